@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { db_only, start_test_host, type TestClient } from '../../../../tests/support/client.ts';
+import { type FreshDatabase, fresh_database } from '../../../../tests/support/database.ts';
+import { db_alive, db_query, use_session } from './db_base.ts';
+
+const kinds_table = `CREATE TABLE kinds (
+  id INT AUTO_INCREMENT PRIMARY KEY, flag TINYINT(1), tiny TINYINT, big BIGINT, real4 FLOAT, real8 DOUBLE,
+  money DECIMAL(10,2), day DATE, moment DATETIME(6), stamp TIMESTAMP NULL, clock TIME, name VARCHAR(50),
+  body TEXT, pick ENUM('a','b'), doc JSON, bits BIT(8), blob_value BLOB, empty INT NULL)`;
+const insert_kinds = `insert into kinds (flag, tiny, big, real4, real8, money, day, moment, stamp, clock, name, body, pick, doc, bits, blob_value)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, b'101', ?)`;
+const select_kinds = 'select * from kinds where id = ?';
+const insert_text = 'insert into texts (body) values (?)';
+const select_texts = 'select id, body from texts order by id';
+const select_hex = 'select hex(body) as hex from texts where id = ?';
+const connection_id = 'select connection_id() as id';
+const sleep = 'select sleep(?) as slept';
+
+let db: FreshDatabase;
+let client: TestClient;
+
+beforeAll(async () => {
+  db = await fresh_database();
+  await db.root.query(`${kinds_table}; CREATE TABLE texts (id INT AUTO_INCREMENT PRIMARY KEY, body TEXT)`);
+  client = await start_test_host(db_only(db.settings), [
+    insert_kinds,
+    select_kinds,
+    insert_text,
+    select_texts,
+    select_hex,
+    connection_id,
+    sleep,
+  ]);
+  use_session(client.bridge());
+});
+
+afterAll(async () => {
+  await client.close();
+  await db.drop();
+});
+
+describe('db_query', () => {
+  it('types each column by its kind', async () => {
+    const zone = process.env.TZ;
+    // The wall-clock reading must survive whatever zone the host and the page are in.
+    process.env.TZ = 'America/St_Johns';
+    try {
+      await db_query(insert_kinds, [
+        '1',
+        '7',
+        '9007199254740993',
+        '1.1',
+        '2.5',
+        '12.30',
+        '2024-03-05',
+        '2024-03-05 14:07:09.120345',
+        '2024-03-05 23:59:59',
+        '10:20:30',
+        'نام',
+        'متن',
+        'b',
+        '{"a": 1}',
+        'bytes',
+      ]);
+      const [row] = await db_query(select_kinds, [1]);
+      expect(row).toMatchObject({
+        id: 1,
+        flag: true,
+        tiny: 7,
+        big: '9007199254740993',
+        real4: 1.1,
+        real8: 2.5,
+        money: '12.30',
+        clock: '10:20:30',
+        name: 'نام',
+        body: 'متن',
+        pick: 'b',
+        doc: '{"a": 1}',
+        bits: '5',
+        blob_value: 'bytes',
+        empty: null,
+      });
+      const wall = (date: unknown) => {
+        const d = date as Date;
+        return [
+          d.getFullYear(),
+          d.getMonth() + 1,
+          d.getDate(),
+          d.getHours(),
+          d.getMinutes(),
+          d.getSeconds(),
+          d.getMilliseconds(),
+        ];
+      };
+      expect(wall(row?.day)).toEqual([2024, 3, 5, 0, 0, 0, 0]);
+      expect(wall(row?.moment)).toEqual([2024, 3, 5, 14, 7, 9, 120]);
+      expect(wall(row?.stamp)).toEqual([2024, 3, 5, 23, 59, 59, 0]);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  it('gives an empty list for a statement without a result set', async () => {
+    expect(await db_query(insert_text, ['x'])).toEqual([]);
+  });
+
+  it.each([
+    { name: 'apostrophes and Persian', text: "حسابدار' ها و 'مشاوره'" },
+    { name: 'emoji outside the basic plane', text: 'سلام 👋🏽 ✅ 📥' },
+    { name: 'zero-width non-joiner and Arabic-Indic digits', text: 'می‌خواهم ۱۲۳ ٤٥٦' },
+  ])('round-trips $name byte for byte', async ({ text }) => {
+    await db_query(insert_text, [text]);
+    const rows = await db_query(select_texts);
+    const last = rows.at(-1);
+    expect(last?.body).toBe(text);
+    const [stored] = await db_query(select_hex, [last?.id as number]);
+    expect(stored?.hex).toBe(Buffer.from(text, 'utf8').toString('hex').toUpperCase());
+  });
+
+  it('runs 1,000 statements issued without awaiting in issue order', async () => {
+    const settled: number[] = [];
+    const pending = Array.from({ length: 1000 }, (_, index) =>
+      (index % 4 === 3 ? db_query(select_texts) : db_query(insert_text, [`burst ${index}`])).then((rows) => {
+        settled.push(index);
+        return rows;
+      }),
+    );
+    const results = await Promise.all(pending);
+    expect(settled).toEqual([...settled].sort((a, b) => a - b));
+    // Each read sees exactly the inserts issued before it.
+    const counts = results
+      .filter((_, index) => index % 4 === 3)
+      .map((rows) => rows.filter((row) => String(row.body).startsWith('burst')).length);
+    expect(counts).toEqual(counts.map((_, read) => 3 * (read + 1)));
+  });
+
+  it('names the statement and the server error when a statement fails', async () => {
+    await expect(db_query(select_kinds, ['not-a-number', 'extra'])).rejects.toThrow(
+      /^statement "select \* from kinds where id = \?" failed: ER_WRONG_ARGUMENTS|failed: .+/,
+    );
+    await expect(db_query(sleep, [])).rejects.toThrow(
+      /statement "select sleep\(\?\) as slept" failed: \w+: .+/,
+    );
+  });
+
+  it.each(['', '   ', '\n\t'])('refuses the empty statement %j before sending it', async (sql) => {
+    const before = client.lines.length;
+    await expect(db_query(sql)).rejects.toThrow(/EMPTY_STATEMENT/);
+    expect(client.lines.length).toBe(before);
+  });
+
+  it('fails a statement that waited more than 10 s for the connection', async () => {
+    const long = db_query(sleep, [11]);
+    const waiting = db_query(connection_id);
+    await expect(waiting).rejects.toThrow(/BUSY_TIMEOUT/);
+    await expect(long).resolves.toEqual([{ slept: 0 }]);
+  }, 20000);
+
+  it('opens a new connection after the server ends the old one', async () => {
+    const [before] = await db_query(connection_id);
+    await db.root.query('KILL CONNECTION ?', [before?.id]);
+    let alive = false;
+    for (let attempt = 0; attempt < 20 && !alive; attempt++) alive = await db_alive();
+    expect(alive).toBe(true);
+    const [after] = await db_query(connection_id);
+    expect(after?.id).not.toBe(before?.id);
+  });
+});
+
+describe('db_alive', () => {
+  it('is true for a reachable server', async () => {
+    expect(await db_alive()).toBe(true);
+  });
+
+  it('is false at once when the server cannot be reached, and true once it can', async () => {
+    const unreachable = await start_test_host(db_only({ ...db.settings, db_port: 1 }));
+    try {
+      use_session(unreachable.bridge());
+      const started = Date.now();
+      expect(await db_alive()).toBe(false);
+      expect(Date.now() - started).toBeLessThan(1500);
+    } finally {
+      await unreachable.close();
+      use_session(client.bridge());
+    }
+    expect(await db_alive()).toBe(true);
+  });
+});

@@ -1,0 +1,87 @@
+import { type Bridge, page_bridge } from '../../platform/bridge.ts';
+import type { BoundValue, QueryReply } from '../../platform/protocol.ts';
+import { statements } from './statements.ts';
+
+/** One result row: column name to value, typed by the column's kind. */
+export type Row = Record<string, string | number | boolean | Date | null>;
+
+/** Raised by `db_query`; its text names the statement and the server's error. */
+export class DbError extends Error {
+  constructor(
+    readonly sql: string,
+    readonly code: string,
+    server_message: string,
+  ) {
+    super(`statement "${sql}" failed: ${code}: ${server_message}`);
+    this.name = 'DbError';
+  }
+}
+
+let session: Bridge | null = null;
+
+/** The run's one database session, created and opening on first use. */
+export function db(): Bridge {
+  if (!session) use_session(page_bridge());
+  return session as Bridge;
+}
+
+/** Puts the session on a given bridge: the page's own, or a test's to a host it started. */
+export function use_session(bridge: Bridge): void {
+  session = bridge;
+  bridge.open();
+}
+
+/** Runs one statement with bound values and gives its rows (empty for statements without a result). */
+export async function db_query(sql: string, values: BoundValue[] = []): Promise<Row[]> {
+  if (sql.trim() === '') throw new DbError(sql, 'EMPTY_STATEMENT', 'an empty statement is never sent');
+  let reply: QueryReply;
+  try {
+    reply = await db().query(sql, values);
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    throw new DbError(sql, code ?? 'BRIDGE_ERROR', message);
+  }
+  return to_rows(reply);
+}
+
+/** The connection test: true when "select 1" completes within 500 ms. */
+export async function db_alive(): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), 500);
+  });
+  const test = db_query(statements.alive).then(
+    () => true,
+    () => false,
+  );
+  const alive = await Promise.race([test, late]);
+  clearTimeout(timer);
+  return alive;
+}
+
+function to_rows({ columns, dates, rows }: QueryReply): Row[] {
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let index = 0; index < columns.length; index++)
+      row[columns[index] as string] = values[index] ?? null;
+    for (const index of dates) {
+      const name = columns[index] as string;
+      const text = row[name];
+      if (typeof text === 'string') row[name] = wall_clock(text);
+    }
+    return row;
+  });
+}
+
+/** The server's date and time as the same wall-clock reading here, whatever the time zones. */
+function wall_clock(text: string): Date {
+  const [day, time = '0:0:0'] = text.split(' ');
+  const [y, mo, d] = (day ?? '').split('-').map(Number);
+  const [clock = '', fraction = '0'] = time.split('.');
+  const [h, mi, s] = clock.split(':').map(Number);
+  const date = new Date(0);
+  // setFullYear, unlike the constructor, keeps years below 100 as they are.
+  date.setFullYear(y ?? 0, (mo ?? 1) - 1, d ?? 1);
+  date.setHours(h ?? 0, mi ?? 0, s ?? 0, Math.floor(Number(`0.${fraction ?? 0}`) * 1000));
+  return date;
+}

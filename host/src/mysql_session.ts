@@ -1,0 +1,210 @@
+import mysql from 'mysql2/promise';
+import type { BoundValue, QueryReply, WireError } from '../../app/src/platform/protocol.ts';
+import type { DbSettings } from './settings.ts';
+
+/** Handshake limit, milliseconds. */
+const handshake_ms = 10000;
+/** How long a statement may wait for the statements issued before it, milliseconds. */
+const busy_ms = 10000;
+
+export type Rows = Omit<QueryReply, 'seq'>;
+
+/** An error whose text is safe to hand to the client: no account name, no password. */
+export class SessionError extends Error {
+  constructor(
+    readonly wire: WireError,
+    options?: ErrorOptions,
+  ) {
+    super(`${wire.name}: ${wire.message}`, options);
+  }
+}
+
+/**
+ * One client run's database session: a single connection, opened on first use and opened anew by the
+ * first statement after an opening failed or the connection was lost.
+ *
+ * Statements run strictly in the order they were issued; the client's writes followed by re-reads
+ * rely on it. Each waits for the ones before it, at most `busy_ms`.
+ */
+export class MysqlSession {
+  private opening: Promise<mysql.Connection> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private in_flight = 0;
+  private closed = false;
+
+  constructor(private readonly settings: DbSettings) {}
+
+  run(sql: string, values: BoundValue[]): Promise<Rows> {
+    if (this.closed) return Promise.reject(this.error('SESSION_CLOSED', 'the session has ended'));
+    // Statements issued while one opening is under way all share its outcome.
+    const connection = this.connect();
+    connection.catch(() => {});
+    const waits = this.in_flight > 0;
+    this.in_flight++;
+    let timer: NodeJS.Timeout | undefined;
+    let gave_up = false;
+    const turn = this.tail.then(() => {
+      clearTimeout(timer);
+      if (gave_up) return undefined;
+      return connection.then((open) => this.execute(open, sql, values));
+    });
+    this.tail = turn.then(
+      () => this.in_flight--,
+      () => this.in_flight--,
+    );
+    if (!waits) return turn as Promise<Rows>;
+    const busy = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        gave_up = true;
+        reject(this.error('BUSY_TIMEOUT', `the connection was not free within ${busy_ms / 1000} s`));
+      }, busy_ms);
+    });
+    return Promise.race([turn as Promise<Rows>, busy]);
+  }
+
+  /** Ends the session once the statements already issued have run. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.tail;
+    const opening = this.opening;
+    this.opening = null;
+    const connection = await opening?.catch(() => null);
+    await connection?.end().catch(() => connection.destroy());
+  }
+
+  private connect(): Promise<mysql.Connection> {
+    if (this.opening) return this.opening;
+    const opening = this.open();
+    this.opening = opening;
+    // A failed opening or a dead connection is never reused: the next statement opens anew.
+    const forget = () => {
+      if (this.opening === opening) this.opening = null;
+    };
+    opening.then((connection) => {
+      connection.once('end', forget);
+      connection.on('error', forget);
+    }, forget);
+    return opening;
+  }
+
+  private async open(): Promise<mysql.Connection> {
+    const { db_host, db_port, db_user, db_password, db_name, db_collation } = this.settings;
+    if (!/^\w+$/.test(db_collation)) throw this.error('BAD_SETTING', 'db_collation is not a collation name');
+    let connection: mysql.Connection | undefined;
+    try {
+      connection = await mysql.createConnection({
+        host: db_host,
+        port: db_port,
+        user: db_user,
+        password: db_password,
+        database: db_name,
+        charset: 'utf8mb4',
+        connectTimeout: handshake_ms,
+        dateStrings: true,
+        supportBigNumbers: true,
+        jsonStrings: true,
+      });
+      await connection.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`);
+      return connection;
+    } catch (error) {
+      connection?.destroy();
+      throw this.scrub(error);
+    }
+  }
+
+  private async execute(connection: mysql.Connection, sql: string, values: BoundValue[]): Promise<Rows> {
+    try {
+      const [result, fields] = await connection.execute({ sql, values, rowsAsArray: true });
+      if (!Array.isArray(result)) return { columns: [], dates: [], rows: [] };
+      return typed_rows(result as unknown as unknown[][], fields);
+    } catch (error) {
+      throw this.scrub(error);
+    }
+  }
+
+  private error(name: string, message: string): SessionError {
+    return new SessionError({ name, message });
+  }
+
+  /** Server and driver texts can carry the account name; the client never sees it. */
+  private scrub(error: unknown): SessionError {
+    if (error instanceof SessionError) return error;
+    const raw = error as { code?: string; sqlMessage?: string; message?: string };
+    let message = raw.sqlMessage ?? raw.message ?? String(error);
+    for (const secret of [this.settings.db_password, this.settings.db_user]) {
+      if (secret) message = message.split(secret).join('…');
+    }
+    return new SessionError({ name: raw.code ?? 'DB_ERROR', message });
+  }
+}
+
+const { Types } = mysql;
+const date_types = new Set<number>([Types.DATE, Types.DATETIME, Types.TIMESTAMP, Types.NEWDATE]);
+const buffer_types = new Set<number>([
+  Types.TINY_BLOB,
+  Types.MEDIUM_BLOB,
+  Types.LONG_BLOB,
+  Types.BLOB,
+  Types.GEOMETRY,
+]);
+// Numbers report the binary character set too; only BINARY and VARBINARY strings arrive as buffers.
+const string_types = new Set<number>([Types.VARCHAR, Types.VAR_STRING, Types.STRING]);
+const binary_charset = 63;
+
+type Convert = (value: unknown) => string | number | boolean | null;
+
+/** Values as the client expects them by column kind; most need no work, so only the others are touched. */
+function typed_rows(rows: unknown[][], fields: mysql.FieldPacket[]): Rows {
+  const columns: string[] = [];
+  const dates: number[] = [];
+  const converters: [number, Convert][] = [];
+  fields.forEach((field, index) => {
+    columns.push(field.name);
+    if (date_types.has(field.columnType ?? -1)) dates.push(index);
+    const convert = converter(field);
+    if (convert) converters.push([index, convert]);
+  });
+  if (converters.length > 0 || dates.length > 0) {
+    for (const row of rows) {
+      for (const [index, convert] of converters)
+        row[index] = row[index] === null ? null : convert(row[index]);
+      // A zero date has no calendar day.
+      for (const index of dates)
+        if (typeof row[index] === 'string' && row[index].startsWith('0000')) row[index] = null;
+    }
+  }
+  return { columns, dates, rows: rows as Rows['rows'] };
+}
+
+function converter(field: mysql.FieldPacket): Convert | null {
+  const type = field.columnType ?? -1;
+  if (type === Types.TINY && field.columnLength === 1) return (value) => Number(value) >= 1;
+  if (type === Types.FLOAT) return (value) => shortest_float(Number(value));
+  if (type === Types.BIT) return (value) => bits_to_text(value as Buffer);
+  // Binary strings, BLOB kinds and GEOMETRY arrive from the driver as buffers or objects.
+  if (buffer_types.has(type) || (string_types.has(type) && field.characterSet === binary_charset))
+    return any_to_text;
+  return null;
+}
+
+/** The binary protocol widens FLOAT to double (1.1 becomes 1.100000023841858); give the digits it holds. */
+function shortest_float(value: number): number {
+  const single = Math.fround(value);
+  for (let digits = 1; digits < 10; digits++) {
+    const candidate = Number(value.toPrecision(digits));
+    if (Math.fround(candidate) === single) return candidate;
+  }
+  return value;
+}
+
+function bits_to_text(buffer: Buffer): string {
+  let value = 0n;
+  for (const byte of buffer) value = (value << 8n) | BigInt(byte);
+  return value.toString();
+}
+
+function any_to_text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Buffer.isBuffer(value)) return value.toString('utf8');
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import sirv from 'sirv';
+import { WebSocketServer } from 'ws';
+import { catalogue as client_catalogue } from '../../app/src/controler/db/statements.ts';
+import { bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
+import { may_open_bridge, serve_bridge } from './bridge.ts';
+import { MysqlSession } from './mysql_session.ts';
+import type { Settings } from './settings.ts';
+
+export interface HostOptions {
+  settings: Settings;
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** Folder of the built client; none serves no pages (tests of the bridge alone). */
+  static_dir?: string;
+  /** Statements the bridge runs. Default: the client's catalogue. */
+  catalogue?: ReadonlySet<string>;
+  log?: (line: string) => void;
+}
+
+export interface Host {
+  port: number;
+  /** The address to open, carrying this start's secret in its fragment (never sent to a server). */
+  url: string;
+  /** This start's secret, for tests and the bench. */
+  secret: string;
+  close(): Promise<void>;
+}
+
+const security_headers = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** The platform host: serves the client on 127.0.0.1 and carries its bridge. */
+export async function start_host(options: HostOptions): Promise<Host> {
+  const { settings, static_dir } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const catalogue = options.catalogue ?? client_catalogue;
+  const secret = randomBytes(24).toString('base64url');
+  const pages = static_dir
+    ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
+    : null;
+
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
+    const not_found = () => {
+      response.statusCode = 404;
+      response.end('not found');
+    };
+    if (pages && (request.method === 'GET' || request.method === 'HEAD')) pages(request, response, not_found);
+    else not_found();
+  });
+
+  const sockets = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: 64 * 1024 * 1024,
+    handleProtocols: (offered) => (offered.has(bridge_protocol) ? bridge_protocol : false),
+  });
+  let port = 0;
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (path !== bridge_path || !may_open_bridge(request, port, secret)) {
+      log('bridge: connection refused');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      serve_bridge(ws, new MysqlSession(settings), catalogue, log);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', resolve);
+  });
+  const address = server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    port,
+    secret,
+    url: `http://127.0.0.1:${port}/#k=${secret}`,
+    close: async () => {
+      for (const client of sockets.clients) client.close(1001, 'host stopping');
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function no_cache_for_html(response: ServerResponse, path: string): void {
+  // The page names the hashed bundles; it must be fetched again after each build.
+  if (path.endsWith('.html')) response.setHeader('Cache-Control', 'no-cache');
+}
