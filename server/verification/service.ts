@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { isIPv4 } from 'node:net';
+import { type AddressInfo, isIPv4 } from 'node:net';
 import mysql from 'mysql2/promise';
 import type { DbSettings } from '../../host/src/settings.ts';
 import type { SmsGateway } from './gateway.ts';
@@ -132,17 +131,20 @@ export async function start_verification(options: VerificationOptions): Promise<
     if (route === undefined) return answers.not_found;
     if (request.method !== 'GET') return answers.not_allowed;
     const [mobile, code] = values;
-    if (mobile === undefined || (route === 'insert' && code === undefined)) return answers.bad_encoding;
+    if (mobile === undefined) return answers.bad_encoding;
     if (!mobile_form.test(mobile)) return answers.bad_mobile;
-    if (route === 'insert' && !code_form.test(code ?? '')) return answers.bad_code;
+    if (route === 'update') return with_database(() => record(mobile, 'confirmed').then(() => answers.done));
+    if (code === undefined) return answers.bad_encoding;
+    if (!code_form.test(code)) return answers.bad_code;
+    return with_database(() => one_at_a_time(mobile, () => send_code(mobile, code)));
+  }
+
+  async function with_database(task: () => Promise<Answer>): Promise<Answer> {
     try {
-      if (route === 'update') {
-        await record(mobile, 'confirmed');
-        return answers.done;
-      }
-      return await one_at_a_time(mobile, () => send_code(mobile, code ?? ''));
+      return await task();
     } catch (error) {
-      // Only database calls reach here, and no statement carries a code.
+      // Gateway failures are answered inside the task, so only database calls reach here, and no
+      // statement carries a code.
       console.error(`verification: database: ${(error as Error)?.message ?? error}`);
       return answers.database_failed;
     }

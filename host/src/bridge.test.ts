@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { BridgeError } from '../../app/src/platform/bridge.ts';
+import { bridge_protocol, secret_protocol_prefix } from '../../app/src/platform/protocol.ts';
+import { db_only, start_test_host, type TestClient } from '../../tests/support/client.ts';
+import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
+
+const insert_mark = 'insert into marks (note) values (?)';
+
+let db: FreshDatabase;
+let client: TestClient;
+
+beforeAll(async () => {
+  db = await fresh_database();
+  await db.root.query('CREATE TABLE marks (id INT AUTO_INCREMENT PRIMARY KEY, note TEXT)');
+  client = await start_test_host(db_only(db.settings), [insert_mark]);
+});
+
+afterAll(async () => {
+  await client.close();
+  await db.drop();
+});
+
+async function marks(): Promise<number> {
+  const [rows] = await db.root.query('select count(*) as n from marks');
+  return Number((rows as { n: number }[])[0]?.n);
+}
+
+interface Attempt {
+  path?: string;
+  secret?: string | null;
+  origin?: string | null;
+  host?: string;
+}
+
+/** Opens a raw socket with chosen headers; resolves to the HTTP status of a refusal, or 101. */
+function attempt({ path = '/bridge', secret = client.host.secret, origin, host }: Attempt): Promise<number> {
+  const port = client.host.port;
+  const protocols = secret === null ? [bridge_protocol] : [bridge_protocol, secret_protocol_prefix + secret];
+  const headers: Record<string, string> = {};
+  if (host) headers.host = host;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, protocols, {
+    headers,
+    ...(origin === null ? {} : { origin: origin ?? `http://${host ?? `127.0.0.1:${port}`}` }),
+  });
+  return new Promise((resolve) => {
+    socket.on('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    socket.on('error', () => resolve(0));
+  });
+}
+
+describe('opening the bridge', () => {
+  it('accepts the page of this host with the secret', async () => {
+    expect(await attempt({})).toBe(101);
+    expect(await attempt({ host: `localhost:${client.host.port}` })).toBe(101);
+  });
+
+  it.each<{ name: string; with: () => Attempt }>([
+    { name: 'no secret', with: () => ({ secret: null }) },
+    { name: 'a wrong secret', with: () => ({ secret: 'x'.repeat(32) }) },
+    { name: 'a secret of another start', with: () => ({ secret: `${client.host.secret.slice(1)}A` }) },
+    { name: 'a foreign Origin', with: () => ({ origin: 'http://evil.example' }) },
+    { name: 'an Origin of another loopback port', with: () => ({ origin: 'http://127.0.0.1:1' }) },
+    { name: 'no Origin', with: () => ({ origin: null }) },
+    {
+      name: 'a foreign Host (a name that resolves here)',
+      with: () => ({ host: `evil.example:${client.host.port}` }),
+    },
+    { name: 'a Host naming another port', with: () => ({ host: '127.0.0.1:9' }) },
+    { name: 'another path', with: () => ({ path: '/other' }) },
+  ])('refuses $name', async (test) => {
+    expect(await attempt(test.with())).toBe(403);
+  });
+});
+
+describe('statements over the bridge', () => {
+  const raw = async (message: unknown) => {
+    const port = client.host.port;
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${port}/bridge`,
+      [bridge_protocol, secret_protocol_prefix + client.host.secret],
+      {
+        origin: `http://127.0.0.1:${port}`,
+      },
+    );
+    await new Promise((resolve) => socket.on('open', resolve));
+    const reply = new Promise<unknown>((resolve) =>
+      socket.on('message', (data) => resolve(JSON.parse(String(data)))),
+    );
+    socket.send(JSON.stringify(message));
+    const answer = await reply;
+    socket.close();
+    return answer;
+  };
+
+  it('runs a catalogue statement with bound values', async () => {
+    const before = await marks();
+    expect(await raw({ seq: 1, sql: insert_mark, values: ["it's"] })).toMatchObject({ seq: 1, rows: [] });
+    expect(await marks()).toBe(before + 1);
+  });
+
+  it.each([
+    {
+      name: 'a statement outside the catalogue',
+      message: { seq: 2, sql: 'insert into marks (note) values (1)', values: [] },
+    },
+    {
+      name: 'a catalogue statement with one more blank',
+      message: { seq: 3, sql: `${insert_mark} `, values: ['x'] },
+    },
+    {
+      name: 'an object as a bound value',
+      message: { seq: 4, sql: insert_mark, values: [{ toSqlString: 'x' }] },
+    },
+    { name: 'an array as a bound value', message: { seq: 5, sql: insert_mark, values: [['x']] } },
+    { name: 'a boolean as a bound value', message: { seq: 6, sql: insert_mark, values: [true] } },
+  ])('refuses $name and sends nothing to the server', async ({ message }) => {
+    const before = await marks();
+    expect(await raw(message)).toMatchObject({ seq: message.seq, error: { name: 'REFUSED' } });
+    expect(await marks()).toBe(before);
+  });
+});
+
+describe('credentials', () => {
+  it('never reach an error text', async () => {
+    const wrong = await start_test_host(db_only({ ...db.settings, db_password: 'not-the-password' }));
+    try {
+      const error = await wrong
+        .bridge()
+        .query('select 1', [])
+        .catch((failure: BridgeError) => failure);
+      expect(error).toMatchObject({ code: 'ER_ACCESS_DENIED_ERROR' });
+      expect(String(error)).not.toContain(db.settings.db_user);
+      expect(String(error)).not.toContain('not-the-password');
+      expect(wrong.lines.join('\n')).not.toContain(db.settings.db_user);
+    } finally {
+      await wrong.close();
+    }
+  });
+});
