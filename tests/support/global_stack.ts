@@ -2,21 +2,32 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { start_mariadb } from '../../stack/mariadb.ts';
+import type { Settings } from '../../host/src/settings.ts';
+import { start_stack } from '../../stack/start_stack.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     mariadb: { socket: string; port: number };
+    stack: { settings: Settings; files_dir: string; outbox: string; state_dir: string };
   }
 }
 
-/** One private MariaDB for the whole run; each test file makes its own databases in it. */
+/**
+ * One local stack for the whole run. Tests that write to the database make their own databases in
+ * its MariaDB; journeys use the stack's own database with its demo data.
+ */
 export default async function setup(project: TestProject) {
-  const dir = await mkdtemp(join(tmpdir(), 'nov-test-'));
-  const mariadb = await start_mariadb(join(dir, 'mariadb'));
-  project.provide('mariadb', { socket: mariadb.socket, port: mariadb.port });
+  const state_dir = await mkdtemp(join(tmpdir(), 'nov-test-'));
+  const stack = await start_stack({ state_dir, log: () => {} });
+  project.provide('mariadb', { socket: stack.mariadb.socket, port: stack.mariadb.port });
+  project.provide('stack', {
+    settings: stack.settings,
+    files_dir: stack.files_dir,
+    outbox: stack.outbox,
+    state_dir,
+  });
   return async () => {
-    await mariadb.stop();
-    await rm(dir, { recursive: true, force: true });
+    await stack.close();
+    await rm(state_dir, { recursive: true, force: true });
   };
 }

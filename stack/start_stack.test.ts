@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { Client } from 'basic-ftp';
+import mysql from 'mysql2/promise';
+import { afterAll, describe, expect, it } from 'vitest';
+import { type Stack, start_stack } from './start_stack.ts';
+
+const folders: string[] = [];
+afterAll(async () => {
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
+});
+
+async function state_folder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'nov-stack-'));
+  folders.push(folder);
+  return folder;
+}
+
+async function count_users(stack: Stack): Promise<number> {
+  const { db_host, db_port, db_user, db_password, db_name } = stack.settings;
+  const connection = await mysql.createConnection({
+    host: db_host,
+    port: db_port,
+    user: db_user,
+    password: db_password,
+    database: db_name,
+  });
+  const [rows] = await connection.query('select count(*) as n from tbl_user');
+  await connection.end();
+  return Number((rows as { n: number }[])[0]?.n);
+}
+
+describe('the local stack', () => {
+  it('runs two stacks side by side, each with its own servers and owner-only settings', async () => {
+    const [first, second] = await Promise.all([
+      state_folder().then((state_dir) => start_stack({ state_dir, log: () => {} })),
+      state_folder().then((state_dir) => start_stack({ state_dir, log: () => {} })),
+    ]);
+    try {
+      const a = first.settings;
+      const b = second.settings;
+      expect(a.db_port).not.toBe(b.db_port);
+      expect(a.ftp_port).not.toBe(b.ftp_port);
+      expect(a.url_pic_server).not.toBe(b.url_pic_server);
+      expect(a.api_host).not.toBe(b.api_host);
+      expect(a.db_password).not.toBe(b.db_password);
+      for (const stack of [first, second]) {
+        expect(await count_users(stack)).toBeGreaterThan(0);
+        const file = join(stack.files_dir, '..', 'settings.json');
+        expect((await stat(file)).mode & 0o777).toBe(0o600);
+        expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(stack.settings);
+        const answer = await fetch(
+          `http://${stack.settings.api_host}:8090/update/update_tbl_ehraz/09120000000`,
+        );
+        expect(answer.status).toBe(200);
+      }
+      // What one stack's FTP server stores, its own web server serves, and only it.
+      const ftp = new Client();
+      await ftp.access({ host: a.ftp_host, port: a.ftp_port, user: a.ftp_user, password: a.ftp_password });
+      await ftp.uploadFrom(Readable.from([Buffer.from('تصویر')]), 'pic_user/1.jpg');
+      ftp.close();
+      expect(await (await fetch(`${a.url_pic_server}/pic_user/1.jpg`)).text()).toBe('تصویر');
+      expect((await fetch(`${b.url_pic_server}/pic_user/1.jpg`)).status).toBe(404);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  });
+
+  it('reuses its database and accounts on a later start, and refuses a second stack on the same folder', async () => {
+    const state_dir = await state_folder();
+    const first = await start_stack({ state_dir, log: () => {} });
+    const { db_password, ftp_password } = first.settings;
+    await expect(start_stack({ state_dir, log: () => {} })).rejects.toThrow(/already uses/);
+    const users = await count_users(first);
+    await first.close();
+
+    const again = await start_stack({ state_dir, log: () => {} });
+    try {
+      expect(again.settings).toMatchObject({ db_password, ftp_password });
+      expect(await count_users(again)).toBe(users);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('starts after a stack that was killed outright left its database server running', async () => {
+    const state_dir = await state_folder();
+    const script = join(state_dir, 'killed.mts');
+    await writeFile(
+      script,
+      `import { start_stack } from '${join(import.meta.dirname, 'start_stack.ts')}';\nawait start_stack({ state_dir: '${state_dir}', log: () => {} });\nconsole.log('up');\n`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve) => child.stdout.on('data', () => resolve()));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const stack = await start_stack({ state_dir, log: () => {} });
+    try {
+      expect(await count_users(stack)).toBeGreaterThan(0);
+    } finally {
+      await stack.close();
+    }
+  }, 60000);
+});

@@ -1,0 +1,151 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { parse_settings, type Settings } from '../host/src/settings.ts';
+import { outbox_gateway } from '../server/verification/gateway.ts';
+import { start_verification, type VerificationService } from '../server/verification/service.ts';
+import { start_ftp } from './ftp.ts';
+import { type MariadbInstance, prepare_database, start_mariadb } from './mariadb.ts';
+import { start_web } from './web.ts';
+
+/** The verification service's port is fixed, so each stack gets a loopback address of its own. */
+const verification_port = 8090;
+export const file_folders = ['pic_user', 'pic_news', 'pic_learn', 'files'];
+
+export interface Stack {
+  settings: Settings;
+  mariadb: MariadbInstance;
+  /** The folder tree that the FTP server stores into and the web server reads from. */
+  files_dir: string;
+  /** One JSON line per SMS sent. */
+  outbox: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts real servers on loopback for development and tests: a private MariaDB, an FTP server, a web
+ * server over the FTP tree and the verification service. Everything lives under `state_dir`; the first
+ * start makes the database, accounts and demo data, later starts reuse them.
+ */
+export async function start_stack(options: {
+  state_dir: string;
+  log?: (line: string) => void;
+}): Promise<Stack> {
+  const { state_dir } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  await mkdir(state_dir, { recursive: true, mode: 0o700 });
+  const release_lock = await lock(join(state_dir, 'stack.pid'));
+  const closers: (() => Promise<void>)[] = [release_lock];
+  const close = async () => {
+    for (const closer of closers.reverse())
+      await closer().catch((error: unknown) => log(`stack: ${String(error)}`));
+  };
+  try {
+    const settings_file = join(state_dir, 'settings.json');
+    const earlier = await previous_settings(settings_file);
+    const files_dir = join(state_dir, 'files');
+    for (const folder of file_folders) await mkdir(join(files_dir, folder), { recursive: true });
+
+    const [mariadb, web] = await Promise.all([
+      start_mariadb(join(state_dir, 'mariadb')),
+      start_web(files_dir),
+    ]);
+    closers.push(
+      () => mariadb.stop(),
+      () => web.close(),
+    );
+    const db = await prepare_database(mariadb, {
+      db_name: 'nov',
+      db_user: 'nov',
+      db_password: earlier?.db_password || secret(),
+      demo: true,
+    });
+    const ftp_user = 'nov';
+    const ftp_password = earlier?.ftp_password || secret();
+    const ftp = await start_ftp({ root: files_dir, user: ftp_user, password: ftp_password, log });
+    closers.push(() => ftp.close());
+    const outbox = join(state_dir, 'sms-outbox.jsonl');
+    const verification = await start_on_own_address(state_dir, (host) =>
+      start_verification({
+        host,
+        port: verification_port,
+        db,
+        gateway: outbox_gateway(outbox, (line) => log(`sms: ${line}`)),
+      }),
+    );
+    closers.push(() => verification.close());
+
+    const settings = parse_settings({
+      ...db,
+      api_host: new URL(verification.url).hostname,
+      ftp_host: '127.0.0.1',
+      ftp_port: ftp.port,
+      ftp_user,
+      ftp_password,
+      url_pic_server: web.url,
+    });
+    await writeFile(settings_file, `${JSON.stringify(settings, null, 2)}\n`, { mode: 0o600 });
+    await chmod(settings_file, 0o600);
+    return { settings, mariadb, files_dir, outbox, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function secret(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+async function previous_settings(file: string): Promise<Settings | null> {
+  try {
+    return parse_settings(JSON.parse(await readFile(file, 'utf8')));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Tries the loopback addresses this state folder hashes to, in turn, until one is free on the fixed port;
+ * the same folder usually gets the same address again.
+ */
+async function start_on_own_address(
+  state_dir: string,
+  start: (host: string) => Promise<VerificationService>,
+): Promise<VerificationService> {
+  const seed = createHash('sha256').update(state_dir).digest();
+  for (let attempt = 0; attempt < 32; attempt++) {
+    const [a = 0, b = 0, c = 0] = seed.subarray((attempt * 3) % 30, ((attempt * 3) % 30) + 3);
+    const host = `127.${a}.${b}.${Math.max(c, 2)}`;
+    try {
+      return await start(host);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error(`no loopback address had port ${verification_port} free`);
+}
+
+const held_locks = new Set<string>();
+
+/** One stack per state folder: a second start on the same folder would take over the first one's data. */
+async function lock(file: string): Promise<() => Promise<void>> {
+  const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+  if (held_locks.has(file) || (holder && holder !== process.pid && alive(holder)))
+    throw new Error(`a NOV stack (process ${holder}) already uses ${dirname(file)}`);
+  held_locks.add(file);
+  await writeFile(file, `${process.pid}\n`);
+  return async () => {
+    held_locks.delete(file);
+    await rm(file, { force: true });
+  };
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
