@@ -10,6 +10,8 @@ import { free_port, wait_until } from './net.ts';
 const run = promisify(execFile);
 const server_dir = resolve(import.meta.dirname, '../server');
 const as_root = process.getuid?.() === 0;
+// Debian keeps mariadbd in /usr/sbin, which is not on every user's PATH.
+const env = { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/usr/local/sbin` };
 
 /** A private MariaDB server: its own data folder, socket and loopback port; never the system service. */
 export interface MariadbInstance {
@@ -29,13 +31,17 @@ export async function start_mariadb(dir: string): Promise<MariadbInstance> {
   await stop_leftover(join(dir, 'mysqld.pid'));
   if (!existsSync(join(data, 'mysql'))) {
     await rm(data, { recursive: true, force: true });
-    await run('mariadb-install-db', [
-      '--no-defaults',
-      `--datadir=${data}`,
-      ...user,
-      '--auth-root-authentication-method=normal',
-      '--skip-test-db',
-    ]);
+    await run(
+      'mariadb-install-db',
+      [
+        '--no-defaults',
+        `--datadir=${data}`,
+        ...user,
+        '--auth-root-authentication-method=normal',
+        '--skip-test-db',
+      ],
+      { env },
+    );
   }
   const port = await free_port();
   const child = spawn(
@@ -53,7 +59,7 @@ export async function start_mariadb(dir: string): Promise<MariadbInstance> {
       '--character-set-server=utf8mb4',
       '--collation-server=utf8mb4_general_ci',
     ],
-    { stdio: 'ignore' },
+    { stdio: 'ignore', env },
   );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const root = (database?: string) =>

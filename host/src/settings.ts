@@ -40,6 +40,20 @@ const text_keys = [
   'url_pic_server',
 ] as const;
 const port_keys = ['db_port', 'ftp_port'] as const;
+const setting_names = [
+  'db_host',
+  'db_port',
+  'db_user',
+  'db_password',
+  'db_name',
+  'db_collation',
+  'api_host',
+  'ftp_host',
+  'ftp_port',
+  'ftp_user',
+  'ftp_password',
+  'url_pic_server',
+] as const;
 
 /** Checks a parsed settings object, fills the defaults and names every missing or malformed key. */
 export function parse_settings(raw: unknown): Settings {
@@ -57,7 +71,8 @@ export function parse_settings(raw: unknown): Settings {
   if (typeof merged.url_pic_server === 'string')
     merged.url_pic_server = merged.url_pic_server.replace(/\/+$/, '');
   if (problems.length > 0) throw new Error(`settings: ${problems.join('; ')}`);
-  return merged as unknown as Settings;
+  const ordered = Object.fromEntries(setting_names.map((key) => [key, merged[key]]));
+  return ordered as unknown as Settings;
 }
 
 export async function read_settings(file: string): Promise<Settings> {

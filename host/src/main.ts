@@ -1,0 +1,25 @@
+import { parseArgs } from 'node:util';
+import { read_settings } from './settings.ts';
+import { start_host } from './start_host.ts';
+
+// The host alone, for servers that run elsewhere: tsx host/src/main.ts --settings FILE --static dist/app
+const { values } = parseArgs({
+  options: {
+    settings: { type: 'string' },
+    static: { type: 'string' },
+    port: { type: 'string', default: '0' },
+  },
+});
+if (!values.settings) {
+  console.error('usage: host/src/main.ts --settings FILE [--static DIR] [--port N]');
+  process.exit(2);
+}
+const host = await start_host({
+  settings: await read_settings(values.settings),
+  port: Number(values.port),
+  static_dir: values.static,
+});
+const stop = () => host.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+console.log(`NOV is running at ${host.url}`);

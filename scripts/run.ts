@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { read_settings } from '../host/src/settings.ts';
+import { start_host } from '../host/src/start_host.ts';
+import { start_stack } from '../stack/start_stack.ts';
+
+const repo = resolve(import.meta.dirname, '..');
+const client_dir = join(repo, 'dist', 'app');
+
+/** `npm start`: the local stack (or the servers a settings file names), the host, and a browser. */
+export async function run(argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      settings: { type: 'string' },
+      headless: { type: 'boolean', default: false },
+      port: { type: 'string', default: '0' },
+    },
+  });
+  const state_dir = resolve(process.env.NOV_STATE_DIR ?? join(repo, '.nov'));
+  await build_client_when_stale();
+  const stack = values.settings ? null : await start_stack({ state_dir });
+  const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
+  const host = await start_host({ settings, port: Number(values.port), static_dir: client_dir });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await host.close();
+    await stack?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  console.log(`NOV is running at ${host.url}`);
+  if (!values.headless && !process.env.CI) open_browser(host.url);
+}
+
+/** Builds the client when any of its sources is newer than the last build. */
+async function build_client_when_stale(): Promise<void> {
+  const built = modified(join(client_dir, 'index.html'));
+  const sources = [join(repo, 'vite.config.ts'), join(repo, 'package-lock.json')];
+  if (built > 0 && newest([join(repo, 'app'), ...sources]) <= built) return;
+  console.log('Building the client …');
+  const { build } = await import('vite');
+  await build({ configFile: join(repo, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+function modified(path: string): number {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function newest(paths: string[]): number {
+  let latest = 0;
+  for (const path of paths) {
+    const stat = statSync(path, { throwIfNoEntry: false });
+    if (!stat) continue;
+    latest = Math.max(latest, stat.mtimeMs);
+    if (stat.isDirectory())
+      latest = Math.max(latest, newest(readdirSync(path).map((name) => join(path, name))));
+  }
+  return latest;
+}
+
+function open_browser(url: string): void {
+  const opener = process.platform === 'darwin' ? 'open' : 'xdg-open';
+  const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+  child.on('error', () => console.log('No browser could be opened; open the address above.'));
+  child.unref();
+}
