@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { FtpSrv } from 'ftp-srv';
+import { free_port } from './net.ts';
 
 /** ftp-srv wants a bunyan-style logger; the stack keeps the FTP server quiet and reports only failures. */
 function quiet_logger(log: (line: string) => void) {
@@ -27,9 +28,11 @@ export async function start_ftp(options: {
   user: string;
   password: string;
   log: (line: string) => void;
+  preferred_port?: number;
 }): Promise<FtpServer> {
+  const port = await free_port(options.preferred_port);
   const server = new FtpSrv({
-    url: 'ftp://127.0.0.1:0',
+    url: `ftp://127.0.0.1:${port}`,
     pasv_url: '127.0.0.1',
     pasv_min: 1024,
     anonymous: false,
@@ -41,9 +44,8 @@ export async function start_ftp(options: {
     else reject(new Error('wrong account or password'));
   });
   await server.listen();
-  const address = (server as unknown as { server: import('node:net').Server }).server.address();
   return {
-    port: typeof address === 'object' && address ? address.port : 0,
+    port,
     close: () => server.close(),
   };
 }

@@ -23,7 +23,7 @@ export interface MariadbInstance {
 }
 
 /** Initialises the data folder when it is new, then starts the server on a free loopback port. */
-export async function start_mariadb(dir: string): Promise<MariadbInstance> {
+export async function start_mariadb(dir: string, preferred_port = 0): Promise<MariadbInstance> {
   await mkdir(dir, { recursive: true });
   const data = join(dir, 'data');
   const socket = join(dir, 'mysqld.sock');
@@ -43,7 +43,7 @@ export async function start_mariadb(dir: string): Promise<MariadbInstance> {
       { env },
     );
   }
-  const port = await free_port();
+  const port = await free_port(preferred_port);
   const child = spawn(
     'mariadbd',
     [
@@ -119,12 +119,13 @@ export interface DatabaseOptions {
 export async function prepare_database(
   instance: MariadbInstance,
   options: DatabaseOptions,
-): Promise<DbSettings> {
+): Promise<DbSettings & { created: boolean }> {
   const { db_name, db_user, db_password } = options;
   const root = await instance.root();
+  let created = false;
   try {
     const [found] = await root.query<mysql.RowDataPacket[]>('SHOW DATABASES LIKE ?', [db_name]);
-    const created = found.length === 0;
+    created = found.length === 0;
     await root.query(
       `CREATE DATABASE IF NOT EXISTS ${root.escapeId(db_name)} CHARACTER SET utf8mb4 COLLATE utf8mb4_general_ci`,
     );
@@ -146,6 +147,7 @@ export async function prepare_database(
     db_password,
     db_name,
     db_collation: 'utf8mb4_general_ci',
+    created,
   };
 }
 

@@ -1,15 +1,31 @@
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 
-/** A port that was free on the given loopback address a moment ago. */
-export function free_port(host = '127.0.0.1'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+/** Listens on `preferred` when it is free (so a later start keeps its addresses), else on any free port. */
+export async function listen_preferring(server: Server, host: string, preferred = 0): Promise<number> {
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  try {
+    await listen(preferred);
+  } catch (error) {
+    if (preferred === 0 || (error as { code?: string }).code !== 'EADDRINUSE') throw error;
+    await listen(0);
+  }
+  const address = server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** A port that was free on the loopback address a moment ago: `preferred` if it still is. */
+export async function free_port(preferred = 0): Promise<number> {
+  const probe = createServer();
+  const port = await listen_preferring(probe, '127.0.0.1', preferred);
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
 }
 
 /** Retries `attempt` every 50 ms until it resolves; rejects with its last error after `limit_ms`. */

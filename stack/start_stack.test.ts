@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -19,7 +21,7 @@ async function state_folder(): Promise<string> {
   return folder;
 }
 
-async function count_users(stack: Stack): Promise<number> {
+async function read(stack: Stack, sql: string): Promise<Record<string, unknown>[]> {
   const { db_host, db_port, db_user, db_password, db_name } = stack.settings;
   const connection = await mysql.createConnection({
     host: db_host,
@@ -28,10 +30,15 @@ async function count_users(stack: Stack): Promise<number> {
     password: db_password,
     database: db_name,
   });
-  const [rows] = await connection.query('select count(*) as n from tbl_user');
+  const [rows] = await connection.query(sql);
   await connection.end();
-  return Number((rows as { n: number }[])[0]?.n);
+  return rows as Record<string, unknown>[];
 }
+
+const count_users = async (stack: Stack) =>
+  Number((await read(stack, 'select count(*) as n from tbl_user'))[0]?.n);
+const file_addresses = async (stack: Stack) =>
+  (await read(stack, 'select patch_file from tbl_file')).map((row) => String(row.patch_file));
 
 describe('the local stack', () => {
   it('runs two stacks side by side, each with its own servers and owner-only settings', async () => {
@@ -77,11 +84,22 @@ describe('the local stack', () => {
     const users = await count_users(first);
     await first.close();
 
+    // The picture server's earlier port is taken meanwhile: stored addresses must follow it.
+    const squatter = createServer().listen(Number(new URL(first.settings.url_pic_server).port), '127.0.0.1');
+    await once(squatter, 'listening');
     const again = await start_stack({ state_dir, log: () => {} });
     try {
-      expect(again.settings).toMatchObject({ db_password, ftp_password });
+      expect(again.settings).toMatchObject({ db_password, ftp_password, db_port: first.settings.db_port });
+      expect(again.settings.url_pic_server).not.toBe(first.settings.url_pic_server);
       expect(await count_users(again)).toBe(users);
+      const addresses = await file_addresses(again);
+      expect(addresses.length).toBeGreaterThan(0);
+      for (const address of addresses) {
+        expect(address.startsWith(`${again.settings.url_pic_server}/files/`)).toBe(true);
+        expect((await fetch(address)).status).toBe(200);
+      }
     } finally {
+      squatter.close();
       await again.close();
     }
   });

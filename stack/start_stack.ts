@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { parse_settings, type Settings } from '../host/src/settings.ts';
+import { basename, dirname, join } from 'node:path';
+import mysql from 'mysql2/promise';
+import { type DbSettings, parse_settings, type Settings } from '../host/src/settings.ts';
 import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
 import { start_ftp } from './ftp.ts';
@@ -46,9 +47,11 @@ export async function start_stack(options: {
     const files_dir = join(state_dir, 'files');
     for (const folder of file_folders) await mkdir(join(files_dir, folder), { recursive: true });
 
+    // Earlier ports are kept where free: stored file addresses carry the picture server's.
+    const earlier_web_port = earlier ? Number(new URL(earlier.url_pic_server).port) : 0;
     const [mariadb, web] = await Promise.all([
-      start_mariadb(join(state_dir, 'mariadb')),
-      start_web(files_dir),
+      start_mariadb(join(state_dir, 'mariadb'), earlier?.db_port),
+      start_web(files_dir, earlier_web_port),
     ]);
     closers.push(
       () => mariadb.stop(),
@@ -62,7 +65,14 @@ export async function start_stack(options: {
     });
     const ftp_user = 'nov';
     const ftp_password = earlier?.ftp_password || secret();
-    const ftp = await start_ftp({ root: files_dir, user: ftp_user, password: ftp_password, log });
+    await publish_files(db, files_dir, web.url, [demo_file_base, earlier?.url_pic_server ?? '']);
+    const ftp = await start_ftp({
+      root: files_dir,
+      user: ftp_user,
+      password: ftp_password,
+      log,
+      preferred_port: earlier?.ftp_port,
+    });
     closers.push(() => ftp.close());
     const outbox = join(state_dir, 'sms-outbox.jsonl');
     const verification = await start_on_own_address(state_dir, (host) =>
@@ -90,6 +100,42 @@ export async function start_stack(options: {
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/** The base the demo data writes into file addresses, for the stack to replace with its own. */
+const demo_file_base = 'http://nov-demo.invalid';
+
+/**
+ * Points stored file addresses that carry an earlier base at this start's picture server, and gives each
+ * demo file record a file to download.
+ */
+async function publish_files(db: DbSettings, files_dir: string, base: string, earlier_bases: string[]) {
+  const connection = await mysql.createConnection({
+    host: db.db_host,
+    port: db.db_port,
+    user: db.db_user,
+    password: db.db_password,
+    database: db.db_name,
+  });
+  try {
+    const [demo] = await connection.execute<mysql.RowDataPacket[]>(
+      'select patch_file, name_file from tbl_file where left(patch_file, ?) = ?',
+      [demo_file_base.length + 1, `${demo_file_base}/`],
+    );
+    for (const { patch_file, name_file } of demo) {
+      const name = basename(new URL(patch_file).pathname);
+      await writeFile(join(files_dir, 'files', name), `${name_file}\n`, { flag: 'wx' }).catch(() => {});
+    }
+    for (const earlier of earlier_bases) {
+      if (!earlier || earlier === base) continue;
+      await connection.execute(
+        'update tbl_file set patch_file = concat(?, substring(patch_file, ?)) where left(patch_file, ?) = ?',
+        [base, earlier.length + 1, earlier.length + 1, `${earlier}/`],
+      );
+    }
+  } finally {
+    await connection.end();
   }
 }
 

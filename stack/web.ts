@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import sirv from 'sirv';
+import { listen_preferring } from './net.ts';
 
 export interface WebServer {
   url: string;
@@ -7,7 +8,7 @@ export interface WebServer {
 }
 
 /** Serves the FTP folder tree over HTTP on loopback, as the picture web server. */
-export async function start_web(root: string): Promise<WebServer> {
+export async function start_web(root: string, preferred_port = 0): Promise<WebServer> {
   // Files are replaced under the same name, so every read asks the disk again.
   const files = sirv(root, { dev: true, dotfiles: false });
   const server = createServer((request, response) => {
@@ -17,12 +18,7 @@ export async function start_web(root: string): Promise<WebServer> {
       response.end('not found');
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listen_preferring(server, '127.0.0.1', preferred_port);
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>

@@ -7,7 +7,13 @@ export function MyApp() {
   return (
     <main
       dir="rtl"
-      style={{ maxWidth: 480, margin: '0 auto', minHeight: '100vh', fontFamily: 'sans-serif', textAlign: 'right' }}
+      style={{
+        maxWidth: 480,
+        margin: '0 auto',
+        minHeight: '100vh',
+        fontFamily: 'sans-serif',
+        textAlign: 'right',
+      }}
     >
       <h1 style={{ textAlign: 'center', paddingTop: '40vh' }}>NOV</h1>
     </main>

@@ -6,6 +6,7 @@ import { db_only, start_test_host, type TestClient } from '../../tests/support/c
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 
 const insert_mark = 'insert into marks (note) values (?)';
+const connection_id = 'select connection_id() as id';
 
 let db: FreshDatabase;
 let client: TestClient;
@@ -13,7 +14,7 @@ let client: TestClient;
 beforeAll(async () => {
   db = await fresh_database();
   await db.root.query('CREATE TABLE marks (id INT AUTO_INCREMENT PRIMARY KEY, note TEXT)');
-  client = await start_test_host(db_only(db.settings), [insert_mark]);
+  client = await start_test_host(db_only(db.settings), [insert_mark, connection_id]);
 });
 
 afterAll(async () => {
@@ -140,5 +141,29 @@ describe('credentials', () => {
     } finally {
       await wrong.close();
     }
+  });
+});
+
+describe('the session of a run', () => {
+  const sessions = async () => {
+    const [rows] = await db.root.query('select id from information_schema.processlist where user = ?', [
+      db.settings.db_user,
+    ]);
+    return (rows as { id: number }[]).map((row) => row.id);
+  };
+
+  it('opens on the first statement and closes when the run ends', async () => {
+    const before = await sessions();
+    const bridge = client.bridge();
+    bridge.open();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await sessions()).toEqual(before);
+    const reply = await bridge.query(connection_id, []);
+    const id = reply.rows[0]?.[0] as number;
+    expect(await sessions()).toContain(id);
+    bridge.close();
+    for (let wait = 0; wait < 50 && (await sessions()).includes(id); wait++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await sessions()).not.toContain(id);
   });
 });
