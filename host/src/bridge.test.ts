@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BridgeError } from '../../app/src/platform/bridge.ts';
+import type { QueryResult } from '../../app/src/platform/protocol.ts';
 import { bridge_protocol, secret_protocol_prefix } from '../../app/src/platform/protocol.ts';
 import { db_only, start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
@@ -100,25 +101,39 @@ describe('statements over the bridge', () => {
 
   it('runs a catalogue statement with bound values', async () => {
     const before = await marks();
-    expect(await raw({ seq: 1, sql: insert_mark, values: ["it's"] })).toMatchObject({ seq: 1, rows: [] });
+    expect(await raw({ seq: 1, op: 'query', args: { sql: insert_mark, values: ["it's"] } })).toMatchObject({
+      seq: 1,
+      result: { rows: [] },
+    });
     expect(await marks()).toBe(before + 1);
   });
 
   it.each([
     {
       name: 'a statement outside the catalogue',
-      message: { seq: 2, sql: 'insert into marks (note) values (1)', values: [] },
+      message: { seq: 2, op: 'query', args: { sql: 'insert into marks (note) values (1)', values: [] } },
     },
     {
       name: 'a catalogue statement with one more blank',
-      message: { seq: 3, sql: `${insert_mark} `, values: ['x'] },
+      message: { seq: 3, op: 'query', args: { sql: `${insert_mark} `, values: ['x'] } },
     },
     {
       name: 'an object as a bound value',
-      message: { seq: 4, sql: insert_mark, values: [{ toSqlString: 'x' }] },
+      message: { seq: 4, op: 'query', args: { sql: insert_mark, values: [{ toSqlString: 'x' }] } },
     },
-    { name: 'an array as a bound value', message: { seq: 5, sql: insert_mark, values: [['x']] } },
-    { name: 'a boolean as a bound value', message: { seq: 6, sql: insert_mark, values: [true] } },
+    {
+      name: 'an array as a bound value',
+      message: { seq: 5, op: 'query', args: { sql: insert_mark, values: [['x']] } },
+    },
+    {
+      name: 'a boolean as a bound value',
+      message: { seq: 6, op: 'query', args: { sql: insert_mark, values: [true] } },
+    },
+    { name: 'an operation the host does not have', message: { seq: 7, op: 'constructor', args: {} } },
+    {
+      name: 'values that are not a list',
+      message: { seq: 8, op: 'query', args: { sql: insert_mark, values: 'x' } },
+    },
   ])('refuses $name and sends nothing to the server', async ({ message }) => {
     const before = await marks();
     expect(await raw(message)).toMatchObject({ seq: message.seq, error: { name: 'REFUSED' } });
@@ -132,7 +147,7 @@ describe('credentials', () => {
     try {
       const error = await wrong
         .bridge()
-        .query('select 1', [])
+        .call('query', { sql: 'select 1', values: [] })
         .catch((failure: BridgeError) => failure);
       expect(error).toMatchObject({ code: 'ER_ACCESS_DENIED_ERROR' });
       expect(String(error)).not.toContain(db.settings.db_user);
@@ -158,7 +173,7 @@ describe('the session of a run', () => {
     bridge.open();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await sessions()).toEqual(before);
-    const reply = await bridge.query(connection_id, []);
+    const reply = await bridge.call<QueryResult>('query', { sql: connection_id, values: [] });
     const id = reply.rows[0]?.[0] as number;
     expect(await sessions()).toContain(id);
     bridge.close();

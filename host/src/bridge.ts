@@ -2,13 +2,12 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import {
-  type BoundValue,
+  type BridgeRequest,
   bridge_protocol,
   type HostReply,
-  type QueryRequest,
   secret_protocol_prefix,
+  type WireError,
 } from '../../app/src/platform/protocol.ts';
-import { type MysqlSession, SessionError } from './mysql_session.ts';
 
 const loopback_host = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::(\d+))?$/i;
 
@@ -18,10 +17,7 @@ const loopback_host = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::(\d+))?$/i;
  * name that merely resolves here, is refused.
  */
 export function may_open_bridge(request: IncomingMessage, port: number, secret: string): boolean {
-  const host = request.headers.host ?? '';
-  const match = loopback_host.exec(host);
-  if (!match || Number(match[2] ?? 80) !== port) return false;
-  if (request.headers.origin !== `http://${host}`) return false;
+  if (!same_origin(request, port)) return false;
   const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((item) => item.trim());
   if (!offered.includes(bridge_protocol)) return false;
   const key = offered
@@ -30,19 +26,41 @@ export function may_open_bridge(request: IncomingMessage, port: number, secret: 
   return key !== undefined && same_text(key, secret);
 }
 
-function same_text(a: string, b: string): boolean {
+/** A loopback Host naming this port, and an Origin that is exactly that host. */
+export function same_origin(request: IncomingMessage, port: number): boolean {
+  const host = request.headers.host ?? '';
+  const match = loopback_host.exec(host);
+  if (!match || Number(match[2] ?? 80) !== port) return false;
+  return request.headers.origin === `http://${host}`;
+}
+
+export function same_text(a: string, b: string): boolean {
   const left = Buffer.from(a);
   const right = Buffer.from(b);
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** Serves one client run: its statements go, in arrival order, to its own session. */
-export function serve_bridge(
-  socket: WebSocket,
-  session: MysqlSession,
-  catalogue: ReadonlySet<string>,
-  log: (line: string) => void,
-): void {
+/** A failure whose text is meant for the client; any other error reaches it only as a generic text. */
+export class RefusedError extends Error {
+  constructor(
+    readonly wire: WireError,
+    options?: ErrorOptions,
+  ) {
+    super(`${wire.name}: ${wire.message}`, options);
+  }
+}
+
+/** Runs one operation for a run; `report` sends events (progress) before the result. */
+export type Operation = (args: unknown, report: (event: unknown) => void) => Promise<unknown>;
+
+/** One client run's operations, and what to do when the run ends. */
+export interface RunHandlers {
+  operations: Record<string, Operation>;
+  end(): void;
+}
+
+/** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
+export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (line: string) => void): void {
   const reply = (message: HostReply) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
@@ -53,42 +71,31 @@ export function serve_bridge(
       socket.close(1003, 'malformed message');
       return;
     }
-    const { seq, sql, values } = request;
-    if (!catalogue.has(sql)) {
-      log('bridge: statement outside the catalogue refused');
-      reply({ seq, error: { name: 'REFUSED', message: 'the statement is not in the catalogue' } });
+    const { seq, op, args } = request;
+    const operation = Object.hasOwn(handlers.operations, op) ? handlers.operations[op] : undefined;
+    if (!operation) {
+      reply({ seq, error: { name: 'REFUSED', message: `no operation ${JSON.stringify(op)}` } });
       return;
     }
-    if (!values.every(is_bound_value)) {
-      reply({ seq, error: { name: 'REFUSED', message: 'bound values must be text, numbers or null' } });
-      return;
-    }
-    session.run(sql, values).then(
-      (rows) => reply({ seq, ...rows }),
+    operation(args, (event) => reply({ seq, event })).then(
+      (result) => reply({ seq, result }),
       (error: unknown) => {
-        const wire =
-          error instanceof SessionError
-            ? error.wire
-            : { name: 'HOST_ERROR', message: 'the statement could not be run' };
-        if (!(error instanceof SessionError)) log(`bridge: ${String(error)}`);
-        reply({ seq, error: wire });
+        if (error instanceof RefusedError) {
+          reply({ seq, error: error.wire });
+          return;
+        }
+        log(`bridge: ${op} failed: ${String(error)}`);
+        reply({ seq, error: { name: 'HOST_ERROR', message: `${op} could not be carried out` } });
       },
     );
   });
-  socket.on('close', () => {
-    session.close().catch((error: unknown) => log(`bridge: closing the session failed: ${String(error)}`));
-  });
+  socket.on('close', () => handlers.end());
 }
 
-function parse_request(text: string): QueryRequest | null {
+function parse_request(text: string): BridgeRequest | null {
   try {
-    const value = JSON.parse(text) as Partial<QueryRequest>;
-    if (Number.isSafeInteger(value.seq) && typeof value.sql === 'string' && Array.isArray(value.values))
-      return value as QueryRequest;
+    const value = JSON.parse(text) as Partial<BridgeRequest>;
+    if (Number.isSafeInteger(value.seq) && typeof value.op === 'string') return value as BridgeRequest;
   } catch {}
   return null;
-}
-
-function is_bound_value(value: unknown): value is BoundValue {
-  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }

@@ -1,23 +1,12 @@
 import mysql from 'mysql2/promise';
-import type { BoundValue, QueryReply, WireError } from '../../app/src/platform/protocol.ts';
+import type { BoundValue, QueryResult } from '../../app/src/platform/protocol.ts';
+import { RefusedError } from './bridge.ts';
 import type { DbSettings } from './settings.ts';
 
 /** Handshake limit, milliseconds. */
 const handshake_ms = 10000;
 /** How long a statement may wait for the statements issued before it, milliseconds. */
 const busy_ms = 10000;
-
-export type Rows = Omit<QueryReply, 'seq'>;
-
-/** An error whose text is safe to hand to the client: no account name, no password. */
-export class SessionError extends Error {
-  constructor(
-    readonly wire: WireError,
-    options?: ErrorOptions,
-  ) {
-    super(`${wire.name}: ${wire.message}`, options);
-  }
-}
 
 /**
  * One client run's database session: a single connection, opened on first use and opened anew by the
@@ -34,7 +23,7 @@ export class MysqlSession {
 
   constructor(private readonly settings: DbSettings) {}
 
-  run(sql: string, values: BoundValue[]): Promise<Rows> {
+  run(sql: string, values: BoundValue[]): Promise<QueryResult> {
     if (this.closed) return Promise.reject(this.error('SESSION_CLOSED', 'the session has ended'));
     // Statements issued while one opening is under way all share its outcome.
     const connection = this.connect();
@@ -52,14 +41,14 @@ export class MysqlSession {
       () => this.in_flight--,
       () => this.in_flight--,
     );
-    if (!waits) return turn as Promise<Rows>;
+    if (!waits) return turn as Promise<QueryResult>;
     const busy = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         gave_up = true;
         reject(this.error('BUSY_TIMEOUT', `the connection was not free within ${busy_ms / 1000} s`));
       }, busy_ms);
     });
-    return Promise.race([turn as Promise<Rows>, busy]);
+    return Promise.race([turn as Promise<QueryResult>, busy]);
   }
 
   /** Ends the session once the statements already issued have run. */
@@ -112,7 +101,11 @@ export class MysqlSession {
     }
   }
 
-  private async execute(connection: mysql.Connection, sql: string, values: BoundValue[]): Promise<Rows> {
+  private async execute(
+    connection: mysql.Connection,
+    sql: string,
+    values: BoundValue[],
+  ): Promise<QueryResult> {
     try {
       const [result, fields] = await connection.execute({ sql, values, rowsAsArray: true });
       if (!Array.isArray(result)) return { columns: [], dates: [], rows: [] };
@@ -122,19 +115,19 @@ export class MysqlSession {
     }
   }
 
-  private error(name: string, message: string): SessionError {
-    return new SessionError({ name, message });
+  private error(name: string, message: string): RefusedError {
+    return new RefusedError({ name, message });
   }
 
   /** Server and driver texts can carry the account name; the client never sees it. */
-  private scrub(error: unknown): SessionError {
-    if (error instanceof SessionError) return error;
+  private scrub(error: unknown): RefusedError {
+    if (error instanceof RefusedError) return error;
     const raw = error as { code?: string; sqlMessage?: string; message?: string };
     let message = raw.sqlMessage ?? raw.message ?? String(error);
     for (const secret of [this.settings.db_password, this.settings.db_user]) {
       if (secret) message = message.split(secret).join('…');
     }
-    return new SessionError({ name: raw.code ?? 'DB_ERROR', message });
+    return new RefusedError({ name: raw.code ?? 'DB_ERROR', message });
   }
 }
 
@@ -154,7 +147,7 @@ const binary_charset = 63;
 type Convert = (value: unknown) => string | number | boolean | null;
 
 /** Values as the client expects them by column kind; most need no work, so only the others are touched. */
-function typed_rows(rows: unknown[][], fields: mysql.FieldPacket[]): Rows {
+function typed_rows(rows: unknown[][], fields: mysql.FieldPacket[]): QueryResult {
   const columns: string[] = [];
   const dates: number[] = [];
   const converters: [number, Convert][] = [];
@@ -173,7 +166,7 @@ function typed_rows(rows: unknown[][], fields: mysql.FieldPacket[]): Rows {
         if (typeof row[index] === 'string' && row[index].startsWith('0000')) row[index] = null;
     }
   }
-  return { columns, dates, rows: rows as Rows['rows'] };
+  return { columns, dates, rows: rows as QueryResult['rows'] };
 }
 
 function converter(field: mysql.FieldPacket): Convert | null {

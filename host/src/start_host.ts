@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { catalogue as client_catalogue } from '../../app/src/controler/db/statements.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
 import { may_open_bridge, serve_bridge } from './bridge.ts';
-import { MysqlSession } from './mysql_session.ts';
+import { query_handlers } from './queries.ts';
 import type { Settings } from './settings.ts';
 
 export interface HostOptions {
@@ -70,7 +70,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      serve_bridge(ws, new MysqlSession(settings), catalogue, log);
+      serve_bridge(ws, query_handlers(settings, catalogue), log);
     });
   });
 

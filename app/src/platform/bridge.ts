@@ -1,11 +1,4 @@
-import {
-  type BoundValue,
-  bridge_path,
-  bridge_protocol,
-  type HostReply,
-  type QueryReply,
-  secret_protocol_prefix,
-} from './protocol.ts';
+import { bridge_path, bridge_protocol, type HostReply, secret_protocol_prefix } from './protocol.ts';
 
 /** A failure the host reported, or the bridge itself; `name` is the server's or the host's code. */
 export class BridgeError extends Error {
@@ -19,8 +12,9 @@ export class BridgeError extends Error {
 }
 
 interface Waiter {
-  resolve(reply: QueryReply): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
+  on_event?: (event: unknown) => void;
 }
 
 const secret_key = 'nov.bridge.secret';
@@ -82,12 +76,13 @@ export class Bridge {
     this.connect().catch(() => {});
   }
 
-  async query(sql: string, values: BoundValue[]): Promise<QueryReply> {
+  /** Calls an operation of the host; `on_event` hears what the host reports before the result. */
+  async call<Result>(op: string, args: unknown, on_event?: (event: unknown) => void): Promise<Result> {
     const socket = await this.connect();
     const seq = this.next_seq++;
-    return new Promise<QueryReply>((resolve, reject) => {
-      this.waiting.set(seq, { resolve, reject });
-      socket.send(JSON.stringify({ seq, sql, values }));
+    return new Promise<Result>((resolve, reject) => {
+      this.waiting.set(seq, { resolve: resolve as (result: unknown) => void, reject, on_event });
+      socket.send(JSON.stringify({ seq, op, args }));
     });
   }
 
@@ -119,8 +114,12 @@ export class Bridge {
     const reply = JSON.parse(text) as HostReply;
     const waiter = this.waiting.get(reply.seq);
     if (!waiter) return;
+    if ('event' in reply) {
+      waiter.on_event?.(reply.event);
+      return;
+    }
     this.waiting.delete(reply.seq);
     if ('error' in reply) waiter.reject(new BridgeError(reply.error.name, reply.error.message));
-    else waiter.resolve(reply);
+    else waiter.resolve(reply.result);
   }
 }

@@ -3,8 +3,14 @@
 /** A value bound to a statement. Nothing else crosses the bridge as a value. */
 export type BoundValue = string | number | null;
 
-export interface QueryRequest {
+/** One call: an operation of the host and its arguments. */
+export interface BridgeRequest {
   seq: number;
+  op: string;
+  args: unknown;
+}
+
+export interface QueryArgs {
   sql: string;
   values: BoundValue[];
 }
@@ -14,8 +20,7 @@ export interface WireError {
   message: string;
 }
 
-export interface QueryReply {
-  seq: number;
+export interface QueryResult {
   /** Column names in result order; empty for statements without a result set. */
   columns: string[];
   /** Indexes of DATE, DATETIME and TIMESTAMP columns, whose values travel as wall-clock text. */
@@ -23,12 +28,11 @@ export interface QueryReply {
   rows: (string | number | boolean | null)[][];
 }
 
-export interface ErrorReply {
-  seq: number;
-  error: WireError;
-}
-
-export type HostReply = QueryReply | ErrorReply;
+/**
+ * The host's answers to a call: any number of events (progress, say), then one result or one error.
+ */
+export type HostReply =
+  { seq: number; result: unknown } | { seq: number; error: WireError } | { seq: number; event: unknown };
 
 /** The WebSocket subprotocol the host answers with; the run's secret travels as a second one. */
 export const bridge_protocol = 'nov.bridge';

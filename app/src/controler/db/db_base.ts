@@ -1,5 +1,5 @@
 import { type Bridge, page_bridge } from '../../platform/bridge.ts';
-import type { BoundValue, QueryReply } from '../../platform/protocol.ts';
+import type { BoundValue, QueryArgs, QueryResult } from '../../platform/protocol.ts';
 import { statements } from './statements.ts';
 
 /** One result row: column name to value, typed by the column's kind. */
@@ -34,9 +34,9 @@ export function use_session(bridge: Bridge): void {
 /** Runs one statement with bound values and gives its rows (empty for statements without a result). */
 export async function db_query(sql: string, values: BoundValue[] = []): Promise<Row[]> {
   if (sql.trim() === '') throw new DbError(sql, 'EMPTY_STATEMENT', 'an empty statement is never sent');
-  let reply: QueryReply;
+  let reply: QueryResult;
   try {
-    reply = await db().query(sql, values);
+    reply = await db().call<QueryResult>('query', { sql, values } satisfies QueryArgs);
   } catch (error) {
     const { code, message } = error as { code?: string; message: string };
     throw new DbError(sql, code ?? 'BRIDGE_ERROR', message);
@@ -59,7 +59,7 @@ export async function db_alive(): Promise<boolean> {
   return alive;
 }
 
-function to_rows({ columns, dates, rows }: QueryReply): Row[] {
+function to_rows({ columns, dates, rows }: QueryResult): Row[] {
   return rows.map((values) => {
     const row: Row = {};
     for (let index = 0; index < columns.length; index++)
