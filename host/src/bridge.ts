@@ -59,6 +59,16 @@ export interface RunHandlers {
   end(): void;
 }
 
+/** One run's handlers made of several parts, each with its own operations. */
+export function merge_handlers(parts: RunHandlers[]): RunHandlers {
+  return {
+    operations: Object.assign({}, ...parts.map((part) => part.operations)),
+    end: () => {
+      for (const part of parts) part.end();
+    },
+  };
+}
+
 /** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
 export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (line: string) => void): void {
   const reply = (message: HostReply) => {

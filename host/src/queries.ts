@@ -7,7 +7,11 @@ import type { DbSettings } from './settings.ts';
  * The database part of a run: its own session, running only the statements of the catalogue, with
  * bound values that are text, numbers or null. Anything else is refused before the server sees it.
  */
-export function query_handlers(settings: DbSettings, catalogue: ReadonlySet<string>): RunHandlers {
+export function query_handlers(
+  settings: DbSettings,
+  catalogue: ReadonlySet<string>,
+  on_query?: (sql: string, values: BoundValue[]) => void,
+): RunHandlers {
   const session = new MysqlSession(settings);
   return {
     operations: {
@@ -17,6 +21,7 @@ export function query_handlers(settings: DbSettings, catalogue: ReadonlySet<stri
           throw new RefusedError({ name: 'REFUSED', message: 'the statement is not in the catalogue' });
         if (!Array.isArray(values) || !values.every(is_bound_value))
           throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
+        on_query?.(sql, values);
         return session.run(sql, values);
       },
     },

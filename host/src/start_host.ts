@@ -4,10 +4,11 @@ import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer } from 'ws';
 import { catalogue as client_catalogue } from '../../app/src/controler/db/statements.ts';
-import { bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
-import { may_open_bridge, serve_bridge } from './bridge.ts';
+import { type BoundValue, bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
+import { may_open_bridge, merge_handlers, serve_bridge } from './bridge.ts';
 import { query_handlers } from './queries.ts';
 import type { Settings } from './settings.ts';
+import { verification_handlers } from './verification.ts';
 
 export interface HostOptions {
   settings: Settings;
@@ -18,6 +19,8 @@ export interface HostOptions {
   /** Statements the bridge runs. Default: the client's catalogue. */
   catalogue?: ReadonlySet<string>;
   log?: (line: string) => void;
+  /** Hears each statement the bridge accepts, in arrival order (tests watch what reaches the server). */
+  on_query?: (sql: string, values: BoundValue[]) => void;
 }
 
 export interface Host {
@@ -70,7 +73,11 @@ export async function start_host(options: HostOptions): Promise<Host> {
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
-      serve_bridge(ws, query_handlers(settings, catalogue), log);
+      const parts = [
+        query_handlers(settings, catalogue, options.on_query),
+        verification_handlers(settings.api_host),
+      ];
+      serve_bridge(ws, merge_handlers(parts), log);
     });
   });
 

@@ -1,8 +1,11 @@
 import { WebSocket } from 'ws';
+import { use_session } from '../../app/src/controler/db/db_base.ts';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
+import type { BoundValue } from '../../app/src/platform/protocol.ts';
 import type { DbSettings, Settings } from '../../host/src/settings.ts';
 import { type Host, start_host } from '../../host/src/start_host.ts';
+import { type FreshDatabase, fresh_database } from './database.ts';
 
 /** Settings for a host whose tests touch only the database. */
 export function db_only(db: DbSettings): Settings {
@@ -22,6 +25,8 @@ export interface TestClient {
   /** A new bridge to the host, as a page of the host would open it. */
   bridge(): Bridge;
   lines: string[];
+  /** Every statement that reached the host, in arrival order. */
+  statements: { sql: string; values: BoundValue[] }[];
   close(): Promise<void>;
 }
 
@@ -31,7 +36,9 @@ export async function start_test_host(
   extra_statements: string[] = [],
 ): Promise<TestClient> {
   const lines: string[] = [];
+  const statements: TestClient['statements'] = [];
   const host = await start_host({
+    on_query: (sql, values) => statements.push({ sql, values }),
     settings,
     port: 0,
     catalogue: new Set([...catalogue, ...extra_statements]),
@@ -41,6 +48,7 @@ export async function start_test_host(
   return {
     host,
     lines,
+    statements,
     bridge: () => {
       const bridge = new Bridge(
         `ws://127.0.0.1:${host.port}/bridge`,
@@ -58,4 +66,27 @@ export async function start_test_host(
       await host.close();
     },
   };
+}
+
+/**
+ * A fresh database with the schema (and the demo data when asked), a host over it, and the client's
+ * session on that host: the ground for tests of data operations.
+ */
+export async function start_data_client(options: { demo?: boolean } = {}): Promise<DataClient> {
+  const db = await fresh_database(options);
+  const client = await start_test_host(db_only(db.settings));
+  use_session(client.bridge());
+  return {
+    ...client,
+    root: db.root,
+    close: async () => {
+      await client.close();
+      await db.drop();
+    },
+  };
+}
+
+export interface DataClient extends TestClient {
+  /** Root on the test's database, for setting up rows and checking what was written. */
+  root: FreshDatabase['root'];
 }

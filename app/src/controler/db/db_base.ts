@@ -1,6 +1,6 @@
 import { type Bridge, page_bridge } from '../../platform/bridge.ts';
 import type { BoundValue, QueryArgs, QueryResult } from '../../platform/protocol.ts';
-import { statements } from './statements.ts';
+import { base_sql } from './statements.ts';
 
 /** One result row: column name to value, typed by the column's kind. */
 export type Row = Record<string, string | number | boolean | Date | null>;
@@ -50,7 +50,7 @@ export async function db_alive(): Promise<boolean> {
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), 500);
   });
-  const test = db_query(statements.alive).then(
+  const test = db_query(base_sql.alive).then(
     () => true,
     () => false,
   );

@@ -1,9 +1,27 @@
+import { categories_news_sql } from './sql/categories_news.ts';
+import { conversations_sql } from './sql/conversations.ts';
+import { learning_sql } from './sql/learning.ts';
+import { permissions_sql } from './sql/permissions.ts';
+import { resumes_sql } from './sql/resumes.ts';
+import { users_sql } from './sql/users.ts';
+
+/** Statements the session itself runs. */
+export const base_sql = {
+  alive: 'select 1',
+} as const;
+
 /**
  * Every statement the client may run. The host refuses any other text, so the bridge cannot be used
  * as a general SQL proxy; values are always bound.
  */
-export const statements = {
-  alive: 'select 1',
-} as const;
-
-export const catalogue: ReadonlySet<string> = new Set(Object.values(statements));
+export const catalogue: ReadonlySet<string> = new Set(
+  [
+    base_sql,
+    users_sql,
+    categories_news_sql,
+    permissions_sql,
+    conversations_sql,
+    resumes_sql,
+    learning_sql,
+  ].flatMap((group) => Object.values(group) as string[]),
+);

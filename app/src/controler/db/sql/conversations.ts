@@ -1,0 +1,2 @@
+/** Statements of the conversations operations. */
+export const conversations_sql = {} as const;

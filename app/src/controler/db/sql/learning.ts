@@ -1,0 +1,2 @@
+/** Statements of the learning operations. */
+export const learning_sql = {} as const;

@@ -1,0 +1,2 @@
+/** Statements of the permissions operations. */
+export const permissions_sql = {} as const;

@@ -1,0 +1,2 @@
+/** Statements of the resumes operations. */
+export const resumes_sql = {} as const;

@@ -1,0 +1,2 @@
+/** Statements of the users operations. */
+export const users_sql = {} as const;

@@ -1,0 +1,37 @@
+import { RefusedError, type RunHandlers } from './bridge.ts';
+
+const verification_port = 8090;
+const paths = ['/insert/insert_tbl_ehraz/', '/update/update_tbl_ehraz/'];
+
+export interface VerificationArgs {
+  /** One of the service's two paths with its percent-encoded segments. */
+  path: string;
+}
+
+/**
+ * The phone-verification requests: a GET to port 8090 of `api_host`, on one of the service's two paths
+ * only, so the page cannot use the host to reach anything else. Answers the status; the body is unread.
+ */
+export function verification_handlers(api_host: string): RunHandlers {
+  const host = api_host.includes(':') ? `[${api_host}]` : api_host;
+  const base = `http://${host}:${verification_port}`;
+  return {
+    operations: {
+      verification_get: async (args) => {
+        const { path } = (args ?? {}) as Partial<VerificationArgs>;
+        const url = typeof path === 'string' && path.startsWith('/') ? new URL(path, base) : null;
+        if (
+          !url ||
+          url.origin !== base ||
+          !paths.some((prefix) => url.pathname.startsWith(prefix)) ||
+          url.search
+        )
+          throw new RefusedError({ name: 'REFUSED', message: 'not a verification request' });
+        const answer = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(30000) });
+        await answer.body?.cancel();
+        return { status: answer.status };
+      },
+    },
+    end: () => {},
+  };
+}
