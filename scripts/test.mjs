@@ -21,7 +21,6 @@ const step = (title, command, args) => {
 const gates = [
   step('type check (strict)', bin('tsc'), ['-p', '.']),
   step('lint and format', bin('biome'), ['check', '--error-on-warnings', '.']),
-  step('client build', bin('vite'), ['build', '--logLevel', 'warn']),
 ];
 const report_dir = mkdtempSync(join(tmpdir(), 'nov-report-'));
 const report = join(report_dir, 'vitest.json');

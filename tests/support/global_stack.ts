@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import type { Settings } from '../../host/src/settings.ts';
 import { start_stack } from '../../stack/start_stack.ts';
@@ -9,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     mariadb: { socket: string; port: number };
     stack: { settings: Settings; files_dir: string; outbox: string; state_dir: string };
+    /** The client, built for this run. */
+    client_dir: string;
   }
 }
 
@@ -18,7 +21,16 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject) {
   const state_dir = await mkdtemp(join(tmpdir(), 'nov-test-'));
-  const stack = await start_stack({ state_dir, log: () => {} });
+  const client_dir = join(state_dir, 'client');
+  const [stack] = await Promise.all([
+    start_stack({ state_dir, log: () => {} }),
+    build({
+      configFile: join(import.meta.dirname, '../../vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: client_dir },
+    }),
+  ]);
+  project.provide('client_dir', client_dir);
   project.provide('mariadb', { socket: stack.mariadb.socket, port: stack.mariadb.port });
   project.provide('stack', {
     settings: stack.settings,
