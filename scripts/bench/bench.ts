@@ -1,0 +1,172 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import mysql from 'mysql2/promise';
+import { build } from 'vite';
+import { WebSocketServer } from 'ws';
+import { catalogue } from '../../app/src/controler/db/statements.ts';
+import { parse_settings } from '../../host/src/settings.ts';
+import { start_host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../../tests/support/browser.ts';
+import { bench_sql } from './statements.ts';
+
+const repo = resolve(import.meta.dirname, '../..');
+
+interface BenchPage {
+  query_ms(batches: number, per_batch: number): Promise<number>;
+  echo_ms(address: string, batches: number, per_batch: number): Promise<number>;
+  burst_ms(count: number): Promise<number>;
+}
+
+/** `npm run bench`: one JSON line of figures, each measured side by side in this run. */
+export async function bench(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'nov-bench-'));
+  const state_dir = join(work, 'state');
+  let app: ChildProcess | null = null;
+  try {
+    await stop(await start_app(state_dir));
+    const started = performance.now();
+    app = await start_app(state_dir);
+    const stack_start_s = (performance.now() - started) / 1000;
+
+    const settings = parse_settings(JSON.parse(await readFile(join(state_dir, 'settings.json'), 'utf8')));
+    const root = await mysql.createConnection({
+      socketPath: join(state_dir, 'mariadb', 'mysqld.sock'),
+      user: 'root',
+      database: settings.db_name,
+    });
+    await root.query('CREATE TABLE bench_rows (id INT AUTO_INCREMENT PRIMARY KEY, note VARCHAR(100))');
+    await root.query("INSERT INTO bench_rows (note) VALUES ('یک ردیف')");
+    await root.end();
+
+    const page_dir = join(work, 'page');
+    await build({
+      configFile: false,
+      root: import.meta.dirname,
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: page_dir, emptyOutDir: true },
+    });
+    const host = await start_host({
+      settings,
+      port: 0,
+      static_dir: page_dir,
+      catalogue: new Set([...catalogue, ...Object.values(bench_sql)]),
+      log: () => {},
+    });
+    const echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+    echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
+    await new Promise((resolve) => echo.once('listening', resolve));
+    const echo_url = `ws://127.0.0.1:${(echo.address() as { port: number }).port}`;
+
+    const browser = await launch_browser();
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => 'bench' in window);
+    const run = <T>(script: (bench: BenchPage) => Promise<T>) =>
+      page.evaluate(`(${script.toString()})(window.bench)`) as Promise<T>;
+
+    const direct = await mysql.createConnection({
+      host: settings.db_host,
+      port: settings.db_port,
+      user: settings.db_user,
+      password: settings.db_password,
+      database: settings.db_name,
+      charset: 'utf8mb4',
+    });
+    const direct_query = () => direct.execute(bench_sql.read_one, [1]);
+
+    // Warm both paths (prepared statements, JIT) before measuring.
+    await run((b) => b.query_ms(5, 50));
+    await median_per_call(5, 50, direct_query);
+
+    const query_ms = await run((b) => b.query_ms(60, 50));
+    const echo_ms = (await page.evaluate(
+      `window.bench.echo_ms(${JSON.stringify(echo_url)}, 60, 50)`,
+    )) as number;
+    const direct_ms = await median_per_call(60, 50, direct_query);
+
+    const bursts: number[] = [];
+    const direct_bursts: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      bursts.push(await run((b) => b.burst_ms(1000)));
+      const begun = performance.now();
+      await Promise.all(
+        Array.from({ length: 1000 }, (_, index) =>
+          index % 2 === 0 ? direct.execute(bench_sql.insert, [`burst ${index}`]) : direct_query(),
+        ),
+      );
+      direct_bursts.push(performance.now() - begun);
+    }
+
+    await direct.end();
+    await browser.close();
+    echo.close();
+    await host.close();
+
+    const figures = {
+      bridge_ratio: round(query_ms / (echo_ms + direct_ms)),
+      burst_ratio: round(median(bursts) / median(direct_bursts)),
+      stack_start_s: round(stack_start_s),
+      bridge_query_ms: round(query_ms),
+      browser_echo_ms: round(echo_ms),
+      direct_query_ms: round(direct_ms),
+      burst_ms: round(median(bursts)),
+      direct_burst_ms: round(median(direct_bursts)),
+    };
+    console.log(JSON.stringify(figures));
+  } finally {
+    if (app) await stop(app);
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** `npm start` as a user runs it; resolves once it prints its address. */
+function start_app(state_dir: string): Promise<ChildProcess> {
+  const child = spawn('npm', ['start', '--', '--headless'], {
+    cwd: repo,
+    env: { ...process.env, NOV_STATE_DIR: state_dir, CI: 'true' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += String(chunk);
+      if (output.includes('NOV is running at ')) resolve(child);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`npm start ended (${code}) before printing its address:\n${output}`)),
+    );
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+async function median_per_call(
+  batches: number,
+  per_batch: number,
+  call: () => Promise<unknown>,
+): Promise<number> {
+  const samples: number[] = [];
+  for (let batch = 0; batch < batches; batch++) {
+    const started = performance.now();
+    for (let index = 0; index < per_batch; index++) await call();
+    samples.push((performance.now() - started) / per_batch);
+  }
+  return median(samples);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
