@@ -4,10 +4,14 @@ import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer } from 'ws';
 import { catalogue as client_catalogue } from '../../app/src/controler/db/statements.ts';
+import { upload_path } from '../../app/src/platform/files.ts';
 import { type BoundValue, bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
 import { may_open_bridge, merge_handlers, serve_bridge } from './bridge.ts';
+import { default_download_dir, file_handlers } from './files.ts';
+import { FtpQueue } from './ftp_queue.ts';
 import { query_handlers } from './queries.ts';
 import type { Settings } from './settings.ts';
+import { upload_handler } from './upload.ts';
 import { verification_handlers } from './verification.ts';
 
 export interface HostOptions {
@@ -19,6 +23,8 @@ export interface HostOptions {
   /** Statements the bridge runs. Default: the client's catalogue. */
   catalogue?: ReadonlySet<string>;
   log?: (line: string) => void;
+  /** Folder downloads are saved into. Default: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
+  download_dir?: string;
   /** Hears each statement the bridge accepts, in arrival order (tests watch what reaches the server). */
   on_query?: (sql: string, values: BoundValue[]) => void;
 }
@@ -44,19 +50,28 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(line));
   const catalogue = options.catalogue ?? client_catalogue;
   const secret = randomBytes(24).toString('base64url');
+  const download_dir = options.download_dir ?? default_download_dir();
+  // One FTP client for the host, shared by every run and every upload.
+  const ftp = new FtpQueue(settings);
   const pages = static_dir
     ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
     : null;
 
+  let port = 0;
+  const upload = upload_handler({ ftp, secret, port: () => port, log });
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
     const not_found = () => {
       response.statusCode = 404;
       response.end('not found');
     };
-    if (pages && (request.method === 'GET' || request.method === 'HEAD')) pages(request, response, not_found);
+    if ((request.url ?? '').split('?')[0] === upload_path) upload(request, response);
+    else if (pages && (request.method === 'GET' || request.method === 'HEAD'))
+      pages(request, response, not_found);
     else not_found();
   });
+  // A course file streams for as long as its upload takes, waiting its turn on the FTP queue included.
+  server.requestTimeout = 0;
 
   const sockets = new WebSocketServer({
     noServer: true,
@@ -64,7 +79,6 @@ export async function start_host(options: HostOptions): Promise<Host> {
     maxPayload: 64 * 1024 * 1024,
     handleProtocols: (offered) => (offered.has(bridge_protocol) ? bridge_protocol : false),
   });
-  let port = 0;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== bridge_path || !may_open_bridge(request, port, secret)) {
@@ -76,6 +90,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
       const parts = [
         query_handlers(settings, catalogue, options.on_query),
         verification_handlers(settings.api_host),
+        file_handlers(ftp, { download_dir }),
       ];
       serve_bridge(ws, merge_handlers(parts), log);
     });
@@ -93,6 +108,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
     url: `http://127.0.0.1:${port}/#k=${secret}`,
     close: async () => {
       for (const client of sockets.clients) client.close(1001, 'host stopping');
+      ftp.close();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -4,7 +4,7 @@ import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
 import type { BoundValue } from '../../app/src/platform/protocol.ts';
 import type { DbSettings, Settings } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
+import { type Host, type HostOptions, start_host } from '../../host/src/start_host.ts';
 import { type FreshDatabase, fresh_database } from './database.ts';
 
 /** Settings for a host whose tests touch only the database. */
@@ -30,10 +30,14 @@ export interface TestClient {
   close(): Promise<void>;
 }
 
-/** Starts a host on a free port whose catalogue also holds the test's own statements. */
+/**
+ * Starts a host on a free port whose catalogue also holds the test's own statements; `options` go on to
+ * the host (a download folder, say).
+ */
 export async function start_test_host(
   settings: Settings,
   extra_statements: string[] = [],
+  options: Partial<HostOptions> = {},
 ): Promise<TestClient> {
   const lines: string[] = [];
   const statements: TestClient['statements'] = [];
@@ -43,6 +47,7 @@ export async function start_test_host(
     port: 0,
     catalogue: new Set([...catalogue, ...extra_statements]),
     log: (line) => lines.push(line),
+    ...options,
   });
   const bridges: Bridge[] = [];
   return {

@@ -1,2 +1,7 @@
 // Session values, roles, device identifier, text and file-name helpers.
+export * from './help/dates.ts';
+export * from './help/file_names.ts';
+export * from './help/persian_date.ts';
+export * from './help/roles.ts';
 export * from './help/session.ts';
+export * from './help/text.ts';

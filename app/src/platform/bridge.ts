@@ -39,6 +39,11 @@ function run_secret(): string {
   }
 }
 
+/** The run's secret, for requests to the host that go beside the bridge (file uploads). */
+export function bridge_secret(): string {
+  return run_secret();
+}
+
 /** What the bridge needs of a WebSocket; the browser's has it, and so has the one tests use in Node. */
 export interface BridgeSocket {
   onopen: (() => void) | null;

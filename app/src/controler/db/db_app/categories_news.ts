@@ -1,1 +1,93 @@
-export {};
+import { session } from '../../help_class.ts';
+import { db_query, type Row } from '../db_base.ts';
+import { categories_news_sql as sql } from '../sql/categories_news.ts';
+
+/** Main categories (`tbl_sub`). */
+export let list_sub: Row[] = [];
+/** `name_sub` of each row of `list_sub`, in the same order. */
+export let list_name_sub: string[] = [];
+/** Sub categories: all of them or those of one main category, whichever was read last. */
+export let list_zir_sub1: Row[] = [];
+/** `name_zir_sub` of each row read by `select_zir_sub2`. */
+export let list_name_zir_sub: string[] = [];
+export let list_news: Row[] = [];
+/** `onvan_news` of each row of `list_news`: the editor refuses a title already here. */
+export let list_name_onvan: string[] = [];
+/** The `view_news` row of the item read last. */
+export let list_news_one: Row[] = [];
+
+function text(value: Row[string] | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export async function select_sub(): Promise<void> {
+  const rows = await db_query(sql.select_sub);
+  list_sub = rows;
+  list_name_sub = rows.map((row) => text(row.name_sub));
+}
+
+export async function insert_sub(name: string): Promise<void> {
+  await db_query(sql.insert_sub, [name]);
+}
+
+/** Removes the main category only; its sub categories keep their rows. */
+export async function delete_sub(id: string): Promise<void> {
+  await db_query(sql.delete_sub, [id]);
+}
+
+export async function select_zir_sub1(): Promise<void> {
+  list_zir_sub1 = await db_query(sql.select_zir_sub1);
+}
+
+export async function select_zir_sub2(name_sub: string): Promise<void> {
+  const rows = await db_query(sql.select_zir_sub2, [name_sub]);
+  list_zir_sub1 = rows;
+  list_name_zir_sub = rows.map((row) => text(row.name_zir_sub));
+}
+
+export async function insert_zir_sub(name_sub: string, name_zir_sub: string): Promise<void> {
+  await db_query(sql.insert_zir_sub, [name_sub, name_zir_sub]);
+}
+
+/** Grants and conversations that carry the department's code stay as they are. */
+export async function delete_zir_sub(id: string): Promise<void> {
+  await db_query(sql.delete_zir_sub, [id]);
+}
+
+/** The department code of a pick; a pair that matches nothing keeps the code picked before. */
+export async function select_zir_sub_code(name_sub: string, name_zir_sub: string): Promise<void> {
+  const [first] = await db_query(sql.select_zir_sub_code, [name_zir_sub, name_sub]);
+  if (first) session.id_zir_sub_app = text(first.id_zir_sub);
+}
+
+export async function select_news(): Promise<void> {
+  const rows = await db_query(sql.select_news);
+  list_news = rows;
+  list_name_onvan = rows.map((row) => text(row.onvan_news));
+}
+
+export async function select_news_one(id_news: string): Promise<void> {
+  list_news_one = await db_query(sql.select_news_one, [id_news]);
+}
+
+/** date is year/month/day text, or '' when none was picked. */
+export async function insert_news(
+  onvan: string,
+  text_news: string,
+  date: string,
+  sub: string,
+  zir_sub: string,
+  link: string,
+  nevisande: string,
+): Promise<void> {
+  await db_query(sql.insert_news, [onvan, text_news, date, sub, zir_sub, link, nevisande, '1']);
+}
+
+/** Attaches a file (`id_file` of `tbl_file`) to the item, replacing the one attached before. */
+export async function update_tbl_news(id_news: string, id_file: string): Promise<void> {
+  await db_query(sql.update_tbl_news, [id_file, id_news]);
+}
+
+export async function delete_news(id_news: string): Promise<void> {
+  await db_query(sql.delete_news, [id_news]);
+}

@@ -1,1 +1,158 @@
-export {};
+import { date_time_text, session } from '../../help_class.ts';
+import { db_query, type Row } from '../db_base.ts';
+import { conversations_sql as sql } from '../sql/conversations.ts';
+
+/** Conversations the conversation list shows. */
+export let list_colection_chat: Row[] = [];
+/** Consultation requests of the inbox: the user's own and his departments'. */
+export let list_moshavere: Row[] = [];
+/** Messages of one conversation, oldest first. */
+export let list_chat_select: Row[] = [];
+/** The current user's grants for one department. */
+export let filter_dastrasi: Row[] = [];
+
+const moshavere = 'مشاوره';
+
+/** Both status texts of a conversation still open: new ("0") or answered ("1"). */
+const open_statuses = ['1', '0'];
+
+/** The direction argument of the filtered list picks one of three fixed statement sets. */
+const filtered_reads = {
+  '': {
+    person: sql.select_colection_person_filter,
+    from_open: sql.select_colection_from_open_filter,
+    to_open: sql.select_colection_to_open_filter,
+  },
+  ASC: {
+    person: sql.select_colection_person_filter_asc,
+    from_open: sql.select_colection_from_open_filter_asc,
+    to_open: sql.select_colection_to_open_filter_asc,
+  },
+  DESC: {
+    person: sql.select_colection_person_filter_desc,
+    from_open: sql.select_colection_from_open_filter_desc,
+    to_open: sql.select_colection_to_open_filter_desc,
+  },
+} as const;
+
+export async function insert_colection_chat(
+  sub: string,
+  zir_sub: string,
+  subject: string,
+  priority: string,
+  code: string,
+  to: string,
+  track: string,
+): Promise<void> {
+  const inserted = date_time_text();
+  const updated = date_time_text();
+  await db_query(sql.insert_colection_chat, [
+    track,
+    sub,
+    zir_sub,
+    subject,
+    session.id_user_app,
+    to,
+    '0',
+    inserted,
+    updated,
+    priority,
+    '1',
+    code,
+  ]);
+}
+
+export async function insert_chat(code: string, text: string, sender_id: string): Promise<void> {
+  await db_query(sql.insert_chat, [code, text, date_time_text(), '0', sender_id, '1']);
+}
+
+export async function select_chat(code: string): Promise<void> {
+  list_chat_select = await db_query(sql.select_chat, [code]);
+}
+
+export async function open_colection_chat(code: string): Promise<void> {
+  await db_query(sql.update_vaziyat_colection, ['1', code]);
+}
+
+export async function close_colection_chat(code: string): Promise<void> {
+  await db_query(sql.update_vaziyat_colection, ['2', code]);
+}
+
+/** Messages first, so that a failure between the two never leaves messages without their conversation. */
+export async function delete_colection_chat(code: string): Promise<void> {
+  await db_query(sql.delete_chat, [code]);
+  await db_query(sql.delete_colection_chat, [code]);
+}
+
+/**
+ * Accountants and employers (types above 99) see everything they opened or that names them; the
+ * administrator and staff see only open conversations, their own and then each department's in turn.
+ */
+export async function select_colection_chat(): Promise<void> {
+  const type = whole_type_user();
+  const id = session.id_user_app;
+  if (type > 99) {
+    list_colection_chat = await db_query(sql.select_colection_person, [id, id]);
+    return;
+  }
+  const codes = await department_codes(id);
+  const rows = await db_query(sql.select_colection_from_open, [id, ...open_statuses]);
+  for (const code of codes)
+    rows.push(...(await db_query(sql.select_colection_to_open, [code, ...open_statuses])));
+  list_colection_chat = rows;
+}
+
+/**
+ * As `select_colection_chat`, with prefix filters and ordered by priority within each statement: for
+ * staff the rows stay grouped as own, then each department, not sorted as one list.
+ */
+export async function select_colection_chat2(
+  track: string,
+  status: string,
+  sub: string,
+  zir_sub: string,
+  order: string,
+): Promise<void> {
+  const type = whole_type_user();
+  if (!Object.hasOwn(filtered_reads, order)) throw new Error(`unknown order "${order}": "ASC", "DESC" or ""`);
+  const reads = filtered_reads[order as keyof typeof filtered_reads];
+  const filters = [track, status, sub, zir_sub].map((prefix) => `${prefix}%`);
+  const id = session.id_user_app;
+  if (type > 99) {
+    list_colection_chat = await db_query(reads.person, [id, id, ...filters]);
+    return;
+  }
+  const codes = await department_codes(id);
+  const rows = await db_query(reads.from_open, [id, ...open_statuses, ...filters]);
+  for (const code of codes)
+    rows.push(...(await db_query(reads.to_open, [code, ...open_statuses, ...filters])));
+  list_colection_chat = rows;
+}
+
+/** Consultation requests in every status, for any role: the user's own, then each department's. */
+export async function select_colection_moshavere(): Promise<void> {
+  const id = session.id_user_app;
+  const codes = await department_codes(id);
+  const rows = await db_query(sql.select_moshavere_from, [id, moshavere]);
+  for (const code of codes) rows.push(...(await db_query(sql.select_moshavere_to, [code, moshavere])));
+  list_moshavere = rows;
+}
+
+export async function select_dastrasi_filter(code: string): Promise<void> {
+  filter_dastrasi = await db_query(sql.select_dastrasi_filter, [session.id_user_app, code]);
+}
+
+/** The user's department codes as decimal text, in the server's order; duplicates kept. */
+async function department_codes(id_user: string): Promise<string[]> {
+  const grants = await db_query(sql.select_dastrasi_user, [id_user]);
+  return grants.map(({ code_act_dastrasi: code }) =>
+    code === null || code === undefined ? '' : String(code),
+  );
+}
+
+/** `type_user_app` as a number; a missing or malformed type fails before anything is sent. */
+function whole_type_user(): number {
+  const text = session.type_user_app;
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`type_user_app "${text}" is not a whole number`);
+  return Number.parseInt(text, 10);
+}

@@ -1,1 +1,201 @@
-export {};
+import { date_time_text, session } from '../../help_class.ts';
+import { db_query, type Row } from '../db_base.ts';
+import { learning_sql as sql } from '../sql/learning.ts';
+
+/** One lesson of a course as the course editor lists it; `id_file` is 0 for a lesson without a file. */
+export interface LessenRecord {
+  onvan: string;
+  caption: string;
+  time: string | number;
+  id_file: string | number;
+}
+
+export let list_learn: Row[] = [];
+export let list_learn_One: Row[] = [];
+/** Lessons of one course, from the table or from the view with their files: both reads fill it. */
+export let list_lessen_learn: Row[] = [];
+export let list_manabe_learn: Row[] = [];
+export let list_manabe_learn_name: string[] = [];
+/** The current user's enrolments with their courses. */
+export let view_my_learn: Row[] = [];
+export let List_code_dore_my_learn: string[] = [];
+export let list_file: Row[] = [];
+
+export async function select_learn(): Promise<void> {
+  list_learn = await db_query(sql.select_learn);
+}
+
+export async function select_learn_one(code: string): Promise<void> {
+  list_learn_One = await db_query(sql.select_learn_one, [code]);
+}
+
+/**
+ * The course row, then its lessons, then its sources, one statement at a time and without a
+ * transaction: a failure leaves what was already written.
+ */
+export async function insert_learn(
+  onvan: string,
+  moghadame: string,
+  mafahim: string,
+  sub: string,
+  zir_sub: string,
+  name_ostad: string,
+  time: string,
+  hadaf: string,
+  caption: string,
+  money: string,
+  takhfif: string,
+  code_takhfif: string,
+  code_learn: string,
+  pic_learn: string,
+  manabe: readonly string[],
+  lessens: readonly LessenRecord[],
+): Promise<void> {
+  await db_query(sql.insert_learn, [
+    onvan,
+    moghadame,
+    mafahim,
+    sub,
+    zir_sub,
+    name_ostad,
+    time,
+    hadaf,
+    caption,
+    money,
+    takhfif,
+    code_takhfif,
+    code_learn,
+    pic_learn,
+    session.id_user_app,
+    '1',
+    date_time_text(),
+  ]);
+  await insert_lessens(code_learn, lessens);
+  await insert_manabe(code_learn, manabe);
+}
+
+/** The lessons and sources given replace the course's whole set; categories and picture stay. */
+export async function update_learn(
+  onvan: string,
+  moghadame: string,
+  mafahim: string,
+  name_ostad: string,
+  time: string,
+  hadaf: string,
+  caption: string,
+  money: string,
+  takhfif: string,
+  code_takhfif: string,
+  code_learn: string,
+  manabe: readonly string[],
+  lessens: readonly LessenRecord[],
+): Promise<void> {
+  await db_query(sql.update_learn, [
+    onvan,
+    moghadame,
+    mafahim,
+    name_ostad,
+    time,
+    hadaf,
+    caption,
+    money,
+    takhfif,
+    code_takhfif,
+    code_learn,
+  ]);
+  await db_query(sql.delete_manabe, [code_learn]);
+  await db_query(sql.delete_lessen, [code_learn]);
+  await insert_lessens(code_learn, lessens);
+  await insert_manabe(code_learn, manabe);
+}
+
+/** Enrolments and the course picture stay. */
+export async function delete_learn(code_learn: string): Promise<void> {
+  await db_query(sql.delete_manabe, [code_learn]);
+  await db_query(sql.delete_lessen, [code_learn]);
+  await db_query(sql.delete_learn, [code_learn]);
+}
+
+export async function select_lessen(code_learn: string): Promise<void> {
+  list_lessen_learn = await db_query(sql.select_lessen, [code_learn]);
+}
+
+export async function select_lessen_my_learn(code_learn: string): Promise<void> {
+  list_lessen_learn = await db_query(sql.select_lessen_my_learn, [code_learn]);
+}
+
+export async function select_manabe(code_learn: string): Promise<void> {
+  const rows = await db_query(sql.select_manabe, [code_learn]);
+  list_manabe_learn = rows;
+  list_manabe_learn_name = rows.map((row) => text_of(row.name_manabe));
+}
+
+export async function insert_my_learn(code_learn: string, money: string, takhfif: string): Promise<void> {
+  await db_query(sql.insert_my_learn, [session.id_user_app, code_learn, date_time_text(), money, takhfif]);
+}
+
+export async function select_my_learn(): Promise<void> {
+  const rows = await db_query(sql.select_my_learn, [session.id_user_app]);
+  view_my_learn = rows;
+  List_code_dore_my_learn = rows.map((row) => text_of(row.code_learn));
+}
+
+export async function select_file(): Promise<void> {
+  list_file = await db_query(sql.select_file);
+}
+
+/** Matches anywhere in the name or either category; "%" and "_" in the text are wildcards too. */
+export async function select_file_search(text: string): Promise<void> {
+  const pattern = `%${text}%`;
+  list_file = await db_query(sql.select_file_search, [pattern, pattern, pattern]);
+}
+
+export async function insert_file(
+  name: string,
+  type: string,
+  patch: string,
+  sub: string,
+  zir_sub: string,
+  caption: string,
+  size: string,
+): Promise<void> {
+  await db_query(sql.insert_file, [
+    name,
+    type,
+    patch,
+    sub,
+    zir_sub,
+    caption,
+    date_time_text(),
+    '1',
+    session.id_user_app,
+    size,
+  ]);
+}
+
+export async function update_file(
+  name: string,
+  sub: string,
+  zir_sub: string,
+  caption: string,
+  id_file: string,
+): Promise<void> {
+  await db_query(sql.update_file, [name, sub, zir_sub, caption, id_file]);
+}
+
+export async function delete_file(id_file: string): Promise<void> {
+  await db_query(sql.delete_file, [id_file]);
+}
+
+async function insert_lessens(code_learn: string, lessens: readonly LessenRecord[]): Promise<void> {
+  for (const { onvan, caption, time, id_file } of lessens)
+    await db_query(sql.insert_lessen, [code_learn, onvan, caption, String(time), String(id_file)]);
+}
+
+async function insert_manabe(code_learn: string, manabe: readonly string[]): Promise<void> {
+  for (const name of manabe) await db_query(sql.insert_manabe, [code_learn, name]);
+}
+
+function text_of(value: Row[string] | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,1 +1,66 @@
-export {};
+import { session } from '../../help_class.ts';
+import { db_query, type Row } from '../db_base.ts';
+import { users_sql as sql } from '../sql/users.ts';
+
+/** The `tbl_user` rows of this device (normally one). */
+export let list_user: Row[] = [];
+/** `mob_user` of every user, in server order. */
+export let list_user_all_mob: string[] = [];
+/** Province titles, sorted. */
+export let list_state: string[] = [];
+/** City titles of the province asked for last, sorted. */
+export let list_city: string[] = [];
+
+/** NULL reads as empty text; integers as decimal text. */
+function text(value: Row[string] | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export async function select_user(): Promise<void> {
+  // An empty identifier is a device without one: it must not sign in as a row that has none either.
+  if (session.mac_id_app === '') {
+    list_user = [];
+    return;
+  }
+  const rows = await db_query(sql.select_user, [session.mac_id_app]);
+  list_user = rows;
+  const [user] = rows;
+  if (!user) return;
+  session.name_user_app = text(user.name_user);
+  session.family_user_app = text(user.family_user);
+  session.type_user_app = text(user.type_user);
+  session.mob_user_app = text(user.mob_user);
+  session.id_user_app = text(user.id_user);
+  session.sex_user_app = text(user.sex_user);
+  session.state_user_app = text(user.state_user);
+  session.city_app = text(user.city);
+  session.tel_user_app = text(user.tel_user);
+}
+
+export async function select_user_all(): Promise<void> {
+  const rows = await db_query(sql.select_user_all);
+  list_user_all_mob = rows.map((row) => text(row.mob_user));
+}
+
+/** type is "1000" (accountant) or "5000" (employer). */
+export async function insert_user(name: string, family: string, type: string): Promise<void> {
+  await db_query(sql.insert_user, [name, family, session.mob_user_app, session.mac_id_app, type]);
+}
+
+/** Binds this device to the users registered with the number. */
+export async function update_user_id_mac(mobile: string): Promise<void> {
+  await db_query(sql.update_user_id_mac, [session.mac_id_app, mobile]);
+}
+
+export async function read_state(): Promise<void> {
+  const rows = await db_query(sql.read_state);
+  list_state = rows.map((row) => text(row.title));
+}
+
+/** An unknown province keeps the cities listed before. */
+export async function read_city(province: string): Promise<void> {
+  const [found] = await db_query(sql.read_city_province, [province]);
+  if (!found) return;
+  const rows = await db_query(sql.read_city, [text(found.id)]);
+  list_city = rows.map((row) => text(row.title));
+}

@@ -1,2 +1,18 @@
-/** Statements of the categories news operations. */
-export const categories_news_sql = {} as const;
+/** Statements of the category tree and the news items. */
+export const categories_news_sql = {
+  select_sub: 'select * from tbl_sub',
+  insert_sub: 'insert into tbl_sub (name_sub) values (?)',
+  delete_sub: 'delete from tbl_sub where id_sub = ?',
+  select_zir_sub1: 'select * from tbl_zir_sub',
+  select_zir_sub2: 'select * from tbl_zir_sub where name_sub = ?',
+  insert_zir_sub: 'insert into tbl_zir_sub (name_sub, name_zir_sub) values (?, ?)',
+  delete_zir_sub: 'delete from tbl_zir_sub where id_zir_sub = ?',
+  select_zir_sub_code: 'select * from tbl_zir_sub where name_zir_sub = ? and name_sub = ?',
+  select_news: 'select * from tbl_news',
+  select_news_one: 'select * from view_news where id_news = ?',
+  // date_news is a DATE: the editor sends '' when no date was picked, which strict mode rejects.
+  insert_news:
+    "insert into tbl_news (onvan_news, text_news, date_news, sub_news, zir_sub_news, link_news, nevisande_news, act_news) values (?, ?, NULLIF(?, ''), ?, ?, ?, ?, ?)",
+  update_tbl_news: 'update tbl_news set code_file = ? where id_news = ?',
+  delete_news: 'delete from tbl_news where id_news = ?',
+} as const;

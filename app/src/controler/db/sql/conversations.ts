@@ -1,2 +1,47 @@
-/** Statements of the conversations operations. */
-export const conversations_sql = {} as const;
+const open = '(vaziyat_colection = ? or vaziyat_colection = ?)';
+const prefixes =
+  'name_track_colection like ? and vaziyat_colection like ? and sub_colection like ? and zir_sub_colection like ?';
+const person = 'select * from view_colection_chat where (from_colection = ? or to_colection = ?)';
+const from_open = `select * from view_colection_chat where from_colection = ? and ${open}`;
+const to_open = `select * from view_colection_chat where to_colection = ? and ${open}`;
+const by_priority = 'order by olaviyat_colection';
+
+/**
+ * Statements of the conversation operations. Every text is fixed: the filtered list's direction picks
+ * one of three texts, and LIKE patterns and constants are bound values.
+ */
+export const conversations_sql = {
+  insert_colection_chat:
+    'insert into tbl_colection_chat (name_track_colection, sub_colection, zir_sub_colection, mozoo_colection, ' +
+    'from_colection, to_colection, vaziyat_colection, datetime_insert_colection, datetime_now_colection, ' +
+    'olaviyat_colection, act_colection, code_colection) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  insert_chat:
+    'insert into tbl_chat (id_colection_chate, text_chat, datetime_chat, clr_chat, id_user_chat, act_chat) ' +
+    'values (?, ?, ?, ?, ?, ?)',
+  // The view lists a conversation's messages oldest first; an ORDER BY around it would lose that.
+  select_chat: 'select * from view_chate where code_colection = ?',
+  update_vaziyat_colection: 'update tbl_colection_chat set vaziyat_colection = ? where code_colection = ?',
+  delete_chat: 'delete from tbl_chat where id_colection_chate = ?',
+  delete_colection_chat: 'delete from tbl_colection_chat where code_colection = ?',
+  select_dastrasi_user: 'select * from tbl_dastrasi where id_user_dastrasi = ?',
+  select_dastrasi_filter: 'select * from tbl_dastrasi where id_user_dastrasi = ? and code_act_dastrasi = ?',
+
+  select_colection_person: 'select * from view_colection_chat where from_colection = ? or to_colection = ?',
+  select_colection_from_open: from_open,
+  select_colection_to_open: to_open,
+
+  select_colection_person_filter: `${person} and ${prefixes} ${by_priority}`,
+  select_colection_person_filter_asc: `${person} and ${prefixes} ${by_priority} ASC`,
+  select_colection_person_filter_desc: `${person} and ${prefixes} ${by_priority} DESC`,
+  select_colection_from_open_filter: `${from_open} and ${prefixes} ${by_priority}`,
+  select_colection_from_open_filter_asc: `${from_open} and ${prefixes} ${by_priority} ASC`,
+  select_colection_from_open_filter_desc: `${from_open} and ${prefixes} ${by_priority} DESC`,
+  select_colection_to_open_filter: `${to_open} and ${prefixes} ${by_priority}`,
+  select_colection_to_open_filter_asc: `${to_open} and ${prefixes} ${by_priority} ASC`,
+  select_colection_to_open_filter_desc: `${to_open} and ${prefixes} ${by_priority} DESC`,
+
+  select_moshavere_from:
+    'select * from view_colection_chat where from_colection = ? and name_track_colection = ?',
+  select_moshavere_to:
+    'select * from view_colection_chat where to_colection = ? and name_track_colection = ?',
+} as const;

@@ -1,2 +1,34 @@
-/** Statements of the resumes operations. */
-export const resumes_sql = {} as const;
+/**
+ * Statements of the resume sections, the directory and the resume columns of the user row. Dates go
+ * through NULLIF: the editor sends '' for a date not picked, which a DATE column rejects.
+ */
+export const resumes_sql = {
+  select_tajarob: 'select * from tbl_tajarob where id_user_t = ?',
+  select_govahi: 'select * from tbl_govahi where id_user_g = ?',
+  select_takhasos: 'select * from tbl_takhasos where id_user_tt = ?',
+  select_zaban: 'select * from tbl_zaban where id_user_z = ?',
+  select_user_hesabdar: 'select * from tbl_user where id_user = ?',
+  select_list_hesabdar: 'select * from view_hesabdar',
+
+  insert_tajarob:
+    'insert into tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, date_start, date_end, act_t) ' +
+    "values (?, ?, ?, ?, NULLIF(?, ''), NULLIF(?, ''), ?)",
+  insert_govahi:
+    "insert into tbl_govahi (id_user_g, onvan_g, caption_g, date_g, act_g) values (?, ?, ?, NULLIF(?, ''), ?)",
+  insert_takhasos:
+    'insert into tbl_takhasos (id_user_tt, onvan_tt, caption_tt, daarsad_tt, act_tt) values (?, ?, ?, ?, ?)',
+  insert_zaban:
+    'insert into tbl_zaban (id_user_z, onvan_z, caption_z, daarsad_z, act_z) values (?, ?, ?, ?, ?)',
+
+  delete_tajarob: 'delete from tbl_tajarob where id_tajarob = ?',
+  delete_govahi: 'delete from tbl_govahi where id_govahi = ?',
+  delete_takhasos: 'delete from tbl_takhasos where id_takhasos = ?',
+  delete_zaban: 'delete from tbl_zaban where id_zaban = ?',
+
+  update_user_resome:
+    "update tbl_user set sex_user = ?, date_birte_user = NULLIF(?, ''), tel_user = ?, state_user = ?, " +
+    'city = ?, address_user = ? where id_user = ?',
+  update_user_money:
+    'update tbl_user set money = ?, type_h_1 = ?, type_h_2 = ?, type_h_3 = ?, type_h_4 = ?, type_h_5 = ? ' +
+    'where id_user = ?',
+} as const;

@@ -1,2 +1,14 @@
-/** Statements of the users operations. */
-export const users_sql = {} as const;
+/** Statements of the users, places and their operations. */
+export const users_sql = {
+  select_user: 'select * from tbl_user where mac_id = ?',
+  // Only the number: the whole rows would hand every user's device identifier, which is all it takes to
+  // sign in as that user, to a device that is not even registered yet.
+  select_user_all: 'select mob_user from tbl_user',
+  insert_user:
+    'insert into tbl_user (name_user, family_user, mob_user, mac_id, type_user) values (?, ?, ?, ?, ?)',
+  update_user_id_mac: 'update tbl_user set mac_id = ? where mob_user = ?',
+  read_state: 'select title from tbl_place where parent = 0 order by title',
+  // Most capitals share their province's title, so the province is the row with parent 0.
+  read_city_province: 'select id from tbl_place where title = ? and parent = 0',
+  read_city: 'select title from tbl_place where parent = ? order by title',
+} as const;

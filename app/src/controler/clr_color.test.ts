@@ -1,0 +1,60 @@
+import { expect, it, vi } from 'vitest';
+
+// The palette colours are module state that settles on first read: every test loads fresh modules.
+async function fresh() {
+  vi.resetModules();
+  const { session } = await import('./help/session.ts');
+  const { typying_user } = await import('./help/roles.ts');
+  const { clr } = await import('./clr_color.ts');
+  const become = (type_user: string) => {
+    session.type_user_app = type_user;
+    typying_user();
+  };
+  return { clr, become };
+}
+
+it('colours first read as an ordinary user stay green after the role becomes accountant', async () => {
+  const { clr, become } = await fresh();
+  become('');
+  expect(clr.clr_back).toBe('#E8F5E9');
+  expect(clr.clr_btn_back_1).toBe('#1B5E20');
+  expect(clr.clr_btn_icon_1).toBe('#A5D6A7');
+  expect(clr.clr_my_app).toEqual(['#E8F5E9', '#A5D6A7', '#66BB6A', '#388E3C', '#1B5E20']);
+  become('1000');
+  expect(clr.clr_back).toBe('#E8F5E9');
+  expect(clr.clr_btn_back_1).toBe('#1B5E20');
+  expect(clr.clr_btn_icon_1).toBe('#A5D6A7');
+  expect(clr.clr_my_app).toEqual(['#E8F5E9', '#A5D6A7', '#66BB6A', '#388E3C', '#1B5E20']);
+});
+
+it('takes the role palette of the first read, not the one at load time', async () => {
+  const { clr, become } = await fresh();
+  become('');
+  become('5000');
+  expect(clr.clr_back).toBe('#E3F2FD');
+  expect(clr.clr_my_app[3]).toBe('#1976D2');
+});
+
+it('each colour settles on its own first read', async () => {
+  const { clr, become } = await fresh();
+  become('');
+  expect(clr.clr_back).toBe('#E8F5E9');
+  become('0');
+  expect(clr.clr_btn_icon_1).toBe('#FFE082');
+  expect(clr.clr_back).toBe('#E8F5E9');
+});
+
+it('a read before any role is set shows the start-up palette and settles nothing', async () => {
+  const { clr, become } = await fresh();
+  expect(clr.clr_back).toBe('#E8F5E9');
+  expect(clr.clr_my_app[4]).toBe('#1B5E20');
+  become('1000');
+  expect(clr.clr_back).toBe('#ECEFF1');
+  expect(clr.clr_my_app).toEqual(['#ECEFF1', '#B0BEC5', '#78909C', '#455A64', '#263238']);
+});
+
+it('the settled list cannot be changed by a screen', async () => {
+  const { clr, become } = await fresh();
+  become('');
+  expect(Object.isFrozen(clr.clr_my_app)).toBe(true);
+});

@@ -1,0 +1,27 @@
+import { db } from './db_base.ts';
+
+const prefixes = {
+  insert_tbl_ehraz: '/insert/insert_tbl_ehraz/',
+  update_tbl_ehraz: '/update/update_tbl_ehraz/',
+} as const;
+
+/**
+ * The service's path for a request: each value one path segment, "0" when it is empty or blank, so the
+ * path keeps its shape and a value can never add or remove a segment.
+ */
+export function ehraz_path(request: keyof typeof prefixes, values: string[]): string {
+  const segments = values.map((value) => (value.trim() === '' ? '0' : encodeURIComponent(value)));
+  return prefixes[request] + segments.join('/');
+}
+
+/** Asks the service to send `code` to `mobile` by SMS. The answer is not looked at. */
+export async function insert_tbl_ehraz(mobile: string, code: string): Promise<void> {
+  await db().call<{ status: number }>('verification_get', {
+    path: ehraz_path('insert_tbl_ehraz', [mobile, code]),
+  });
+}
+
+/** Tells the service that `mobile` typed the right code. The answer is not looked at. */
+export async function update_tbl_ehraz(mobile: string): Promise<void> {
+  await db().call<{ status: number }>('verification_get', { path: ehraz_path('update_tbl_ehraz', [mobile]) });
+}

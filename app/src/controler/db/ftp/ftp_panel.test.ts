@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
+import { use_upload_target } from '../../../platform/files.ts';
+import { use_session } from '../db_base.ts';
+import { _deleteFile } from './ftp_delete_file.ts';
+import { _uploadToFTP } from './ftp_dialog_image_and_camera.ts';
+import { course_file_upload } from './ftp_panel.ts';
+
+const stack = inject('stack');
+const tag = `fp${randomBytes(4).toString('hex')}_`;
+const stored = (path: string) => join(stack.files_dir, path);
+let client: TestClient;
+let log: MockInstance<typeof console.log>;
+
+beforeAll(async () => {
+  client = await start_test_host(stack.settings);
+  const own = `http://127.0.0.1:${client.host.port}`;
+  use_session(client.bridge());
+  use_upload_target({ address: `${own}/upload`, secret: () => client.host.secret, headers: { origin: own } });
+});
+afterAll(() => client.close());
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const lines = () => log.mock.calls.map((args) => args.join(' '));
+
+describe('picture uploads', () => {
+  it('logs and stores nothing without a picked picture', async () => {
+    await _uploadToFTP(null, '/pic_user/', `${tag}1`);
+    expect(lines()).toEqual(['No image selected.']);
+    expect(existsSync(stored(`/pic_user/${tag}1.jpg`))).toBe(false);
+  });
+
+  it('stores four pictures started at once, each under its ".jpg" name', async () => {
+    const pictures = [1, 2, 3, 4].map(() => randomBytes(20000));
+    // A picture button does not wait for its upload.
+    await Promise.all(
+      pictures.map((picture, at) => _uploadToFTP(new Blob([picture]), '/pic_news/', `${tag}9_p${at + 1}`)),
+    );
+    expect(lines()).toEqual([
+      'Upload successful',
+      'Upload successful',
+      'Upload successful',
+      'Upload successful',
+    ]);
+    for (const [at, picture] of pictures.entries())
+      expect((await readFile(stored(`/pic_news/${tag}9_p${at + 1}.jpg`))).equals(picture)).toBe(true);
+  });
+
+  it('logs the reason of a failed upload', async () => {
+    await _uploadToFTP(new Blob(['x']), '/pic_user/', '../escape');
+    expect(lines()).toEqual(['Upload failed: not a path of the file store: "/pic_user/../escape.jpg"']);
+  });
+});
+
+describe('deletions', () => {
+  it('deletes a stored picture', async () => {
+    await writeFile(stored(`/pic_learn/${tag}5.jpg`), 'picture');
+    await _deleteFile(`${tag}5.jpg`, '/pic_learn/');
+    expect(lines()).toEqual(['File deleted successfully']);
+    expect(existsSync(stored(`/pic_learn/${tag}5.jpg`))).toBe(false);
+  });
+
+  it("logs the server's reply for a picture that does not exist", async () => {
+    await _deleteFile(`${tag}none.jpg`, '/pic_news/');
+    expect(lines()).toEqual([
+      expect.stringMatching(new RegExp(`^File deletion failed: 550 .*${tag}none\\.jpg`)),
+    ]);
+  });
+});
+
+describe('course file uploads', () => {
+  it('logs and stores nothing without a picked file', async () => {
+    await course_file_upload(null);
+    expect(lines()).toEqual(['No file selected.']);
+  });
+
+  it('stores the picked file under its own name in files/', async () => {
+    const body = randomBytes(100 * 1024);
+    const name = `${tag}گزارش Report.PDF`;
+    await course_file_upload(new File([body], name));
+    expect(lines()).toEqual([`File '${name}' uploaded successfully.`]);
+    expect((await readFile(stored(`files/${name}`))).equals(body)).toBe(true);
+  });
+
+  it('logs the reason when the file store refuses the name', async () => {
+    await course_file_upload(new File(['x'], 'a\\b.pdf'));
+    expect(lines()).toEqual(['Error: not a path of the file store: "files/a\\\\b.pdf"']);
+  });
+});

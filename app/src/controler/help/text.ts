@@ -1,0 +1,35 @@
+// Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits typed on local keyboards
+// become the Latin digits the rest of the client and the server compare against.
+export function latin_digits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
+const row_width = 40;
+
+/** Breaks a message into lines of at most 40 characters; a longer word keeps a line to itself. */
+export function splitStringIntoRows(text: string): string {
+  const rows: string[] = [];
+  let row = '';
+  // Split at every single space, so two spaces in a row keep an empty word (and so a double space).
+  for (const word of text.split(' ')) {
+    const candidate = row === '' ? word : `${row} ${word}`;
+    if (candidate.length > row_width) {
+      // The current line closes even when empty: a long first word starts the text with a blank line.
+      rows.push(row);
+      row = word;
+    } else {
+      row = candidate;
+    }
+  }
+  if (row !== '') rows.push(row);
+  return rows.join('\n');
+}
+
+/** One-line preview: the text as is when it fits in n characters, else "..." and its first n characters. */
+export function string_line(text: string, n: number): string {
+  if (n >= text.length) return text;
+  return `...${text.substring(0, Math.max(0, n))}`;
+}

@@ -1,0 +1,32 @@
+// One random identifier per browser profile, kept in its own storage: the profile is the device.
+const storage_key = 'nov.device_id';
+const id_form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function new_id(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID needs a secure context; getRandomValues does not. Same version-4 layout.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * This device's identifier, made on first use. Empty when the browser cannot keep it, so that the device
+ * is treated as unregistered rather than given an identifier that changes every run. Never logged.
+ */
+export function device_id(): string {
+  try {
+    const storage = globalThis.localStorage;
+    if (!storage) return '';
+    const kept = storage.getItem(storage_key);
+    if (kept !== null && id_form.test(kept)) return kept;
+    const made = new_id();
+    storage.setItem(storage_key, made);
+    // Storage that accepts writes but drops them (some private modes) cannot keep the identifier either.
+    return storage.getItem(storage_key) === made ? made : '';
+  } catch {
+    return '';
+  }
+}

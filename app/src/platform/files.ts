@@ -1,0 +1,103 @@
+import { db } from '../controler/db/db_base.ts';
+import { bridge_secret } from './bridge.ts';
+
+/** The host's path that stores a picked file on the file store; the remote path goes in `path`. */
+export const upload_path = '/upload';
+/** The header carrying the run's secret on an upload. */
+export const upload_key_header = 'X-Nov-Key';
+
+export interface DownloadArgs {
+  address: string;
+  /** The name in the download folder; a plain file name only. */
+  file_name: string;
+  /** Save on status 200 only; otherwise any 2xx status saves. */
+  only_200?: boolean;
+}
+
+/** First event of a download: where it will be saved, once the folder exists. */
+export interface DownloadTarget {
+  target: string;
+}
+
+/** Later events: bytes received so far and the announced length, -1 when none was given. */
+export interface DownloadProgress {
+  received: number;
+  total: number;
+}
+
+export interface DownloadResult {
+  target: string;
+  status: number;
+  /** Whether the body was saved under `target`; false for a status that does not save. */
+  saved: boolean;
+  headers: Record<string, string>;
+}
+
+/** Where uploads go: the page's own host, or the host a test started (which must name its Origin). */
+export interface UploadTarget {
+  address: string;
+  secret(): string;
+  headers?: Record<string, string>;
+}
+
+let upload_target: UploadTarget | null = null;
+
+export function use_upload_target(target: UploadTarget): void {
+  upload_target = target;
+}
+
+/**
+ * Stores a file at a remote path of the file store. The file is the request's body, so the browser
+ * streams it from disk and it is never read into the page. Fails with the host's reason.
+ */
+export async function upload_file(file: Blob, remote_path: string): Promise<void> {
+  const target = upload_target ?? {
+    address: new URL(upload_path, location.href).href,
+    secret: bridge_secret,
+  };
+  const url = new URL(target.address);
+  url.searchParams.set('path', remote_path);
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: {
+      ...target.headers,
+      [upload_key_header]: target.secret(),
+      'Content-Type': 'application/octet-stream',
+    },
+    body: file,
+  });
+  if (answer.ok) return;
+  const reason = await answer.json().then(
+    (body: { error?: unknown }) =>
+      typeof body.error === 'string' ? body.error : `the host answered ${answer.status}`,
+    () => `the host answered ${answer.status}`,
+  );
+  throw new Error(reason);
+}
+
+/** Deletes the file at a remote path of the file store. Fails with the server's reply. */
+export async function delete_remote_file(remote_path: string): Promise<void> {
+  await db().call('ftp_delete', { path: remote_path });
+}
+
+/** Whether the platform's download folder can be made and written. */
+export async function storage_permission(): Promise<boolean> {
+  const { granted } = await db().call<{ granted: boolean }>('storage_permission', {});
+  return granted;
+}
+
+/**
+ * Fetches an address into the platform's download folder. `on_target` hears where before the request
+ * goes out, `on_progress` each arrival of bytes. Fails with the host's reason (a refused name, no
+ * connection, a cut transfer); an answer that does not save comes back with `saved` false.
+ */
+export function download_to_folder(
+  args: DownloadArgs,
+  on_target: (event: DownloadTarget) => void,
+  on_progress: (event: DownloadProgress) => void,
+): Promise<DownloadResult> {
+  return db().call<DownloadResult>('download', args, (event) => {
+    if (typeof event === 'object' && event !== null && 'target' in event) on_target(event as DownloadTarget);
+    else on_progress(event as DownloadProgress);
+  });
+}

@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { access, mkdir, open, rename, rm } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type {
+  DownloadArgs,
+  DownloadProgress,
+  DownloadResult,
+  DownloadTarget,
+} from '../../app/src/platform/files.ts';
+import { RefusedError, type RunHandlers } from './bridge.ts';
+import type { FtpQueue } from './ftp_queue.ts';
+
+/** The folders of the file store; nothing is written or deleted anywhere else. */
+export const ftp_folders = ['/pic_user/', '/pic_news/', '/pic_learn/', 'files/'];
+
+/** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
+export function default_download_dir(): string {
+  return resolve(process.env.NOV_DOWNLOAD_DIR || join(homedir(), 'Downloads'));
+}
+
+/** One file name: no path, no control characters (CR, LF and NUL would end an FTP command early). */
+export function is_plain_name(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\]/.test(name) &&
+    !/\p{Cc}/u.test(name)
+  );
+}
+
+/** A remote path the store accepts: one of its folders followed by one plain file name. */
+export function checked_remote_path(path: unknown): string {
+  const text = typeof path === 'string' ? path : '';
+  const cut = text.lastIndexOf('/') + 1;
+  if (!ftp_folders.includes(text.slice(0, cut)) || !is_plain_name(text.slice(cut)))
+    throw new RefusedError({
+      name: 'REFUSED',
+      message: `not a path of the file store: ${JSON.stringify(path)}`,
+    });
+  return text;
+}
+
+/**
+ * The file part of a run: deletions on the store (through the host's one FTP queue), downloads into the
+ * download folder and the storage permission. Downloads still running when the run ends are cut.
+ */
+export function file_handlers(ftp: FtpQueue, options: { download_dir: string }): RunHandlers {
+  const folder = resolve(options.download_dir);
+  const running = new Set<AbortController>();
+  return {
+    operations: {
+      ftp_delete: async (args) => {
+        const path = checked_remote_path((args as { path?: unknown } | null)?.path);
+        await ftp.run((client) => client.remove(path)).catch(ftp_refusal);
+        return {};
+      },
+      storage_permission: async () => {
+        try {
+          await mkdir(folder, { recursive: true });
+          await access(folder, constants.W_OK);
+          return { granted: true };
+        } catch {
+          return { granted: false };
+        }
+      },
+      download: async (args, report) => {
+        const abort = new AbortController();
+        running.add(abort);
+        try {
+          return await download(folder, checked_download(args), report, abort.signal);
+        } finally {
+          running.delete(abort);
+        }
+      },
+    },
+    end: () => {
+      for (const abort of running) abort.abort(new Error('the client run ended'));
+    },
+  };
+}
+
+function checked_download(args: unknown): DownloadArgs {
+  const { address, file_name, only_200 } = (args ?? {}) as Partial<DownloadArgs>;
+  if (!is_plain_name(file_name))
+    throw new RefusedError({
+      name: 'REFUSED',
+      message: `not a plain file name: ${JSON.stringify(file_name)}`,
+    });
+  let url: URL | null = null;
+  try {
+    url = new URL(String(address));
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new RefusedError({ name: 'REFUSED', message: `only http and https addresses are fetched` });
+  return { address: url.href, file_name, only_200: only_200 === true };
+}
+
+async function download(
+  folder: string,
+  { address, file_name, only_200 }: DownloadArgs,
+  report: (event: DownloadTarget | DownloadProgress) => void,
+  signal: AbortSignal,
+): Promise<DownloadResult> {
+  const target = join(folder, file_name);
+  // The body goes to a name of its own in the same folder and takes the final name only when complete,
+  // so a cut download never leaves a partial file, nor spoils an earlier copy, under that name.
+  const partial = join(folder, `.${randomBytes(9).toString('hex')}.download`);
+  let written = false;
+  try {
+    await mkdir(folder, { recursive: true });
+    report({ target });
+    // Identity, so the bytes counted are the bytes announced.
+    const answer = await fetch(address, { signal, headers: { 'accept-encoding': 'identity' } });
+    const headers = Object.fromEntries(answer.headers);
+    const saves = only_200 ? answer.status === 200 : answer.ok;
+    if (!saves) {
+      await answer.body?.cancel();
+      return { target, status: answer.status, saved: false, headers };
+    }
+    const length = answer.headers.get('content-length');
+    const total = length !== null && /^\d+$/.test(length) ? Number(length) : -1;
+    const file = await open(partial, 'wx');
+    written = true;
+    let received = 0;
+    try {
+      // A success without a body (204) saves an empty file.
+      for await (const chunk of answer.body ?? []) {
+        await file.write(chunk);
+        received += chunk.byteLength;
+        report({ received, total });
+      }
+    } finally {
+      await file.close();
+    }
+    await rename(partial, target);
+    written = false;
+    return { target, status: answer.status, saved: true, headers };
+  } catch (error) {
+    throw new RefusedError({ name: 'DOWNLOAD_FAILED', message: error_text(error) });
+  } finally {
+    if (written) await rm(partial, { force: true });
+  }
+}
+
+/** FTP failures reach the client with their text: the server's reply, or what cut the connection. */
+function ftp_refusal(error: unknown): never {
+  throw new RefusedError({ name: 'FTP_ERROR', message: error_text(error) });
+}
+
+/** An error's text with the causes fetch wraps underneath ("fetch failed: connect ECONNREFUSED ..."). */
+export function error_text(error: unknown): string {
+  const parts: string[] = [];
+  for (let at: unknown = error; at !== undefined && parts.length < 4; at = (at as Error).cause) {
+    parts.push(at instanceof Error ? at.message : String(at));
+    if (!(at instanceof Error)) break;
+  }
+  return parts.join(': ');
+}

@@ -1,0 +1,49 @@
+import { Client } from 'basic-ftp';
+import type { Settings } from './settings.ts';
+
+/** Limit for opening the control connection and for each server reply, milliseconds. */
+const reply_ms = 30000;
+
+export type FtpSettings = Pick<Settings, 'ftp_host' | 'ftp_port' | 'ftp_user' | 'ftp_password'>;
+
+/**
+ * The host's one FTP client. A control connection carries one command at a time, and basic-ftp fails
+ * and closes the client when a second task starts while one runs, so operations take turns here, first
+ * in, first out. Each turn connects and logs in, runs its one transfer or command and disconnects: no
+ * connection is held between operations.
+ */
+export class FtpQueue {
+  private client: Client | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly settings: FtpSettings) {}
+
+  /** Runs `task` on a fresh login once every operation queued before it has ended. */
+  run<Result>(task: (client: Client) => Promise<Result>): Promise<Result> {
+    const turn = this.tail.then(() => this.session(task));
+    this.tail = turn.catch(() => {});
+    return turn;
+  }
+
+  /** Refuses new operations and cuts the one running, if any. */
+  close(): void {
+    this.closed = true;
+    this.client?.close();
+  }
+
+  private async session<Result>(task: (client: Client) => Promise<Result>): Promise<Result> {
+    if (this.closed) throw new Error('the host is stopping');
+    // Plain FTP with passive transfers, and no protocol log: basic-ftp's defaults.
+    this.client ??= new Client(reply_ms);
+    const client = this.client;
+    const { ftp_host, ftp_port, ftp_user, ftp_password } = this.settings;
+    try {
+      await client.access({ host: ftp_host, port: ftp_port, user: ftp_user, password: ftp_password });
+      return await task(client);
+    } finally {
+      if (!client.closed) await client.send('QUIT').catch(() => {});
+      client.close();
+    }
+  }
+}

@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { start_test_host, type TestClient } from '../../tests/support/client.ts';
+
+const stack = inject('stack');
+/** Names of this file's uploads, apart from other test files writing into the same store. */
+const tag = `up${randomBytes(4).toString('hex')}_`;
+let client: TestClient;
+
+beforeAll(async () => {
+  client = await start_test_host(stack.settings);
+});
+afterAll(() => client.close());
+
+interface Post {
+  path: string;
+  body?: Buffer;
+  key?: string | null;
+  origin?: string | null;
+  host?: string;
+  /** Sends this much of the body, then cuts the connection. */
+  cut_after?: number;
+}
+
+/** A POST to the upload path with chosen headers; resolves to the status and the answer's JSON. */
+function post({ path, body = Buffer.alloc(0), key, origin, host, cut_after }: Post) {
+  const port = client.host.port;
+  const own = `127.0.0.1:${port}`;
+  const headers: Record<string, string | number> = { host: host ?? own, 'content-length': body.length };
+  if (origin !== null) headers.origin = origin ?? `http://${host ?? own}`;
+  if (key !== null) headers['x-nov-key'] = key ?? client.host.secret;
+  return new Promise<{ status: number; answer: { error?: string } }>((resolve, reject) => {
+    const sending = request(
+      { host: '127.0.0.1', port, method: 'POST', path: `/upload?path=${encodeURIComponent(path)}`, headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text) }));
+      },
+    );
+    sending.on('error', reject);
+    if (cut_after === undefined) {
+      sending.end(body);
+      return;
+    }
+    sending.write(body.subarray(0, cut_after), () => setTimeout(() => sending.destroy(), 50));
+  });
+}
+
+const stored = (path: string) => join(stack.files_dir, path);
+
+describe('uploads to the file store', () => {
+  it('stores overlapping uploads, each one whole', async () => {
+    const files = [
+      { path: `/pic_news/${tag}1_p1.jpg`, body: randomBytes(3 * 1024 * 1024) },
+      { path: `/pic_news/${tag}1_p2.jpg`, body: randomBytes(70 * 1024) },
+      { path: `/pic_user/${tag}7.jpg`, body: randomBytes(1) },
+      { path: `/pic_learn/${tag}1700000000000000.jpg`, body: Buffer.alloc(0) },
+      { path: `files/${tag}notes.txt`, body: Buffer.from('plain text\r\n stays as it is\n') },
+    ];
+    const answers = await Promise.all(files.map((file) => post(file)));
+    expect(answers.map(({ status }) => status)).toEqual(files.map(() => 200));
+    for (const { path, body } of files) expect((await readFile(stored(path))).equals(body)).toBe(true);
+  });
+
+  it('keeps a Persian name byte for byte, and the web server serves the file under it', async () => {
+    const name = `${tag}گزارش مالی ۱۴۰۳.pdf`;
+    const body = randomBytes(2048);
+    expect((await post({ path: `files/${name}`, body })).status).toBe(200);
+    expect((await readFile(join(stack.files_dir, 'files', name))).equals(body)).toBe(true);
+    const served = await fetch(`${stack.settings.url_pic_server}/files/${encodeURIComponent(name)}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(body)).toBe(true);
+  });
+
+  it('replaces a file stored earlier under the same name', async () => {
+    const path = `/pic_news/${tag}2_p1.jpg`;
+    await post({ path, body: Buffer.from('first picture, a longer one') });
+    expect((await post({ path, body: Buffer.from('second') })).status).toBe(200);
+    expect(await readFile(stored(path), 'utf8')).toBe('second');
+  });
+
+  it('goes on serving uploads after one was cut off midway', async () => {
+    const cut = post({ path: `files/${tag}cut.bin`, body: randomBytes(512 * 1024), cut_after: 64 * 1024 });
+    await expect(cut).rejects.toThrow();
+    const path = `files/${tag}after_cut.bin`;
+    const body = randomBytes(4096);
+    expect((await post({ path, body })).status).toBe(200);
+    expect((await readFile(stored(path))).equals(body)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a wrong secret', key: 'not-the-secret' },
+    { name: 'no secret', key: null },
+    { name: 'a page of another site', origin: 'http://evil.example' },
+    { name: 'another local port as origin', origin: 'http://127.0.0.1:1' },
+    { name: 'no Origin', origin: null },
+    { name: 'a name that merely resolves here', host: 'evil.example' },
+  ])('refuses $name before anything reaches the store', async (attempt) => {
+    const path = `/pic_user/${tag}refused.jpg`;
+    const { status } = await post({ path, body: Buffer.from('x'), ...attempt });
+    expect(status).toBe(403);
+    expect(existsSync(stored(path))).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'CR LF carrying a second command',
+      path: (victim: string) => `/pic_user/${tag}a\r\nDELE ${victim}`,
+    },
+    { name: 'a bare LF', path: () => `/pic_user/${tag}a\nb.jpg` },
+    { name: 'a bare CR', path: () => `/pic_user/${tag}a\rb.jpg` },
+    { name: 'NUL', path: () => `/pic_user/${tag}a\u0000b.jpg` },
+    { name: 'a climb out of the folder', path: () => `/pic_user/../${tag}x.jpg` },
+    { name: 'a sub folder', path: () => `/pic_user/${tag}a/b.jpg` },
+    { name: 'a backslash', path: () => `/pic_user/${tag}a\\b.jpg` },
+    { name: 'the folder itself', path: () => '/pic_user/.' },
+    { name: 'its parent', path: () => '/pic_user/..' },
+    { name: 'no file name', path: () => '/pic_user/' },
+    { name: 'a folder outside the store', path: () => `/etc/${tag}x` },
+    { name: 'a store folder spelt otherwise', path: () => `/files/${tag}x.pdf` },
+  ])('refuses a remote path with $name', async ({ path }) => {
+    const victim = `/pic_user/${tag}victim.jpg`;
+    await writeFile(stored(victim), 'still here');
+    const { status, answer } = await post({ path: path(victim), body: Buffer.from('x') });
+    expect(status).toBe(400);
+    expect(answer.error).toMatch(/^not a path of the file store/);
+    expect(await readFile(stored(victim), 'utf8')).toBe('still here');
+    expect(existsSync(stored(`/pic_user/${tag}a`))).toBe(false);
+    expect(existsSync(join(stack.files_dir, `${tag}x.jpg`))).toBe(false);
+  });
+});
