@@ -80,7 +80,10 @@ describe('opening the bridge', () => {
 });
 
 describe('statements over the bridge', () => {
-  const raw = async (message: unknown) => {
+  /** Sends one message and gathers the replies to `count` calls; one reply alone when `count` is 1. */
+  async function raw(message: unknown): Promise<unknown>;
+  async function raw(message: unknown, count: number): Promise<{ seq: number }[]>;
+  async function raw(message: unknown, count = 1) {
     const port = client.host.port;
     const socket = new WebSocket(
       `ws://127.0.0.1:${port}/bridge`,
@@ -90,14 +93,19 @@ describe('statements over the bridge', () => {
       },
     );
     await new Promise((resolve) => socket.on('open', resolve));
+    const replies: { seq: number }[] = [];
     const reply = new Promise<unknown>((resolve) =>
-      socket.on('message', (data) => resolve(JSON.parse(String(data)))),
+      socket.on('message', (data) => {
+        const parsed = JSON.parse(String(data));
+        replies.push(...(Array.isArray(parsed) ? parsed : [parsed]));
+        if (replies.length >= count) resolve(count === 1 ? replies[0] : replies);
+      }),
     );
     socket.send(JSON.stringify(message));
     const answer = await reply;
     socket.close();
     return answer;
-  };
+  }
 
   it('runs a catalogue statement with bound values', async () => {
     const before = await marks();
@@ -106,6 +114,24 @@ describe('statements over the bridge', () => {
       result: { rows: [] },
     });
     expect(await marks()).toBe(before + 1);
+  });
+
+  it('answers each call of a batch, in order, refusing only the bad one', async () => {
+    const before = await marks();
+    const answers = await raw(
+      [
+        { seq: 11, op: 'query', args: { sql: insert_mark, values: ['a'] } },
+        { seq: 12, op: 'query', args: { sql: 'delete from marks', values: [] } },
+        { seq: 13, op: 'query', args: { sql: insert_mark, values: ['b'] } },
+      ],
+      3,
+    );
+    expect(answers.sort((a, b) => a.seq - b.seq)).toMatchObject([
+      { seq: 11, result: { rows: [] } },
+      { seq: 12, error: { name: 'REFUSED' } },
+      { seq: 13, result: { rows: [] } },
+    ]);
+    expect(await marks()).toBe(before + 2);
   });
 
   it.each([

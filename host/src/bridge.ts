@@ -71,17 +71,18 @@ export function merge_handlers(parts: RunHandlers[]): RunHandlers {
 
 /** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
 export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (line: string) => void): void {
-  const reply = (message: HostReply) => {
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  // Replies ready in the same turn of the event loop leave as one message.
+  let outgoing: HostReply[] = [];
+  const flush = () => {
+    const batch = outgoing;
+    outgoing = [];
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
   };
-  socket.on('message', (data, is_binary) => {
-    const request = is_binary ? null : parse_request(String(data));
-    if (!request) {
-      log('bridge: malformed message refused');
-      socket.close(1003, 'malformed message');
-      return;
-    }
-    const { seq, op, args } = request;
+  const reply = (message: HostReply) => {
+    outgoing.push(message);
+    if (outgoing.length === 1) setImmediate(flush);
+  };
+  const call = ({ seq, op, args }: BridgeRequest) => {
     const operation = Object.hasOwn(handlers.operations, op) ? handlers.operations[op] : undefined;
     if (!operation) {
       reply({ seq, error: { name: 'REFUSED', message: `no operation ${JSON.stringify(op)}` } });
@@ -98,14 +99,33 @@ export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (lin
         reply({ seq, error: { name: 'HOST_ERROR', message: `${op} could not be carried out` } });
       },
     );
+  };
+  socket.on('message', (data, is_binary) => {
+    const requests = is_binary ? null : parse_requests(String(data));
+    if (!requests) {
+      log('bridge: malformed message refused');
+      socket.close(1003, 'malformed message');
+      return;
+    }
+    for (const request of requests) call(request);
   });
   socket.on('close', () => handlers.end());
 }
 
-function parse_request(text: string): BridgeRequest | null {
+function parse_requests(text: string): BridgeRequest[] | null {
+  let value: unknown;
   try {
-    const value = JSON.parse(text) as Partial<BridgeRequest>;
-    if (Number.isSafeInteger(value.seq) && typeof value.op === 'string') return value as BridgeRequest;
-  } catch {}
-  return null;
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const requests = (Array.isArray(value) ? value : [value]) as Partial<BridgeRequest>[];
+  const well_formed = requests.every(
+    (request) =>
+      typeof request === 'object' &&
+      request !== null &&
+      Number.isSafeInteger(request.seq) &&
+      typeof request.op === 'string',
+  );
+  return well_formed ? (requests as BridgeRequest[]) : null;
 }

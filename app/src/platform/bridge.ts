@@ -1,4 +1,10 @@
-import { bridge_path, bridge_protocol, type HostReply, secret_protocol_prefix } from './protocol.ts';
+import {
+  type BridgeRequest,
+  bridge_path,
+  bridge_protocol,
+  type HostReply,
+  secret_protocol_prefix,
+} from './protocol.ts';
 
 /** A failure the host reported, or the bridge itself; `name` is the server's or the host's code. */
 export class BridgeError extends Error {
@@ -69,6 +75,8 @@ export class Bridge {
   private socket: Promise<BridgeSocket> | null = null;
   private readonly waiting = new Map<number, Waiter>();
   private next_seq = 1;
+  /** Calls made in the same task leave as one message: a burst of statements costs one frame. */
+  private outgoing: BridgeRequest[] = [];
 
   constructor(
     private readonly address: string,
@@ -87,8 +95,15 @@ export class Bridge {
     const seq = this.next_seq++;
     return new Promise<Result>((resolve, reject) => {
       this.waiting.set(seq, { resolve: resolve as (result: unknown) => void, reject, on_event });
-      socket.send(JSON.stringify({ seq, op, args }));
+      this.outgoing.push({ seq, op, args });
+      if (this.outgoing.length === 1) queueMicrotask(() => this.flush(socket));
     });
+  }
+
+  private flush(socket: BridgeSocket): void {
+    const batch = this.outgoing;
+    this.outgoing = [];
+    socket.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
   }
 
   /** Ends the run's socket; the host then ends its database session. */
@@ -116,7 +131,11 @@ export class Bridge {
   }
 
   private receive(text: string): void {
-    const reply = JSON.parse(text) as HostReply;
+    const message = JSON.parse(text) as HostReply | HostReply[];
+    for (const reply of Array.isArray(message) ? message : [message]) this.deliver(reply);
+  }
+
+  private deliver(reply: HostReply): void {
     const waiter = this.waiting.get(reply.seq);
     if (!waiter) return;
     if ('event' in reply) {

@@ -1,4 +1,8 @@
-/** Messages of the bridge between the client and the platform host; one WebSocket per client run. */
+/**
+ * Messages of the bridge between the client and the platform host; one WebSocket per client run. A
+ * message carries one call or reply, or a list of them sent together; the order within a list is the
+ * order they were made in.
+ */
 
 /** A value bound to a statement. Nothing else crosses the bridge as a value. */
 export type BoundValue = string | number | null;
