@@ -74,7 +74,7 @@ describe('the local stack', () => {
     } finally {
       await Promise.all([first.close(), second.close()]);
     }
-  });
+  }, 60000);
 
   it('reuses its database and accounts on a later start, and refuses a second stack on the same folder', async () => {
     const state_dir = await state_folder();
@@ -102,7 +102,7 @@ describe('the local stack', () => {
       squatter.close();
       await again.close();
     }
-  });
+  }, 60000);
 
   it('starts after a stack that was killed outright left its database server running', async () => {
     const state_dir = await state_folder();

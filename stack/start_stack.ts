@@ -5,13 +5,13 @@ import mysql from 'mysql2/promise';
 import { type DbSettings, parse_settings, type Settings } from '../host/src/settings.ts';
 import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
+import { file_folders } from './file_tree.ts';
 import { start_ftp } from './ftp.ts';
 import { type MariadbInstance, prepare_database, start_mariadb } from './mariadb.ts';
 import { start_web } from './web.ts';
 
 /** The verification service's port is fixed, so each stack gets a loopback address of its own. */
 const verification_port = 8090;
-export const file_folders = ['pic_user', 'pic_news', 'pic_learn', 'files'];
 
 export interface Stack {
   settings: Settings;

@@ -1,5 +1,8 @@
+import { readdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import sirv from 'sirv';
+import { file_folders } from './file_tree.ts';
 import { listen_preferring } from './net.ts';
 
 export interface WebServer {
@@ -11,11 +14,23 @@ export interface WebServer {
 export async function start_web(root: string, preferred_port = 0): Promise<WebServer> {
   // Files are replaced under the same name, so every read asks the disk again.
   const files = sirv(root, { dev: true, dotfiles: false });
+  const not_found = (response: import('node:http').ServerResponse) => {
+    response.statusCode = 404;
+    response.end('not found');
+  };
   const server = createServer((request, response) => {
     response.setHeader('X-Content-Type-Options', 'nosniff');
     files(request, response, () => {
-      response.statusCode = 404;
-      response.end('not found');
+      // Course files are stored under the picked name but recorded with a lower-case extension
+      // (files/Report.PDF, recorded as /files/Report.pdf), so a miss retries ignoring case.
+      same_name_ignoring_case(root, request.url ?? '').then(
+        (path) => {
+          if (!path) return not_found(response);
+          request.url = path;
+          files(request, response, () => not_found(response));
+        },
+        () => not_found(response),
+      );
     });
   });
   const port = await listen_preferring(server, '127.0.0.1', preferred_port);
@@ -27,4 +42,14 @@ export async function start_web(root: string, preferred_port = 0): Promise<WebSe
         server.close(() => resolve());
       }),
   };
+}
+
+/** The address of the stored file whose name matches the asked one but for case, if exactly one does. */
+async function same_name_ignoring_case(root: string, url: string): Promise<string | null> {
+  const segments = new URL(url, 'http://x').pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  const [folder, name] = segments;
+  if (segments.length !== 2 || !folder || !name || !file_folders.includes(folder)) return null;
+  const wanted = name.toLowerCase();
+  const matches = (await readdir(join(root, folder))).filter((entry) => entry.toLowerCase() === wanted);
+  return matches.length === 1 ? `/${folder}/${encodeURIComponent(matches[0] as string)}` : null;
 }
