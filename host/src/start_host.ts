@@ -7,6 +7,7 @@ import { catalogue as client_catalogue } from '../../app/src/controler/db/statem
 import { upload_path } from '../../app/src/platform/files.ts';
 import { type BoundValue, bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
 import { may_open_bridge, merge_handlers, serve_bridge } from './bridge.ts';
+import { client_settings_handlers } from './client_settings.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
 import { query_handlers } from './queries.ts';
@@ -90,6 +91,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
       const parts = [
         query_handlers(settings, catalogue, options.on_query),
         verification_handlers(settings.api_host),
+        client_settings_handlers(settings),
         file_handlers(ftp, { download_dir }),
       ];
       serve_bridge(ws, merge_handlers(parts), log);
