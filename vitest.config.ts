@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['app/**/*.test.tsx'],
+          setupFiles: ['app/src/test_setup.ts'],
         },
       },
     ],

@@ -1,27 +1,72 @@
-import { StrictMode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { blue, grey } from '@mui/material/colors';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from './controler/db/db_base.ts';
+import { initPlatformState } from './controler/help_class.ts';
+import { first_page } from './page/frm_first.tsx';
+import { font_face_css } from './widget/fonts.ts';
+import { font_shabnam } from './widget/look.ts';
+import { NavigationHost, type Screen } from './widget/navigation.tsx';
 
-/** The application root. */
-export function MyApp() {
+/** Width of the app's column on a wide window, pixels; a phone uses its whole width. */
+export const column_width = 420;
+
+function app_theme(dark: boolean) {
+  return createTheme({
+    palette: { mode: dark ? 'dark' : 'light', primary: blue },
+    typography: { fontFamily: font_shabnam },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: `${font_face_css}
+html, body, #root { height: 100%; }
+body { background: ${dark ? grey[900] : grey[300]}; overscroll-behavior: none; }`,
+      },
+    },
+  });
+}
+
+/**
+ * The application root: theme (Material blue, light or dark as the system says, the Persian face), a
+ * phone-sized column and the navigation stack starting at the first screen.
+ */
+export function MyApp({ first = first_page }: { first?: Screen }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => app_theme(dark), [dark]);
   return (
-    <main
-      dir="rtl"
-      style={{
-        maxWidth: 480,
-        margin: '0 auto',
-        minHeight: '100vh',
-        fontFamily: 'sans-serif',
-        textAlign: 'right',
-      }}
-    >
-      <h1 style={{ textAlign: 'center', paddingTop: '40vh' }}>NOV</h1>
-    </main>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div
+        style={{
+          position: 'relative',
+          margin: '0 auto',
+          maxWidth: column_width,
+          width: '100%',
+          height: '100dvh',
+          overflow: 'hidden',
+          background: theme.palette.background.default,
+          boxShadow: '0 0 24px rgba(0,0,0,0.25)',
+          // Makes the column the frame of fixed-position dialogs, sheets and notices.
+          transform: 'translateZ(0)',
+        }}
+      >
+        <NavigationHost first={first} />
+      </div>
+    </ThemeProvider>
   );
 }
 
-/** The entry point: shows the application root and starts opening the database session. */
+/**
+ * The entry point: shows the application root, starts opening the database session, and starts reading
+ * the device identifier, which the first screen awaits before it looks the device up.
+ */
 export function main(): void {
+  // The only locale is en-US: the layout runs left to right and screens right-align Persian themselves.
+  document.documentElement.lang = 'en-US';
+  document.documentElement.dir = 'ltr';
+  document.title = 'NOV';
   db();
   const root = document.getElementById('root');
   if (root)
@@ -30,6 +75,7 @@ export function main(): void {
         <MyApp />
       </StrictMode>,
     );
+  initPlatformState();
 }
 
 main();

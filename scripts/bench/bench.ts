@@ -2,7 +2,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import mysql from 'mysql2/promise';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocketServer } from 'ws';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
@@ -25,10 +28,11 @@ export async function bench(): Promise<void> {
   const state_dir = join(work, 'state');
   let app: ChildProcess | null = null;
   try {
-    await stop(await start_app(state_dir));
+    await stop((await start_app(state_dir)).child);
     const started = performance.now();
-    app = await start_app(state_dir);
+    const second = await start_app(state_dir);
     const stack_start_s = (performance.now() - started) / 1000;
+    app = second.child;
 
     const settings = parse_settings(JSON.parse(await readFile(join(state_dir, 'settings.json'), 'utf8')));
     const root = await mysql.createConnection({
@@ -45,8 +49,15 @@ export async function bench(): Promise<void> {
       configFile: false,
       root: import.meta.dirname,
       base: './',
-      logLevel: 'warn',
-      build: { outDir: page_dir, emptyOutDir: true },
+      logLevel: 'error',
+      plugins: [react()],
+      build: {
+        outDir: page_dir,
+        emptyOutDir: true,
+        rollupOptions: {
+          input: [join(import.meta.dirname, 'index.html'), join(import.meta.dirname, 'tick.html')],
+        },
+      },
     });
     const host = await start_host({
       settings,
@@ -61,6 +72,8 @@ export async function bench(): Promise<void> {
     const echo_url = `ws://127.0.0.1:${(echo.address() as { port: number }).port}`;
 
     const browser = await launch_browser();
+    const first_paint_ms = await first_paint(browser, second.url);
+    const tick_ms = await tick_cost(browser, `http://127.0.0.1:${host.port}/tick.html`);
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'bench' in window);
@@ -86,6 +99,16 @@ export async function bench(): Promise<void> {
       `window.bench.echo_ms(${JSON.stringify(echo_url)}, 60, 50)`,
     )) as number;
     const direct_ms = await median_per_call(60, 50, direct_query);
+    // The host meets each statement after an idle wait for the browser; the driver called at that pace
+    // (a millisecond apart) shows what the wake-ups cost without any host in the way.
+    const paced: number[] = [];
+    for (let index = 0; index < 1000; index++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      const started = performance.now();
+      await direct_query();
+      paced.push(performance.now() - started);
+    }
+    const direct_paced_ms = median(paced);
 
     const bursts: number[] = [];
     const direct_bursts: number[] = [];
@@ -109,9 +132,13 @@ export async function bench(): Promise<void> {
       bridge_ratio: round(query_ms / (echo_ms + direct_ms)),
       burst_ratio: round(median(bursts) / median(direct_bursts)),
       stack_start_s: round(stack_start_s),
+      tick_ms: round(tick_ms),
+      initial_js_kb_gz: round(await initial_kb_gz(join(repo, 'dist', 'app'))),
+      first_paint_ms: round(first_paint_ms),
       bridge_query_ms: round(query_ms),
       browser_echo_ms: round(echo_ms),
       direct_query_ms: round(direct_ms),
+      direct_paced_query_ms: round(direct_paced_ms),
       burst_ms: round(median(bursts)),
       direct_burst_ms: round(median(direct_bursts)),
     };
@@ -122,8 +149,54 @@ export async function bench(): Promise<void> {
   }
 }
 
+/** The median, over fresh page loads, of the first paint of the first screen's splash. */
+async function first_paint(browser: Browser, url: string): Promise<number> {
+  const samples: number[] = [];
+  for (let load = 0; load < 7; load++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByText('تابـــــــورگ').waitFor();
+    samples.push(
+      (await page.evaluate(
+        `new Promise((resolve) => new PerformanceObserver((list) => {
+          const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
+          if (paint) resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true }))`,
+      )) as number,
+    );
+    await context.close();
+  }
+  return median(samples);
+}
+
+async function tick_cost(browser: Browser, url: string): Promise<number> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction('window.tickers && window.tickers() > 0');
+  // The first tick replaces the placeholder by the list; the figure is about the ticks after it.
+  await page.evaluate('window.tick_bench(1, 1)');
+  const cost = (await page.evaluate('window.tick_bench(20, 1000)')) as number;
+  await page.close();
+  return cost;
+}
+
+/** Gzipped size of the script and style the built page loads before it paints, kilobytes. */
+async function initial_kb_gz(client_dir: string): Promise<number> {
+  const html = await readFile(join(client_dir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const files = tags
+    .filter((tag) => tag.startsWith('<script') || /rel="(stylesheet|modulepreload)"/.test(tag))
+    .map((tag) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+    .filter((path): path is string => Boolean(path) && !/^https?:/.test(path as string));
+  let bytes = 0;
+  for (const file of new Set(files))
+    bytes += gzipSync(await readFile(join(client_dir, file)), { level: 9 }).length;
+  return bytes / 1024;
+}
+
 /** `npm start` as a user runs it; resolves once it prints its address. */
-function start_app(state_dir: string): Promise<ChildProcess> {
+function start_app(state_dir: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn('npm', ['start', '--', '--headless'], {
     cwd: repo,
     env: { ...process.env, NOV_STATE_DIR: state_dir, CI: 'true' },
@@ -133,7 +206,8 @@ function start_app(state_dir: string): Promise<ChildProcess> {
     let output = '';
     child.stdout?.on('data', (chunk) => {
       output += String(chunk);
-      if (output.includes('NOV is running at ')) resolve(child);
+      const printed = /NOV is running at (\S+)/.exec(output);
+      if (printed?.[1]) resolve({ child, url: printed[1] });
     });
     child.once('exit', (code) =>
       reject(new Error(`npm start ended (${code}) before printing its address:\n${output}`)),
@@ -168,5 +242,5 @@ function median(values: number[]): number {
 }
 
 function round(value: number): number {
-  return Math.round(value * 1000) / 1000;
+  return Math.round(value * 10000) / 10000;
 }

@@ -1,6 +1,8 @@
 // One random identifier per browser profile, kept in its own storage: the profile is the device.
 const storage_key = 'nov.device_id';
-const id_form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+// What this client makes is a version-4 UUID; a kept identifier of another plain form (a demo device's,
+// say) is kept as it is.
+const id_form = /^[\w-]{1,100}$/;
 
 function new_id(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();

@@ -1,0 +1,117 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef } from 'react';
+import {
+  list_user,
+  read_state,
+  select_learn,
+  select_sub,
+  select_user,
+  select_user_all,
+} from '../controler/db/db_app.ts';
+import { db_alive } from '../controler/db/db_base.ts';
+import { clr_main, device_identifier_read, typying_user } from '../controler/help_class.ts';
+import { load_client_settings } from '../platform/client_settings.ts';
+import { asset_path, grey_700, persian } from '../widget/look.ts';
+import { push } from '../widget/navigation.tsx';
+import { useNumberCreator } from '../widget/number_creator.ts';
+import { home_page } from './home_page.tsx';
+import { ehraz } from './login/frm_ehraz.tsx';
+
+interface Status {
+  text: string;
+  color: string;
+  hint: string;
+  hint_color: string;
+}
+
+const unreachable: Status = {
+  text: 'ارتباط شما با سرور امکان پذیر نیست',
+  color: 'red',
+  hint: 'لطفا بررسی کنید : \n ۱- اتصال اینترنت \n ۲- خاموش بودن وی پی ان \n۳- ممکن است سرور در حال بروز رسانی باشد\n \n\n\n در صورت رفع موارد با پشتیبان تماس بگیرید',
+  hint_color: grey_700,
+};
+const reachable: Status = {
+  text: 'ارتباط شما با سرور برقرار میباشد',
+  color: 'green',
+  hint: 'لطفا تا بروز رسانی اطلاعات صبور باشید',
+  hint_color: 'black',
+};
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Tests the connection once a second until it answers, then loads what later screens need at once,
+ * looks this device up and, after three seconds, routes it: to the dashboard when it belongs to a
+ * user, else to phone verification. One pass pushes exactly one screen.
+ */
+async function start_up(status: Status, still_shown: () => boolean): Promise<void> {
+  for (;;) {
+    if (!still_shown()) return;
+    if (await db_alive()) break;
+    Object.assign(status, unreachable);
+    await pause(1000);
+  }
+  Object.assign(status, reachable);
+  await load_client_settings();
+  await read_state();
+  await select_sub();
+  await select_learn();
+  await device_identifier_read();
+  await select_user();
+  await pause(3000);
+  typying_user();
+  if (!still_shown()) return;
+  if (list_user.length > 0) {
+    push(home_page);
+    return;
+  }
+  await select_user_all();
+  push(ehraz);
+}
+
+/** The status texts, redrawn on every tick so that what the connection test set shows up. */
+function StatusArea({ status }: { status: Status }) {
+  useNumberCreator();
+  return (
+    <div style={{ ...persian, textAlign: 'center', whiteSpace: 'pre-wrap', padding: '8px 16px' }}>
+      <div style={{ fontSize: 12, color: status.color }}>{status.text}</div>
+      <div style={{ fontSize: 10, color: status.hint_color }}>{status.hint}</div>
+    </div>
+  );
+}
+
+/** The first screen: a splash that waits for the server and decides where the device goes. */
+function FirstPage() {
+  const status = useRef<Status>({ text: '', color: 'green', hint: '', hint_color: 'black' }).current;
+  useEffect(() => {
+    let shown = true;
+    start_up(status, () => shown).catch((error: unknown) => console.error('start-up stopped:', error));
+    return () => {
+      shown = false;
+    };
+  }, [status]);
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        background: clr_main[5],
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <img src={asset_path('back.png')} alt="" style={{ width: '100%', height: 300, objectFit: 'cover' }} />
+      <div style={{ ...persian, textAlign: 'center', fontSize: 20, color: clr_main[3] }}>
+        گروه مالی و حسابداری{' '}
+      </div>
+      <div style={{ ...persian, textAlign: 'center', fontSize: 30, color: clr_main[4] }}>تابـــــــورگ</div>
+      <div style={{ ...persian, textAlign: 'center', fontSize: 15, color: clr_main[3] }}>
+        (حسابداری زرکاوان){' '}
+      </div>
+      <CircularProgress sx={{ color: clr_main[4], my: 2 }} />
+      <StatusArea status={status} />
+    </div>
+  );
+}
+
+export const first_page = FirstPage;

@@ -1,0 +1,52 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import ButtonBase from '@mui/material/ButtonBase';
+import Toolbar from '@mui/material/Toolbar';
+import type { ReactNode } from 'react';
+import { font_shabnam } from './look.ts';
+import { push, type Screen } from './navigation.tsx';
+import { txt_date_now } from './text_widget.tsx';
+
+/**
+ * The title row of inner screens: the back arrow and today's date at the left, the title at the right.
+ * The arrow pushes a new instance of `target` (it does not pop), so each tap adds a screen.
+ */
+export function appbar_home_page(title: string, target: Screen) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 8 }}>
+      <ButtonBase
+        aria-label="back"
+        onClick={() => push(target)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, borderRadius: '8px', p: 0.5 }}
+      >
+        <ArrowBack sx={{ color: '#FFFFFF' }} />
+        {txt_date_now()}
+      </ButtonBase>
+      <span
+        dir="rtl"
+        style={{
+          marginLeft: 'auto',
+          fontFamily: font_shabnam,
+          fontSize: 18,
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </span>
+    </div>
+  );
+}
+
+/** A screen's top bar holding `content` (usually `appbar_home_page(...)`) on `background`. */
+export function top_bar(content: ReactNode, background: string) {
+  return (
+    <AppBar position="sticky" elevation={2} sx={{ bgcolor: background, top: 0 }}>
+      <Toolbar variant="dense" sx={{ px: 1 }}>
+        {content}
+      </Toolbar>
+    </AppBar>
+  );
+}

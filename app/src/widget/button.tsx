@@ -1,0 +1,60 @@
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import { font_shabnam, type Length } from './look.ts';
+
+/** A raised button across its row: corner radius 8, white label of size 12 on `background`. */
+export function btn_me_1(label: string, on_tap: () => void, background: string) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={on_tap}
+      sx={{
+        bgcolor: background,
+        color: '#FFFFFF',
+        borderRadius: '8px',
+        fontFamily: font_shabnam,
+        fontSize: 12,
+        textTransform: 'none',
+        '&:hover': { bgcolor: background, filter: 'brightness(1.15)' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The standard action button: raised, of the given size, the icon before a black label. */
+export function btn_me2(
+  label: string,
+  width: Length,
+  height: Length,
+  on_tap: () => void,
+  icon: ReactNode,
+  label_size: number,
+) {
+  return (
+    <Button
+      variant="contained"
+      onClick={on_tap}
+      startIcon={icon}
+      sx={{
+        width,
+        height,
+        bgcolor: '#FFFFFF',
+        color: '#000000',
+        fontFamily: font_shabnam,
+        fontSize: label_size,
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        '&:hover': { bgcolor: '#F5F5F5' },
+        '& .MuiButton-startIcon': { marginLeft: 0 },
+      }}
+    >
+      <span dir="rtl" style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {label}
+      </span>
+    </Button>
+  );
+}

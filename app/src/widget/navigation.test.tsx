@@ -1,0 +1,132 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appbar_home_page } from './appbar.tsx';
+import { NavigationHost, overlay_exit_ms, pop, push, replace, stack_size } from './navigation.tsx';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function user() {
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+function Counter_screen() {
+  const [n, set_n] = useState(0);
+  return (
+    <button type="button" onClick={() => set_n(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+function Dashboard() {
+  return <div>dashboard</div>;
+}
+
+function Inner() {
+  return <div>{appbar_home_page('تازه ها ', Dashboard)}</div>;
+}
+
+function visible_texts(): string[] {
+  return screen.queryAllByText(/./, { ignore: 'script, style' }).flatMap((element) => {
+    const hidden = element.closest('[data-nav-entry]') as HTMLElement | null;
+    return hidden?.style.display === 'none' || element.children.length > 0 ? [] : [element.textContent ?? ''];
+  });
+}
+
+describe('navigation stack', () => {
+  it('keeps a covered screen and its state; popping shows it as it was', async () => {
+    render(<NavigationHost first={Counter_screen} />);
+    const u = user();
+    await u.click(screen.getByRole('button', { name: 'count 0' }));
+    act(() => {
+      push(Dashboard);
+    });
+    expect(visible_texts()).toEqual(['dashboard']);
+    act(() => pop());
+    expect(visible_texts()).toEqual(['count 1']);
+  });
+
+  it('pushes a new instance each time, even of the same screen', async () => {
+    render(<NavigationHost first={Dashboard} />);
+    act(() => {
+      push(Counter_screen);
+    });
+    await user().click(screen.getByRole('button', { name: 'count 0' }));
+    act(() => {
+      push(Counter_screen);
+    });
+    expect(visible_texts()).toEqual(['count 0']);
+    expect(stack_size()).toBe(3);
+  });
+
+  it('replace swaps the top screen and leaves the one under it', () => {
+    render(<NavigationHost first={Dashboard} />);
+    act(() => {
+      push(Counter_screen);
+      replace(Inner);
+    });
+    expect(stack_size()).toBe(2);
+    act(() => pop());
+    expect(visible_texts()).toEqual(['dashboard']);
+  });
+
+  it('never pops the last screen', () => {
+    render(<NavigationHost first={Dashboard} />);
+    act(() => pop());
+    expect(stack_size()).toBe(1);
+    expect(visible_texts()).toEqual(['dashboard']);
+  });
+
+  it('pops a screen with the back key (Escape)', async () => {
+    render(<NavigationHost first={Dashboard} />);
+    act(() => {
+      push(Counter_screen);
+    });
+    await user().keyboard('{Escape}');
+    expect(stack_size()).toBe(1);
+  });
+
+  it('shows an overlay over the screen under it, which stays in view', () => {
+    render(<NavigationHost first={Dashboard} />);
+    act(() => {
+      push(() => <div>sheet</div>, { overlay: true });
+    });
+    expect(visible_texts()).toEqual(['dashboard', 'sheet']);
+    act(() => pop());
+    act(() => vi.advanceTimersByTime(overlay_exit_ms));
+    expect(visible_texts()).toEqual(['dashboard']);
+  });
+});
+
+function Feature_home() {
+  return appbar_home_page('آموزش', Feature_home);
+}
+
+describe('title bar', () => {
+  it('pushes a new target screen on every tap of the arrow, never popping', async () => {
+    render(<NavigationHost first={Feature_home} />);
+    const u = user();
+    await u.click(screen.getByRole('button', { name: 'back' }));
+    await u.click(screen.getByRole('button', { name: 'back' }));
+    expect(stack_size()).toBe(3);
+    // Each tap made a new instance: the first one is still there under the two.
+    act(() => pop());
+    act(() => pop());
+    expect(screen.getByRole('button', { name: 'back' })).toBeTruthy();
+    expect(stack_size()).toBe(1);
+  });
+
+  it('shows the title and today in the Persian long form', () => {
+    vi.setSystemTime(new Date(2024, 2, 20, 10));
+    render(<Inner />);
+    expect(screen.getByText('تازه ها')).toBeTruthy();
+    expect(screen.getByText('چهار شنبه 1 فروردین 1403')).toBeTruthy();
+  });
+});

@@ -1,0 +1,174 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type ComponentType,
+  type CSSProperties,
+  type Key,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { kit_font } from './look.ts';
+import { same_list, same_value, useTicked } from './number_creator.ts';
+
+/** What a list shows before its first tick. */
+export const sorting_placeholder = '. . . مرتب سازی لیست ';
+
+/** Props of a list row: the item and its position from 0. */
+export type Row_props<T> = { item: T; index: number };
+
+export type Ticked_list_props<T> = {
+  /** Reads the list as it stands, e.g. `() => list_hesabdar`; called on render and on every tick. */
+  read: () => readonly T[];
+  /** The row, a component declared once at module level (not inline), so that it can be memoised. */
+  Row: ComponentType<Row_props<T>>;
+  /** Key of a row; default its position. */
+  row_key?: (item: T, index: number) => Key;
+  /** Shown before the first tick; default ". . . مرتب سازی لیست ". */
+  placeholder?: ReactNode;
+  /** Shown when the list is empty after the first tick; default nothing. */
+  empty?: ReactNode;
+  /** Draw only the rows in view. Default: when the list has more than `virtual_from` rows. */
+  virtual?: boolean;
+  /** Estimated height of a row in pixels, for the virtual list before rows are measured. Default 80. */
+  row_height?: number;
+  /**
+   * Style of the list's box. A virtual list follows the scrolling of the screen it stands in; given a
+   * height (or maximum height) here, it scrolls inside its own box instead.
+   */
+  style?: CSSProperties;
+};
+
+/** Lists longer than this are virtual unless `virtual` says otherwise. */
+export const virtual_from = 40;
+
+function same_row<T>(a: Row_props<T>, b: Row_props<T>): boolean {
+  return a.index === b.index && same_value(a.item, b.item);
+}
+
+/**
+ * A result list that follows the refresh ticker. On a tick the list is compared with the one shown
+ * (`same_list`: identity first, then row values), so an unchanged list costs one comparison; when it
+ * changed, only rows whose values changed render again (rows are memoised by value). Long lists draw
+ * only the rows in view.
+ *
+ *     const Hesabdar_row = memo(({ item, index }: Row_props<Row>) => <Hesabdar_card row={item} n={index + 1} />);
+ *     …
+ *     <TickedList read={() => list_hesabdar} Row={Hesabdar_row} row_key={(row) => String(row.id_user)} />
+ */
+export function TickedList<T>(props: Ticked_list_props<T>) {
+  const { ticked, value: items } = useTicked(props.read, same_list);
+  const Row = props.Row;
+  const Memo_row = useMemo(() => memo(Row, same_row) as ComponentType<Row_props<T>>, [Row]);
+  const box = props.style;
+  if (!ticked)
+    return (
+      <div style={{ ...kit_font, textAlign: 'right', padding: 8 }}>
+        {props.placeholder ?? sorting_placeholder}
+      </div>
+    );
+  if (items.length === 0) return <>{props.empty ?? null}</>;
+  const key = props.row_key ?? ((_item: T, index: number) => index);
+  if (props.virtual ?? items.length > virtual_from)
+    return (
+      <Virtual_rows
+        items={items}
+        Row={Memo_row}
+        row_key={key}
+        row_height={props.row_height ?? 80}
+        box={box}
+      />
+    );
+  return (
+    <div style={box}>
+      {items.map((item, index) => (
+        <Memo_row key={key(item, index)} item={item} index={index} />
+      ))}
+    </div>
+  );
+}
+
+/** The element that scrolls `element`: the nearest ancestor that scrolls, else the page. */
+function scroll_parent(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  const page = document.scrollingElement ?? document.documentElement;
+  return page instanceof HTMLElement ? page : null;
+}
+
+function Virtual_rows<T>({
+  items,
+  Row,
+  row_key,
+  row_height,
+  box,
+}: {
+  items: readonly T[];
+  Row: ComponentType<Row_props<T>>;
+  row_key: (item: T, index: number) => Key;
+  row_height: number;
+  box: CSSProperties | undefined;
+}) {
+  // With a height of its own the list scrolls inside its box; otherwise it flows in the screen and
+  // follows the screen's scrolling, offset by what stands above it.
+  const own_scroll = box?.height !== undefined || box?.maxHeight !== undefined;
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, set_scroller] = useState<HTMLElement | null>(null);
+  const [margin, set_margin] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = own_scroll ? list.current : scroll_parent(list.current);
+    set_scroller(element);
+    if (own_scroll || !element) return;
+    const measure = () => {
+      const top = list.current?.getBoundingClientRect().top ?? 0;
+      set_margin(Math.round(top - element.getBoundingClientRect().top + element.scrollTop));
+    };
+    measure();
+    element.addEventListener('scroll', measure, { passive: true });
+    return () => element.removeEventListener('scroll', measure);
+  }, [own_scroll]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => row_height,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : row_key(item, index);
+    },
+    overscan: 4,
+    scrollMargin: own_scroll ? 0 : margin,
+  });
+  const offset = own_scroll ? 0 : margin;
+  return (
+    <div ref={list} style={own_scroll ? { overflowY: 'auto', ...box } : box}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (item === undefined) return null;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start - offset}px)`,
+              }}
+            >
+              <Row item={item} index={row.index} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

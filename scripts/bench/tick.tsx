@@ -1,0 +1,57 @@
+import { type ComponentType, memo } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { NavigationHost } from '../../app/src/widget/navigation.tsx';
+import { type Row_props, TickedList } from '../../app/src/widget/ticked_list.tsx';
+
+// The refresh ticker runs on setInterval; the bench takes its callbacks to run ticks on demand.
+const tickers: (() => void)[] = [];
+const real_set_interval = window.setInterval.bind(window);
+window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+  if (delay === 1000 && typeof handler === 'function') tickers.push(handler as () => void);
+  return real_set_interval(handler, 10 ** 9, ...rest);
+}) as typeof window.setInterval;
+
+type Item = { id_user: number; name_user: string; family_user: string; money: string };
+const rows: Item[] = Array.from({ length: 5000 }, (_, index) => ({
+  id_user: index + 1,
+  name_user: `حسابدار ${index + 1}`,
+  family_user: 'نمونه',
+  money: String(50000 + index),
+}));
+
+const Row: ComponentType<Row_props<Item>> = memo(({ item, index }) => (
+  <div style={{ direction: 'rtl', padding: 8, borderBottom: '1px solid #ddd' }}>
+    <span># {index + 1} </span>
+    <span>{`${item.name_user} ${item.family_user}`}</span>
+    <span> : {item.money}</span>
+  </div>
+));
+
+function ListScreen() {
+  return <TickedList read={() => rows} Row={Row} row_key={(item) => item.id_user} style={{ height: 600 }} />;
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHost first={ListScreen} />);
+
+/**
+ * Median cost of one tick of every ticker on screen, each tick rendered to the end; taken over batches
+ * of ticks, as the page's clock is coarse.
+ */
+(window as unknown as { tick_bench: (batches: number, per_batch: number) => number }).tick_bench = (
+  batches,
+  per_batch,
+) => {
+  const samples: number[] = [];
+  for (let batch = 0; batch < batches; batch++) {
+    const started = performance.now();
+    for (let tick = 0; tick < per_batch; tick++)
+      flushSync(() => {
+        for (const ticker of tickers) ticker();
+      });
+    samples.push((performance.now() - started) / per_batch);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)] as number;
+};
+(window as unknown as { tickers: () => number }).tickers = () => tickers.length;
