@@ -12,6 +12,7 @@ import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
+import { median, median_per_call } from './measure.ts';
 import { bench_sql } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -220,25 +221,6 @@ async function stop(child: ChildProcess): Promise<void> {
   const ended = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await ended;
-}
-
-async function median_per_call(
-  batches: number,
-  per_batch: number,
-  call: () => Promise<unknown>,
-): Promise<number> {
-  const samples: number[] = [];
-  for (let batch = 0; batch < batches; batch++) {
-    const started = performance.now();
-    for (let index = 0; index < per_batch; index++) await call();
-    samples.push((performance.now() - started) / per_batch);
-  }
-  return median(samples);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 function round(value: number): number {

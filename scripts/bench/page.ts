@@ -1,24 +1,6 @@
 import { db_query } from '../../app/src/controler/db/db_base.ts';
+import { median_per_call } from './measure.ts';
 import { bench_sql } from './statements.ts';
-
-/**
- * Medians of per-call round trips, each taken over a batch of sequential calls so the browser's coarse
- * clock does not decide the figure.
- */
-async function median_per_call(
-  batches: number,
-  per_batch: number,
-  call: () => Promise<unknown>,
-): Promise<number> {
-  const samples: number[] = [];
-  for (let batch = 0; batch < batches; batch++) {
-    const started = performance.now();
-    for (let index = 0; index < per_batch; index++) await call();
-    samples.push((performance.now() - started) / per_batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] as number;
-}
 
 async function echo_socket(address: string): Promise<(text: string) => Promise<void>> {
   const socket = new WebSocket(address);

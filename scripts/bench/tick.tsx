@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { NavigationHost } from '../../app/src/widget/navigation.tsx';
 import { type Row_props, TickedList } from '../../app/src/widget/ticked_list.tsx';
+import { median } from './measure.ts';
 
 // The refresh ticker runs on setInterval; the bench takes its callbacks to run ticks on demand.
 const tickers: (() => void)[] = [];
@@ -51,7 +52,6 @@ createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHos
       });
     samples.push((performance.now() - started) / per_batch);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] as number;
+  return median(samples);
 };
 (window as unknown as { tickers: () => number }).tickers = () => tickers.length;
