@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Host, start_host } from '../../../../../host/src/start_host.ts';
 import { launch_browser } from '../../../../../tests/support/browser.ts';
-import { scale_picture } from './ftp_dialog_image_and_camera.ts';
+import { scale_picture } from './ftp_dialog_image_and_camera.tsx';
 
 const stack = inject('stack');
 const tag = `fc${randomBytes(4).toString('hex')}_`;

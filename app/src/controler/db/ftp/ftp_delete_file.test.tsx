@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { NavigationHost, overlay_exit_ms } from '../../../widget/navigation.tsx';
+import { delete_file_ftp } from './ftp_delete_file.tsx';
+
+// The store client stands in for the host's FTP operations: the button's behaviour is what is tested
+// here; deletions themselves run against the real file store in ftp_panel.test.ts.
+const store = vi.hoisted(() => ({ deletes: [] as string[], finish: [] as (() => void)[] }));
+vi.mock('./ftp_panel.ts', async (original) => ({
+  ...(await original<typeof import('./ftp_panel.ts')>()),
+  ftp: {
+    upload: async () => {},
+    delete: (path: string) => {
+      store.deletes.push(path);
+      return new Promise<void>((resolve) => store.finish.push(resolve));
+    },
+  },
+}));
+
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store.deletes = [];
+  store.finish = [];
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  render(<NavigationHost first={() => delete_file_ftp('12_p1.jpg', '/pic_news/')} />);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+function settle() {
+  act(() => vi.advanceTimersByTime(300));
+  act(() => vi.advanceTimersByTime(overlay_exit_ms));
+}
+
+async function ask() {
+  await user().click(screen.getByRole('button', { name: 'حذف فایل' }));
+  settle();
+  expect(screen.getByText('حذف فایل', { selector: 'h2' })).toBeTruthy();
+  expect(screen.getByText('آیا از حذف این فایل اطمینان دارید ؟')).toBeTruthy();
+}
+
+describe('delete_file_ftp', () => {
+  it('confirming starts the deletion and closes without waiting for it', async () => {
+    await ask();
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(store.deletes).toEqual(['/pic_news/12_p1.jpg']);
+    expect(log).not.toHaveBeenCalled();
+    await act(async () => store.finish[0]?.());
+    expect(log.mock.calls).toEqual([['File deleted successfully']]);
+  });
+
+  it.each([
+    {
+      name: 'the other choice',
+      close: () => user().click(screen.getByRole('button', { name: 'منصرف شدم' })),
+    },
+    { name: 'the back key', close: () => user().keyboard('{Escape}') },
+  ])('$name only closes', async ({ close }) => {
+    await ask();
+    await close();
+    settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(store.deletes).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+});

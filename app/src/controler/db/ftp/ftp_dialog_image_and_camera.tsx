@@ -1,0 +1,205 @@
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { btn_me2 } from '../../../widget/button.tsx';
+import { font_shabnam, persian } from '../../../widget/look.ts';
+import { close_entry, push, useEntry } from '../../../widget/navigation.tsx';
+import { Slide_up } from '../../../widget/transitions.tsx';
+import { error_message, ftp } from './ftp_panel.ts';
+
+/**
+ * The picture button's upload step: stores the picked picture as folder + base name + ".jpg". Only logs
+ * the outcome; the dialog that starts it does not wait.
+ */
+export async function _uploadToFTP(picked: Blob | null | undefined, folder: string, base_name: string) {
+  if (!picked) {
+    console.log('No image selected.');
+    return;
+  }
+  try {
+    await ftp.upload(picked, `${folder}${base_name}.jpg`);
+    console.log('Upload successful');
+  } catch (error) {
+    console.log(`Upload failed: ${error_message(error)}`);
+  }
+}
+
+/**
+ * A picked picture as the picker gives it: scaled down into 500 × 500 (proportions kept, never
+ * enlarged) and encoded as JPEG, whatever its own format, since it is stored under a ".jpg" name.
+ */
+export async function scale_picture(file: Blob): Promise<Blob> {
+  const side = 500;
+  const bitmap = await createImageBitmap(file);
+  try {
+    const scale = Math.min(1, side / bitmap.width, side / bitmap.height);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas to scale the picture on');
+    // JPEG keeps no transparency; transparent parts become white rather than black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/jpeg' });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The picture a button has picked so far; it lives as long as the button, also after an upload. */
+type Picked_picture = { picture: Blob | null };
+
+/** Object address of a picked picture for its preview, released when the picture changes or goes. */
+function usePreview(picture: Blob | null): string | null {
+  const [url, set_url] = useState<string | null>(null);
+  useEffect(() => {
+    if (!picture) {
+      set_url(null);
+      return;
+    }
+    const made = URL.createObjectURL(picture);
+    set_url(made);
+    return () => URL.revokeObjectURL(made);
+  }, [picture]);
+  return url;
+}
+
+/** A picker button: a file input behind a label, so that a tap opens the platform's own chooser. */
+function Picker_button({
+  label,
+  camera,
+  icon,
+  on_file,
+}: {
+  label: string;
+  camera: boolean;
+  icon: ReactNode;
+  on_file: (file: File) => void;
+}) {
+  const pick = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Emptied, so that picking the same file again is a change too.
+    event.target.value = '';
+    // No file is a cancelled chooser: the earlier pick stays.
+    if (file) on_file(file);
+  };
+  return (
+    <IconButton component="label" aria-label={label} sx={{ color: '#000' }}>
+      {icon}
+      <input
+        type="file"
+        accept="image/*"
+        capture={camera ? 'environment' : undefined}
+        hidden
+        onChange={pick}
+      />
+    </IconButton>
+  );
+}
+
+function Picture_dialog({
+  held,
+  folder,
+  base_name,
+  title,
+}: {
+  held: Picked_picture;
+  folder: string;
+  base_name: string;
+  title: string;
+}) {
+  const entry = useEntry();
+  const [picture, set_picture] = useState(held.picture);
+  const preview = usePreview(picture);
+  const latest_pick = useRef(0);
+
+  const take = async (file: File) => {
+    // Two picks in quick succession: the later one wins, whichever finishes scaling first.
+    const pick = ++latest_pick.current;
+    try {
+      const scaled = await scale_picture(file);
+      if (pick !== latest_pick.current) return;
+      held.picture = scaled;
+      set_picture(scaled);
+    } catch (error) {
+      console.log(`Picture not usable: ${error_message(error)}`);
+    }
+  };
+  const confirm = () => {
+    // Closing answers false for a second press, so one press uploads once.
+    if (close_entry(entry.id)) void _uploadToFTP(held.picture, folder, base_name);
+  };
+
+  return (
+    <Dialog
+      open={entry.open}
+      keepMounted
+      disablePortal
+      onClose={() => close_entry(entry.id)}
+      slots={{ transition: Slide_up }}
+      slotProps={{ paper: { dir: 'rtl', sx: { fontFamily: font_shabnam, minWidth: 260 } } }}
+    >
+      <DialogTitle sx={{ ...persian, fontSize: 17 }}>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        {preview ? (
+          <img
+            src={preview}
+            alt="تصویر انتخاب شده"
+            width={100}
+            height={100}
+            style={{ objectFit: 'cover', borderRadius: 8 }}
+          />
+        ) : null}
+        <div style={{ display: 'flex', gap: 16 }}>
+          <Picker_button label="گالری" camera={false} icon={<PhotoLibrary />} on_file={take} />
+          <Picker_button label="دوربین" camera icon={<PhotoCamera />} on_file={take} />
+        </div>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'flex-start' }}>
+        <Button onClick={confirm} sx={{ fontFamily: font_shabnam }}>
+          تایید
+        </Button>
+        <Button onClick={() => close_entry(entry.id)} sx={{ fontFamily: font_shabnam }}>
+          انصراف
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Picture_button({
+  folder,
+  base_name,
+  title,
+  colour,
+}: {
+  folder: string;
+  base_name: string;
+  title: string;
+  colour: string;
+}) {
+  const [held] = useState<Picked_picture>(() => ({ picture: null }));
+  const open = () =>
+    push(() => <Picture_dialog held={held} folder={folder} base_name={base_name} title={title} />, {
+      overlay: true,
+    });
+  return btn_me2(title, 200, 40, open, <AddCircleOutlineOutlined sx={{ color: colour }} />, 13);
+}
+
+/**
+ * A button that picks a picture from the gallery or the camera (scaled into 500 × 500) and, on
+ * "تایید", stores it as folder + base name + ".jpg" without waiting for the upload. The pick stays
+ * with the button while it is on screen, so reopening the dialog shows it.
+ */
+export function btn_image_dialog_me(folder: string, base_name: string, title: string, colour = '#000000') {
+  return <Picture_button folder={folder} base_name={base_name} title={title} colour={colour} />;
+}

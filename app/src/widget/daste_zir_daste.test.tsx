@@ -1,0 +1,155 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../controler/help_class.ts';
+import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
+import { sub_zir_sub } from './daste_zir_daste.tsx';
+import { NavigationHost } from './navigation.tsx';
+
+// The data module stands in for the lists only: the reads themselves, and the department code they
+// give, run against a real host in pickers.test.ts. Here the test decides when sub categories arrive.
+const data = vi.hoisted(() => ({
+  list_name_sub: [] as string[],
+  list_name_zir_sub: [] as string[],
+  zir_subs: {} as Record<string, string[]>,
+  arrivals: [] as (() => void)[],
+  calls: [] as string[][],
+}));
+vi.mock('../controler/db/db_app.ts', () => ({
+  get list_name_sub() {
+    return data.list_name_sub;
+  },
+  get list_name_zir_sub() {
+    return data.list_name_zir_sub;
+  },
+  select_zir_sub2: (name_sub: string) => {
+    data.calls.push(['select_zir_sub2', name_sub]);
+    return new Promise<void>((resolve) => {
+      data.arrivals.push(() => {
+        data.list_name_zir_sub = data.zir_subs[name_sub] ?? [];
+        resolve();
+      });
+    });
+  },
+  select_zir_sub_code: async (name_sub: string, name_zir_sub: string) => {
+    data.calls.push(['select_zir_sub_code', name_sub, name_zir_sub]);
+  },
+}));
+
+// Accessible names fold the caption's doubled blank.
+const main_menu = 'انتخاب دسته اصلی';
+const sub_menu = 'انتخاب دسته فرعی';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Object.assign(data, {
+    list_name_sub: ['مالیات', 'حسابداری', 'بیمه'],
+    list_name_zir_sub: ['بیمه تکمیلی', 'بازنشستگی'],
+    zir_subs: {
+      مالیات: ['مالیات بر درآمد', 'مالیات حقوق'],
+      حسابداری: ['حسابداری مالی', 'حسابداری صنعتی'],
+    },
+    arrivals: [],
+    calls: [],
+  });
+  Object.assign(session, {
+    select_sub_app: '',
+    select_zir_sub_app: '',
+    id_zir_sub_app: '7',
+  });
+  list_val_btn_filter_chat.fill('');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+function settle() {
+  act(() => vi.advanceTimersByTime(400));
+  act(() => vi.advanceTimersByTime(400));
+}
+
+function menu_button(caption: string): HTMLElement {
+  return within(screen.getByRole('group', { name: caption })).getByRole('button');
+}
+
+async function open_menu(caption: string) {
+  await user().click(menu_button(caption));
+  settle();
+}
+
+function entries(caption: string): string[] {
+  return within(screen.getByRole('listbox', { name: caption }))
+    .queryAllByRole('option')
+    .map((option) => option.textContent ?? '');
+}
+
+async function choose(caption: string, entry: string) {
+  await open_menu(caption);
+  await user().click(
+    within(screen.getByRole('listbox', { name: caption })).getByRole('option', { name: entry }),
+  );
+  settle();
+}
+
+function arrive() {
+  act(() => data.arrivals.shift()?.());
+  act(() => vi.advanceTimersByTime(1000));
+}
+
+describe('sub_zir_sub', () => {
+  it('writes both picks and hands the pair to the department code and the conversation filter', async () => {
+    render(<NavigationHost first={() => sub_zir_sub()} />);
+    expect(screen.getByText('انتخاب دسته بندی')).toBeTruthy();
+    await open_menu(main_menu);
+    expect(entries(main_menu)).toEqual(['مالیات', 'حسابداری', 'بیمه']);
+    await user().click(screen.getByRole('option', { name: 'حسابداری' }));
+    settle();
+    expect(session.select_sub_app).toBe('حسابداری');
+    expect(session.select_zir_sub_app).toBe('....');
+    expect(menu_button(sub_menu).textContent).toBe('....');
+    // A main pick alone leaves the filter as it was.
+    expect(list_val_btn_filter_chat).toEqual(['', '', '', '', '', '', '', '', '']);
+
+    arrive();
+    await choose(sub_menu, 'حسابداری صنعتی');
+    expect(session.select_zir_sub_app).toBe('حسابداری صنعتی');
+    expect(menu_button(sub_menu).textContent).toBe('حسابداری صنعتی');
+    expect(data.calls).toEqual([
+      ['select_zir_sub2', 'حسابداری'],
+      ['select_zir_sub_code', 'حسابداری', 'حسابداری صنعتی'],
+    ]);
+    expect(list_val_btn_filter_chat).toEqual(['', '', 'حسابداری', 'حسابداری صنعتی', '', '', '', '', '']);
+  });
+
+  it('before the new sub categories arrive, the pick is made among the earlier ones, as chosen', async () => {
+    render(<NavigationHost first={() => sub_zir_sub()} />);
+    await choose(main_menu, 'مالیات');
+    await open_menu(sub_menu);
+    expect(entries(sub_menu)).toEqual(['بیمه تکمیلی', 'بازنشستگی']);
+    await user().click(screen.getByRole('option', { name: 'بازنشستگی' }));
+    settle();
+    expect(session.select_zir_sub_app).toBe('بازنشستگی');
+    expect(data.calls.at(-1)).toEqual(['select_zir_sub_code', 'مالیات', 'بازنشستگی']);
+    expect(list_val_btn_filter_chat.slice(2, 4)).toEqual(['مالیات', 'بازنشستگی']);
+
+    // The list arrives later and takes over at the next tick; the pick stays what was chosen.
+    arrive();
+    await open_menu(sub_menu);
+    expect(entries(sub_menu)).toEqual(['مالیات بر درآمد', 'مالیات حقوق']);
+    expect(session.select_zir_sub_app).toBe('بازنشستگی');
+  });
+
+  it('picks outlive the picker: the next picker shows them', async () => {
+    const first = render(<NavigationHost first={() => sub_zir_sub()} />);
+    await choose(main_menu, 'مالیات');
+    arrive();
+    await choose(sub_menu, 'مالیات حقوق');
+    first.unmount();
+
+    render(<NavigationHost first={() => sub_zir_sub()} />);
+    expect(menu_button(main_menu).textContent).toBe('مالیات');
+    expect(menu_button(sub_menu).textContent).toBe('مالیات حقوق');
+  });
+});
