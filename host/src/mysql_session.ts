@@ -8,6 +8,16 @@ const handshake_ms = 10000;
 /** How long a statement may wait for the statements issued before it, milliseconds. */
 const busy_ms = 10000;
 
+interface Waiting {
+  sql: string;
+  values: BoundValue[];
+  connection: Promise<mysql.Connection>;
+  /** When it was issued, `performance.now()` milliseconds. */
+  issued: number;
+  resolve(result: QueryResult): void;
+  reject(error: unknown): void;
+}
+
 /**
  * One client run's database session: a single connection, opened on first use and opened anew by the
  * first statement after an opening failed or the connection was lost.
@@ -17,44 +27,78 @@ const busy_ms = 10000;
  */
 export class MysqlSession {
   private opening: Promise<mysql.Connection> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
-  private in_flight = 0;
+  private readonly waiting: Waiting[] = [];
+  private running = false;
+  private busy_timer: NodeJS.Timeout | undefined;
+  private idle: (() => void) | undefined;
   private closed = false;
 
   constructor(private readonly settings: DbSettings) {}
 
   run(sql: string, values: BoundValue[]): Promise<QueryResult> {
     if (this.closed) return Promise.reject(this.error('SESSION_CLOSED', 'the session has ended'));
-    // Statements issued while one opening is under way all share its outcome.
-    const connection = this.connect();
-    connection.catch(() => {});
-    const waits = this.in_flight > 0;
-    this.in_flight++;
-    let timer: NodeJS.Timeout | undefined;
-    let gave_up = false;
-    const turn = this.tail.then(() => {
-      clearTimeout(timer);
-      if (gave_up) return undefined;
-      return connection.then((open) => this.execute(open, sql, values));
+    return new Promise<QueryResult>((resolve, reject) => {
+      // Statements issued while one opening is under way all share its outcome.
+      const connection = this.connect();
+      connection.catch(() => {});
+      this.waiting.push({ sql, values, connection, issued: performance.now(), resolve, reject });
+      this.next();
     });
-    this.tail = turn.then(
-      () => this.in_flight--,
-      () => this.in_flight--,
+  }
+
+  /** Starts the first waiting statement when none is running; each one that ends starts the next. */
+  private next(): void {
+    if (this.running) {
+      this.watch_waiting();
+      return;
+    }
+    const statement = this.waiting.shift();
+    if (!statement) {
+      this.idle?.();
+      return;
+    }
+    this.running = true;
+    this.watch_waiting();
+    statement.connection
+      .then((open) => this.execute(open, statement.sql, statement.values))
+      .then(statement.resolve, statement.reject)
+      .finally(() => {
+        this.running = false;
+        this.next();
+      });
+  }
+
+  /**
+   * One timer watches the statement that has waited longest; when it fires, every statement that has
+   * waited `busy_ms` fails, and none of them ever runs.
+   */
+  private watch_waiting(): void {
+    const oldest = this.waiting[0];
+    if (!oldest || this.busy_timer) return;
+    this.busy_timer = setTimeout(
+      () => {
+        this.busy_timer = undefined;
+        const now = performance.now();
+        while (this.waiting.length > 0 && now - (this.waiting[0] as Waiting).issued >= busy_ms) {
+          (this.waiting.shift() as Waiting).reject(
+            this.error('BUSY_TIMEOUT', `the connection was not free within ${busy_ms / 1000} s`),
+          );
+        }
+        this.watch_waiting();
+      },
+      Math.max(0, oldest.issued + busy_ms - performance.now()),
     );
-    if (!waits) return turn as Promise<QueryResult>;
-    const busy = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        gave_up = true;
-        reject(this.error('BUSY_TIMEOUT', `the connection was not free within ${busy_ms / 1000} s`));
-      }, busy_ms);
-    });
-    return Promise.race([turn as Promise<QueryResult>, busy]);
+    // A session left idle must not keep the host's process alive for this timer.
+    this.busy_timer.unref();
   }
 
   /** Ends the session once the statements already issued have run. */
   async close(): Promise<void> {
     this.closed = true;
-    await this.tail;
+    if (this.running || this.waiting.length > 0)
+      await new Promise<void>((resolve) => {
+        this.idle = resolve;
+      });
     const opening = this.opening;
     this.opening = null;
     const connection = await opening?.catch(() => null);
@@ -92,6 +136,8 @@ export class MysqlSession {
         dateStrings: true,
         supportBigNumbers: true,
         jsonStrings: true,
+        // Errors name the statement already; a captured stack per statement would only cost time.
+        trace: false,
       });
       await connection.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`);
       return connection;

@@ -151,6 +151,8 @@ describe('db_query', () => {
 
   it('fails a statement that waited more than 10 s for the connection', async () => {
     const long = db_query(sleep, [11]);
+    // Issued once the long one is already running on the server.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     const waiting = db_query(connection_id);
     await expect(waiting).rejects.toThrow(/BUSY_TIMEOUT/);
     await expect(long).resolves.toEqual([{ slept: 0 }]);
