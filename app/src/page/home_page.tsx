@@ -1,12 +1,38 @@
-import { session } from '../controler/help_class.ts';
-import { persian } from '../widget/look.ts';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { clr } from '../controler/clr_color.ts';
+import { select_colection_chat2 } from '../controler/db/db_app.ts';
+import { typying_user } from '../controler/help_class.ts';
 
-/** The home dashboard. */
+// The first screen imports this one; what the dashboard draws with (tiles, sheets, spinner) loads when
+// the first dashboard opens, not with the first screen's script.
+const Page_home = lazy(() =>
+  import('./home_page/page.tsx').then((module) => ({ default: module.page_home })),
+);
+
+/**
+ * The home dashboard: who is signed in and in which role, the conversation counter, the wallet line and
+ * the role's tiles. Opening one sets the role from the session and starts the read of new conversations
+ * that the counter shows. What each tile and icon opens is in `home_page/openings.ts`.
+ */
 function HomePage() {
+  // Once per dashboard and before its first drawing, so that it draws in the role's colours and label.
+  useState(typying_user);
+  useEffect(() => {
+    select_colection_chat2('', '0', '', '', '').catch((error: unknown) =>
+      console.error('dashboard: conversation read failed:', error),
+    );
+  }, []);
+  const palette = clr.clr_my_app;
   return (
-    <div style={{ ...persian, padding: 16 }}>
-      <h2 style={{ margin: 0, fontSize: 18 }}>{session.name_type_user}</h2>
-      <p style={{ margin: 0 }}>{`${session.name_user_app} ${session.family_user_app}`}</p>
+    <div
+      style={{
+        flex: '1 0 auto',
+        background: `linear-gradient(${palette[3]}, ${palette[1]}, #FFFFFF, ${palette[0]})`,
+      }}
+    >
+      <Suspense fallback={null}>
+        <Page_home />
+      </Suspense>
     </div>
   );
 }

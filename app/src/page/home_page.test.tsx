@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as db_app from '../controler/db/db_app.ts';
+import { session } from '../controler/help_class.ts';
+import { client_settings } from '../platform/client_settings.ts';
+import { NavigationHost, overlay_exit_ms, reset_navigation, stack_size } from '../widget/navigation.tsx';
+import { openings } from './home_page/openings.ts';
+import { tile_groups } from './home_page/tiles.tsx';
+import { home_page } from './home_page.tsx';
+
+// A test of the screen alone: every data operation of the client's data module is replaced by a spy, so
+// that the test decides what the conversation list holds and when its read finishes, and can see which
+// reads a tap starts. The real read against a real host is driven by the browser journey.
+// The real read replaces the list whole; here the rows go into the one array the mock exports.
+const chat = vi.hoisted(() => ({
+  rows: [] as Record<string, unknown>[],
+  read: { finish: () => {} },
+}));
+vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>();
+  const spies = Object.fromEntries(
+    Object.entries(actual).map(([name, value]) => [
+      name,
+      typeof value === 'function' ? vi.fn(async () => {}) : value,
+    ]),
+  );
+  return {
+    ...spies,
+    list_colection_chat: chat.rows,
+    select_colection_chat2: vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          chat.read.finish = () => {
+            chat.rows.push({ code_colection: '1' }, { code_colection: '2' }, { code_colection: '3' });
+            resolve();
+          };
+        }),
+    ),
+  };
+});
+
+const data_spies = Object.entries(db_app).filter(([, value]) => vi.isMockFunction(value)) as [
+  string,
+  ReturnType<typeof vi.fn>,
+][];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  chat.rows.length = 0;
+  for (const [, spy] of data_spies) spy.mockClear();
+  Object.assign(session, { id_user_app: '4', name_user_app: 'محمد', family_user_app: 'حسینی' });
+  client_settings.url_pic_server = 'http://127.0.0.1:9';
+});
+
+afterEach(() => {
+  reset_navigation();
+  vi.useRealTimers();
+});
+
+function user() {
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+function settle() {
+  act(() => vi.advanceTimersByTime(400));
+  act(() => vi.advanceTimersByTime(overlay_exit_ms));
+}
+
+async function open_dashboard(type_user: string) {
+  session.type_user_app = type_user;
+  const view = render(<NavigationHost first={home_page} />);
+  // The dashboard's body is loaded lazily.
+  await act(() => import('./home_page/page.tsx'));
+  return view;
+}
+
+/** The tiles' titles in grid order: every button but the two header icons, which carry labels. */
+function tile_titles(): string[] {
+  return screen
+    .getAllByRole('button')
+    .filter((button) => !button.hasAttribute('aria-label'))
+    .map((button) => button.textContent ?? '');
+}
+
+const everyone = ['تنظیمات', 'محاسبه قیمت', 'پروفایل', 'مشاوره مالی', 'دوره های من', 'آموزش', 'تازه ها'];
+const management = ['دسته جدید', 'زیر دسته جدید', 'مدیریت فایل', 'ثبت فایل جدید', 'درخواستهای مشاوره'];
+
+describe('the dashboard by role', () => {
+  it.each([
+    { type: '5000', role: 'employer', label: 'نسخه کارفرمایان', tiles: [...everyone, 'استخدام حسابدار'] },
+    { type: '1000', role: 'accountant', label: 'نسخه حسابداران', tiles: [...everyone, 'رزومه سازی'] },
+    {
+      type: '0',
+      role: 'administrator',
+      label: 'نسخه ادمین',
+      tiles: [...everyone, 'استخدام حسابدار', 'رزومه سازی', ...management],
+    },
+    { type: '4', role: 'staff', label: 'نسخه کاربران', tiles: [...everyone, ...management] },
+    // A user whose type is missing arrives with an empty type: an ordinary user, never the administrator.
+    { type: '', role: 'missing type', label: 'نسخه کاربران', tiles: [...everyone, ...management] },
+  ])('$type ($role): $tiles.length tiles, its label and the wallet line', async ({ type, label, tiles }) => {
+    await open_dashboard(type);
+    expect(tile_titles()).toEqual(tiles);
+    expect(screen.getByText(label).style.fontFamily).toMatch(/^Sahel/);
+    expect(screen.getByText('موجودی کیف پول شما')).toBeTruthy();
+    expect(screen.getByText('تومان 0')).toBeTruthy();
+    expect(screen.getByText('محمد حسینی')).toBeTruthy();
+    expect(screen.getByText('4 : کد کاربر')).toBeTruthy();
+  });
+
+  it('follows a change of role within a second', async () => {
+    await open_dashboard('1000');
+    session.type_user_app = '5000';
+    act(() => vi.advanceTimersByTime(1000));
+    expect(tile_titles().at(-1)).toBe('استخدام حسابدار');
+  });
+});
+
+describe('the conversation counter', () => {
+  it('shows 0 until the read of new conversations has finished, then the number of rows', async () => {
+    await open_dashboard('1000');
+    expect(db_app.select_colection_chat2).toHaveBeenCalledExactlyOnceWith('', '0', '', '', '');
+    const badge = screen.getByRole('button', { name: 'messages' });
+    expect(badge.textContent).toBe('0');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(badge.textContent).toBe('0');
+    chat.read.finish();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(badge.textContent).toBe('3');
+  });
+});
+
+describe('the picture', () => {
+  it("asks the picture server for the user's picture and shows the logo when there is none", async () => {
+    const { container } = await open_dashboard('1000');
+    const picture = container.querySelector('img[src="http://127.0.0.1:9/pic_user/4.jpg"]');
+    expect(picture).not.toBeNull();
+    fireEvent.error(picture as HTMLImageElement);
+    expect(container.querySelector('img[src="http://127.0.0.1:9/pic_user/4.jpg"]')).toBeNull();
+    expect(container.querySelectorAll('img[src="assets/images/logo.png"]').length).toBe(1);
+  });
+});
+
+describe('the sheets', () => {
+  it.each([
+    {
+      tile: 'استخدام حسابدار',
+      type: '5000',
+      title: 'استخدام حسابدار',
+      subtitle: '... لطفا با توجه به نیاز خود یکی از گزینه های زیر را انتخاب کنید',
+      entries: [' حسابداران تابورگ'],
+    },
+    {
+      tile: 'رزومه سازی',
+      type: '1000',
+      title: 'بخش رزومه',
+      subtitle: 'در این بخش شما میتوانید رزومه خود را تکمیل کنید',
+      entries: ['مشاهده رزومه', 'رزومه سازی'],
+    },
+  ])('$tile opens the sheet $title with its entries', async ({ tile, type, title, subtitle, entries }) => {
+    await open_dashboard(type);
+    await user().click(screen.getByRole('button', { name: tile }));
+    settle();
+    const sheet = screen.getByRole('dialog', { name: title });
+    expect(sheet.textContent).toContain(subtitle);
+    const shown = within(sheet)
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+    expect(shown).toEqual(entries);
+    expect(stack_size()).toBe(2);
+  });
+});
+
+describe('screens not yet there', () => {
+  // Every control whose screen has no target yet: a tap starts no read, shows no spinner, opens nothing.
+  const controls = [
+    ...Object.values(tile_groups)
+      .flat()
+      .flatMap(({ title, opens }) =>
+        opens === 'hire_sheet' || opens === 'resume_sheet' ? [] : [{ name: title, sheet: '', opens }],
+      ),
+    { name: 'messages', sheet: '', opens: 'home_chat' as const },
+    { name: 'account', sheet: '', opens: 'my_profile' as const },
+    { name: 'حسابداران تابورگ', sheet: 'استخدام حسابدار', opens: 'find_hesabdar' as const },
+    { name: 'مشاهده رزومه', sheet: 'رزومه سازی', opens: 'view_resome' as const },
+    { name: 'رزومه سازی', sheet: 'رزومه سازی', opens: 'new_resome' as const },
+  ].filter(({ opens }) => openings[opens].target === null);
+
+  it.each(controls)('$name ($opens) does nothing yet', async ({ name, sheet }) => {
+    await open_dashboard('0');
+    if (sheet) {
+      await user().click(screen.getByRole('button', { name: sheet }));
+      settle();
+    }
+    const where = sheet ? within(screen.getByRole('dialog')) : screen;
+    await user().click(where.getByRole('button', { name }));
+    settle();
+    expect(stack_size()).toBe(sheet ? 2 : 1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const called = data_spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
+    expect(called).toEqual(['select_colection_chat2']);
+  });
+});
