@@ -5,7 +5,11 @@ import type { DbSettings } from './settings.ts';
 
 /** Handshake limit, milliseconds. */
 const handshake_ms = 10000;
-/** How long a statement may wait for the statements issued before it, milliseconds. */
+/**
+ * How long a statement may wait for the connection to become free, milliseconds: the time since it was
+ * issued or since the last statement ended, whichever is later. A long queue that keeps moving never
+ * times out; a connection stuck on one statement fails those waiting behind it.
+ */
 const busy_ms = 10000;
 
 interface Waiting {
@@ -30,6 +34,8 @@ export class MysqlSession {
   private readonly waiting: Waiting[] = [];
   private running = false;
   private busy_timer: NodeJS.Timeout | undefined;
+  /** When the connection last became free, `performance.now()` milliseconds. */
+  private last_free = performance.now();
   private idle: (() => void) | undefined;
   private closed = false;
 
@@ -64,13 +70,14 @@ export class MysqlSession {
       .then(statement.resolve, statement.reject)
       .finally(() => {
         this.running = false;
+        this.last_free = performance.now();
         this.next();
       });
   }
 
   /**
    * One timer watches the statement that has waited longest; when it fires, every statement that has
-   * waited `busy_ms` fails, and none of them ever runs.
+   * waited `busy_ms` for a free connection fails, and none of them ever runs.
    */
   private watch_waiting(): void {
     const oldest = this.waiting[0];
@@ -79,17 +86,21 @@ export class MysqlSession {
       () => {
         this.busy_timer = undefined;
         const now = performance.now();
-        while (this.waiting.length > 0 && now - (this.waiting[0] as Waiting).issued >= busy_ms) {
+        while (this.waiting.length > 0 && now - this.waiting_since(this.waiting[0] as Waiting) >= busy_ms) {
           (this.waiting.shift() as Waiting).reject(
             this.error('BUSY_TIMEOUT', `the connection was not free within ${busy_ms / 1000} s`),
           );
         }
         this.watch_waiting();
       },
-      Math.max(0, oldest.issued + busy_ms - performance.now()),
+      Math.max(0, this.waiting_since(oldest) + busy_ms - performance.now()),
     );
     // A session left idle must not keep the host's process alive for this timer.
     this.busy_timer.unref();
+  }
+
+  private waiting_since(statement: Waiting): number {
+    return Math.max(statement.issued, this.last_free);
   }
 
   /** Ends the session once the statements already issued have run. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db_only, start_test_host, type TestClient } from '../../../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../../../tests/support/database.ts';
+import type { QueryResult } from '../../platform/protocol.ts';
 import { db_alive, db_query, use_session } from './db_base.ts';
 
 const kinds_table = `CREATE TABLE kinds (
@@ -149,13 +150,20 @@ describe('db_query', () => {
     expect(client.lines.length).toBe(before);
   });
 
-  it('fails a statement that waited more than 10 s for the connection', async () => {
-    const long = db_query(sleep, [11]);
+  it('fails a statement whose connection was not free for 10 s, but not one behind a moving queue', async () => {
+    // Another run, with a session of its own, keeps the connection busy for 11 s in two steps.
+    const other = client.bridge();
+    const query = (sql: string, values: (string | number)[]) =>
+      other.call<QueryResult>('query', { sql, values });
+    const moving = [query(sleep, [5.5]), query(sleep, [5.5]), query(connection_id, [])];
+
+    const stuck = db_query(sleep, [11]);
     // Issued once the long one is already running on the server.
     await new Promise((resolve) => setTimeout(resolve, 200));
     const waiting = db_query(connection_id);
     await expect(waiting).rejects.toThrow(/BUSY_TIMEOUT/);
-    await expect(long).resolves.toEqual([{ slept: 0 }]);
+    await expect(stuck).resolves.toEqual([{ slept: 0 }]);
+    await expect(Promise.all(moving)).resolves.toHaveLength(3);
   }, 20000);
 
   it('opens a new connection after the server ends the old one', async () => {
