@@ -26,6 +26,9 @@ export interface MariadbInstance {
 export async function start_mariadb(dir: string, preferred_port = 0): Promise<MariadbInstance> {
   await mkdir(dir, { recursive: true });
   const data = join(dir, 'data');
+  // Its own temporary folder: servers started side by side must not share one.
+  const temp = join(dir, 'tmp');
+  await mkdir(temp, { recursive: true });
   const socket = join(dir, 'mysqld.sock');
   const user = as_root ? ['--user=root'] : [];
   await stop_leftover(join(dir, 'mysqld.pid'));
@@ -36,6 +39,7 @@ export async function start_mariadb(dir: string, preferred_port = 0): Promise<Ma
       [
         '--no-defaults',
         `--datadir=${data}`,
+        `--tmpdir=${temp}`,
         ...user,
         '--auth-root-authentication-method=normal',
         '--skip-test-db',
@@ -49,6 +53,7 @@ export async function start_mariadb(dir: string, preferred_port = 0): Promise<Ma
     [
       '--no-defaults',
       `--datadir=${data}`,
+      `--tmpdir=${temp}`,
       ...user,
       '--bind-address=127.0.0.1',
       `--port=${port}`,
