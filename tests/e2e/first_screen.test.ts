@@ -1,3 +1,4 @@
+import mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Settings } from '../../host/src/settings.ts';
@@ -44,11 +45,39 @@ describe('the first screen', () => {
     await page.getByText('ارتباط شما با سرور برقرار میباشد').waitFor({ timeout: 3000 });
     await page.getByText('نسخه حسابداران').waitFor({ timeout: 8000 });
     expect(await page.getByText('تابـــــــورگ').isVisible()).toBe(false);
+    // The tiles are the buttons without a label of their own (the header icons carry one).
+    const tiles = page.locator('button:not([aria-label]):visible');
+    await expect.poll(() => tiles.count()).toBe(8);
+    expect(await tiles.last().textContent()).toBe('رزومه سازی');
+    expect(await page.getByText('تومان 0').isVisible()).toBe(true);
+    // The counter shows the accountant's new conversations, as the stack's database holds them now.
+    const settings = inject('stack').settings;
+    const db = await mysql.createConnection({
+      host: settings.db_host,
+      port: settings.db_port,
+      user: settings.db_user,
+      password: settings.db_password,
+      database: settings.db_name,
+    });
+    try {
+      const new_conversations = async () => {
+        const [rows] = await db.query<mysql.RowDataPacket[]>(
+          "select count(*) as n from tbl_colection_chat where (from_colection = '4' or to_colection = '4') " +
+            "and vaziyat_colection = '0'",
+        );
+        return String(rows[0]?.n);
+      };
+      const badge = page.getByRole('button', { name: 'messages' });
+      await expect.poll(async () => (await badge.textContent()) === (await new_conversations())).toBe(true);
+      expect(Number(await badge.textContent())).toBeGreaterThan(0);
+    } finally {
+      await db.end();
+    }
   });
 
   it('routes a new device to phone verification with the ordinary role', async () => {
     const page = await open_client(inject('stack').settings);
-    await page.getByText('احراز هویت').waitFor({ timeout: 8000 });
+    await page.getByText('احراز شماره همراه').waitFor({ timeout: 8000 });
     expect(await page.getByText('تابـــــــورگ').isVisible()).toBe(false);
   });
 });

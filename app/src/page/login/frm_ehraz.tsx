@@ -1,11 +1,16 @@
-import { persian } from '../../widget/look.ts';
+import { lazy, Suspense } from 'react';
+import { clr } from '../../controler/clr_color.ts';
 
-/** Phone verification. */
+// The first screen imports this one; what verification pulls in (fields, sheet, dialogs, the new-user
+// form) loads when a new device gets here, not with the first screen.
+const Page_ehraz = lazy(() => import('./page_ehraz.tsx').then((module) => ({ default: module.page_ehraz })));
+
+/** Phone verification: a new device confirms its mobile number with a code sent by SMS. */
 function Ehraz() {
   return (
-    <div style={{ ...persian, padding: 16 }}>
-      <h2 style={{ margin: 0, fontSize: 18 }}>احراز هویت</h2>
-    </div>
+    <Suspense fallback={<div style={{ minHeight: '100%', background: clr.clr_back }} />}>
+      <Page_ehraz />
+    </Suspense>
   );
 }
 

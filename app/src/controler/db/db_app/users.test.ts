@@ -152,6 +152,20 @@ describe('insert_user and update_user_id_mac', () => {
     ]);
   });
 
+  it.each([
+    { name: 'another device registered the number meanwhile', mac_id: 'device-late' },
+    { name: 'the same device saves the form a second time', mac_id: 'device-admin' },
+  ])('writes no second row for a registered number when $name', async ({ mac_id }) => {
+    session.mob_user_app = '09121234567';
+    session.mac_id_app = mac_id;
+    await insert_user('دیگری', 'کسی', '1000');
+    const [rows] = await client.root.query(
+      'SELECT id_user, name_user, mac_id, type_user FROM tbl_user WHERE mob_user = ?',
+      ['09121234567'],
+    );
+    expect(rows).toEqual([{ id_user: 7, name_user: 'مهدی', mac_id: 'device-admin', type_user: 0 }]);
+  });
+
   it('binds this device to the rows of the number and leaves other users alone', async () => {
     session.mac_id_app = 'device-second';
     await update_user_id_mac('09121234567');

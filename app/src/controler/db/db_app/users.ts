@@ -42,9 +42,13 @@ export async function select_user_all(): Promise<void> {
   list_user_all_mob = rows.map((row) => text(row.mob_user));
 }
 
-/** type is "1000" (accountant) or "5000" (employer). */
+/**
+ * type is "1000" (accountant) or "5000" (employer). Writes nothing when `mob_user_app` already has a row;
+ * the caller tells the two apart by reading this device's rows back.
+ */
 export async function insert_user(name: string, family: string, type: string): Promise<void> {
-  await db_query(sql.insert_user, [name, family, session.mob_user_app, session.mac_id_app, type]);
+  const mobile = session.mob_user_app;
+  await db_query(sql.insert_user, [name, family, mobile, session.mac_id_app, type, mobile]);
 }
 
 /** Binds this device to the users registered with the number. */

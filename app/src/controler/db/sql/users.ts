@@ -4,8 +4,11 @@ export const users_sql = {
   // Only the number: the whole rows would hand every user's device identifier, which is all it takes to
   // sign in as that user, to a device that is not even registered yet.
   select_user_all: 'select mob_user from tbl_user',
+  // A number is registered once: when a row with it exists (another device registered it meanwhile, or
+  // the form was saved twice), nothing is written.
   insert_user:
-    'insert into tbl_user (name_user, family_user, mob_user, mac_id, type_user) values (?, ?, ?, ?, ?)',
+    'insert into tbl_user (name_user, family_user, mob_user, mac_id, type_user)' +
+    ' select ?, ?, ?, ?, ? from dual where not exists (select 1 from tbl_user where mob_user = ?)',
   update_user_id_mac: 'update tbl_user set mac_id = ? where mob_user = ?',
   read_state: 'select title from tbl_place where parent = 0 order by title',
   // Most capitals share their province's title, so the province is the row with parent 0.

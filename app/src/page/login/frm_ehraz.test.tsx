@@ -1,0 +1,352 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { select_user_all, update_user_id_mac } from '../../controler/db/db_app.ts';
+import { insert_tbl_ehraz, update_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
+import { session } from '../../controler/help_class.ts';
+import { ehraz_text_edit } from '../../widget/autofill.tsx';
+import { NavigationHost, overlay_exit_ms, push, stack_size } from '../../widget/navigation.tsx';
+import { notice_ms } from '../../widget/notice.tsx';
+import { ehraz } from './frm_ehraz.tsx';
+import { page_ehraz } from './page_ehraz.tsx';
+
+// Tests of the screens alone: the client's data module and the verification requests are replaced by
+// spies, so that a test decides which numbers are registered and sees what was sent. The real service,
+// database and SMS outbox are driven by the browser journey (tests/e2e/registration.test.ts).
+const data = vi.hoisted(() => ({ numbers: [] as string[], registered_on_confirm: false }));
+vi.mock('../../controler/db/db_app.ts', () => ({
+  get list_user_all_mob() {
+    return data.numbers;
+  },
+  list_user: [],
+  select_user_all: vi.fn(async () => {
+    if (data.registered_on_confirm) data.numbers = [...data.numbers, session.mob_user_app];
+  }),
+  update_user_id_mac: vi.fn(async () => {}),
+  insert_user: vi.fn(async () => {}),
+  select_user: vi.fn(async () => {}),
+}));
+vi.mock('../../controler/db/db_ehraz.ts', () => ({
+  insert_tbl_ehraz: vi.fn(async () => {}),
+  update_tbl_ehraz: vi.fn(async () => {}),
+}));
+// The real first screen would start testing a server connection.
+vi.mock('../frm_first.tsx', () => ({ first_page: () => <p>first screen</p> }));
+
+const free_number = '09351234567';
+
+const persian_digits = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+const arabic_digits = (text: string) => text.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)] ?? d);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Back to the spies' own implementations: a test may have replaced one.
+  vi.resetAllMocks();
+  data.numbers = ['09121234567'];
+  data.registered_on_confirm = false;
+  session.mob_user_app = '';
+  session.code_ehraz = '';
+  ehraz_text_edit.clear();
+  render(<NavigationHost first={page_ehraz} />);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function user() {
+  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+/** Lets awaited spies resolve, then plays the transitions of overlays that opened or closed. */
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  act(() => vi.advanceTimersByTime(400));
+  act(() => vi.advanceTimersByTime(overlay_exit_ms));
+}
+
+function number_field() {
+  return screen.getByRole('textbox', { name: '09123456789' });
+}
+
+async function send(typed: string) {
+  const u = user();
+  await u.type(number_field(), typed);
+  await u.click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
+  await settle();
+}
+
+function sheet() {
+  return screen.queryByRole('dialog', { name: 'رمز یک بار مصرف' });
+}
+
+function sent_code(): string {
+  const code = vi.mocked(insert_tbl_ehraz).mock.lastCall?.[1];
+  if (code === undefined) throw new Error('no code was sent');
+  return code;
+}
+
+async function check(typed: string) {
+  const u = user();
+  const field = screen.getByRole('textbox', { name: /کد احراز/ });
+  await u.clear(field);
+  if (typed !== '') await u.type(field, typed);
+  await u.click(screen.getByRole('button', { name: 'بررسی کن' }));
+  await settle();
+}
+
+describe('sending a code', () => {
+  it.each([
+    {
+      name: '10 digits: the invalid-number dialog',
+      typed: '0912345678',
+      dialog: 'شماره همراه صحیح نمی باشد .',
+    },
+    { name: '9 digits: no reaction at all', typed: '091234567', dialog: null },
+    { name: 'an empty field: no reaction', typed: '', dialog: null },
+    {
+      name: 'a registered number: the duplicate dialog',
+      typed: '09121234567',
+      dialog: 'شماره تکراری می باشد',
+    },
+  ])('$name, and nothing goes to the service', async ({ typed, dialog }) => {
+    if (typed === '') await user().click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
+    else await send(typed);
+    await settle();
+    expect(insert_tbl_ehraz).not.toHaveBeenCalled();
+    expect(sheet()).toBeNull();
+    if (dialog === null) {
+      expect(stack_size()).toBe(1);
+      return;
+    }
+    const shown = screen.getByRole('dialog');
+    expect(shown.textContent).toContain('بررسی اطلاعات');
+    expect(shown.textContent).toContain(dialog);
+    await user().click(screen.getByRole('button', { name: 'تایید' }));
+    await settle();
+    expect(stack_size()).toBe(1);
+  });
+
+  it('shows the invalid-number text with its line break as given', async () => {
+    await send('0912345678');
+    const text = screen.getByText(/شماره همراه صحیح نمی باشد/);
+    expect(text.textContent).toBe('شماره همراه صحیح نمی باشد .\n لطفا مشابه نمونه انجام دهید');
+  });
+
+  it('sends a free 11-digit number with a new four-digit code, then opens the sheet', async () => {
+    await send(free_number);
+    expect(insert_tbl_ehraz).toHaveBeenCalledTimes(1);
+    expect(insert_tbl_ehraz).toHaveBeenCalledWith(free_number, expect.stringMatching(/^[1-9][0-9]{3}$/));
+    expect(session.code_ehraz).toBe(sent_code());
+    expect(sheet()?.textContent).toContain('لطفا رمز یکبار مصرف را وارد کنید');
+  });
+
+  it('opens no sheet when the service cannot be reached, and a later press tries again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(insert_tbl_ehraz).mockRejectedValueOnce(new Error('unreachable'));
+    await send(free_number);
+    expect(sheet()).toBeNull();
+    expect(error).toHaveBeenCalled();
+    await user().click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
+    await settle();
+    expect(sheet()).not.toBeNull();
+  });
+
+  it.each([
+    // What a phone's local keyboard types.
+    { name: 'Persian digits', typed: '۰۹۳۵۱۲۳۴۵۶۷' },
+    { name: 'Arabic-Indic digits', typed: '٠٩٣٥١٢٣٤٥٦٧' },
+    { name: 'mixed digits', typed: '۰9٣5۱۲34٥6۷' },
+  ])('takes $name as the Latin number', async ({ typed }) => {
+    await send(typed);
+    expect(session.mob_user_app).toBe(free_number);
+    expect(insert_tbl_ehraz).toHaveBeenCalledWith(free_number, sent_code());
+  });
+
+  it('finds a registered number typed in Persian digits', async () => {
+    await send('۰۹۱۲۱۲۳۴۵۶۷');
+    expect(screen.getByRole('dialog').textContent).toContain('شماره تکراری می باشد');
+    expect(insert_tbl_ehraz).not.toHaveBeenCalled();
+  });
+
+  it('keeps all 11 digits of a number pasted with blanks around it', async () => {
+    const u = user();
+    await u.click(number_field());
+    await u.paste(' ۰۹۳۵۱۲۳۴۵۶۷ ');
+    expect(number_field()).toHaveProperty('value', free_number);
+    expect(session.mob_user_app).toBe(free_number);
+  });
+});
+
+describe('the code sheet', () => {
+  it('counts down from 2:00 and closes itself one second after 0:00', async () => {
+    await send(free_number);
+    const timer = () => screen.getByRole('timer').textContent;
+    expect(timer()).toBe('2:00');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(timer()).toBe('1:59');
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(timer()).toBe('1:00');
+    act(() => vi.advanceTimersByTime(51_000));
+    expect(timer()).toBe('0:09');
+    act(() => vi.advanceTimersByTime(9_000));
+    expect(timer()).toBe('0:00');
+    expect(sheet()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
+    await settle();
+    expect(sheet()).toBeNull();
+    expect(stack_size()).toBe(1);
+  });
+
+  it('makes a new code and a fresh countdown on the next press; only the last code is accepted', async () => {
+    // Two codes that cannot be the same: the random source gives 111, then 1222 (codes 1111 and 2222).
+    const draws = [111, 1222];
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array)[0] = draws.shift() ?? 0;
+      return array;
+    });
+    await send(free_number);
+    act(() => vi.advanceTimersByTime(121_000));
+    await settle();
+    expect(sheet()).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
+    await settle();
+    expect(screen.getByRole('timer').textContent).toBe('2:00');
+    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([
+      [free_number, '1111'],
+      [free_number, '2222'],
+    ]);
+    await check('1111');
+    expect(update_tbl_ehraz).not.toHaveBeenCalled();
+    await check('2222');
+    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+  });
+
+  it('stops counting when closed with the back key', async () => {
+    await send(free_number);
+    await user().keyboard('{Escape}');
+    await settle();
+    expect(sheet()).toBeNull();
+    act(() => vi.advanceTimersByTime(130_000));
+    expect(stack_size()).toBe(1);
+  });
+
+  it('keeps the typed code when the sheet is opened again', async () => {
+    await send(free_number);
+    await user().type(screen.getByRole('textbox', { name: /کد احراز/ }), '12');
+    await user().keyboard('{Escape}');
+    await settle();
+    await user().click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
+    await settle();
+    expect(screen.getByRole('textbox', { name: /کد احراز/ })).toHaveProperty('value', '12');
+  });
+
+  it.each([
+    { name: 'another code', typed: (code: string) => (code === '1000' ? '1001' : String(Number(code) - 1)) },
+    { name: 'three digits of it', typed: (code: string) => code.slice(0, 3) },
+    { name: 'nothing', typed: () => '' },
+  ])('says so for $name and stays open', async ({ typed }) => {
+    await send(free_number);
+    await check(typed(sent_code()));
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toContain('بررسی کد احراز');
+    expect(notice.textContent).toContain('کد احراز صحیح نمیباشید');
+    expect(update_tbl_ehraz).not.toHaveBeenCalled();
+    expect(sheet()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(notice_ms + 1000));
+    await settle();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(sheet()).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'Persian digits', write: persian_digits },
+    { name: 'Arabic-Indic digits', write: arabic_digits },
+  ])('accepts the code typed in $name', async ({ write }) => {
+    await send(free_number);
+    await check(write(sent_code()));
+    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+  });
+
+  it.each([
+    { name: 'blanks around it', text: (code: string) => ` ${code} ` },
+    { name: 'a tab and a line break', text: (code: string) => `\t${code}\n` },
+    { name: 'Persian digits and blanks', text: (code: string) => ` ${persian_digits(code)} ` },
+  ])('accepts the code with $name (as an autofill can leave it)', async ({ text }) => {
+    await send(free_number);
+    act(() => {
+      ehraz_text_edit.text = text(sent_code());
+    });
+    await user().click(screen.getByRole('button', { name: 'بررسی کن' }));
+    await settle();
+    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+  });
+
+  it('keeps all four digits of a code pasted with a blank before it', async () => {
+    await send(free_number);
+    const field = screen.getByRole('textbox', { name: /کد احراز/ });
+    const u = user();
+    await u.click(field);
+    await u.paste(` ${persian_digits(sent_code())}`);
+    expect(field).toHaveProperty('value', sent_code());
+    await u.click(screen.getByRole('button', { name: 'بررسی کن' }));
+    await settle();
+    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+  });
+});
+
+describe('a confirmed code', () => {
+  it('reports the number, reads the numbers again and opens the new-user form for good', async () => {
+    await send(free_number);
+    await check(sent_code());
+    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+    expect(vi.mocked(update_tbl_ehraz).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(select_user_all).mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(update_user_id_mac).not.toHaveBeenCalled();
+    expect(screen.getByText('اطلاعات فردی')).toBeTruthy();
+    // Form only: the sheet and the wait notice are gone.
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(stack_size()).toBe(2);
+    act(() => vi.advanceTimersByTime(180_000));
+    await settle();
+    expect(stack_size()).toBe(2);
+    expect(screen.getByText('اطلاعات فردی')).toBeTruthy();
+  });
+
+  it('binds this device to a number that was registered meanwhile and starts over at the first screen', async () => {
+    await send(free_number);
+    data.registered_on_confirm = true;
+    await check(sent_code());
+    expect(update_user_id_mac).toHaveBeenCalledWith(free_number);
+    expect(screen.getByText('first screen')).toBeTruthy();
+    expect(screen.queryByText('اطلاعات فردی')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('leaves the wait notice when the numbers cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(select_user_all).mockRejectedValueOnce(new Error('connection lost'));
+    await send(free_number);
+    await check(sent_code());
+    expect(screen.getByText(/لطفا تا انتهای عملیات صبور باشید/)).toBeTruthy();
+    expect(screen.queryByText('اطلاعات فردی')).toBeNull();
+  });
+});
+
+describe('ehraz', () => {
+  it('shows the title, the subtitle with its blanks and the number field', async () => {
+    act(() => {
+      push(ehraz);
+    });
+    await settle();
+    await settle();
+    // The lazily loaded page over the one the test started with.
+    expect(screen.getAllByText('احراز شماره همراه')).toHaveLength(2);
+    expect(screen.getAllByText(/شماره همراه خود را جهت احراز وارد کنید/)[1]?.textContent).toBe(
+      '  شماره همراه خود را جهت احراز وارد کنید',
+    );
+  });
+});

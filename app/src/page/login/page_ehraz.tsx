@@ -1,0 +1,98 @@
+import Mail from '@mui/icons-material/Mail';
+import { red } from '@mui/material/colors';
+import { clr } from '../../controler/clr_color.ts';
+import { list_user_all_mob } from '../../controler/db/db_app.ts';
+import { insert_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
+import { latin_digits, session } from '../../controler/help_class.ts';
+import { fill_btn } from '../../widget/autofill.tsx';
+import { btn_me2 } from '../../widget/button.tsx';
+import { dialog_1 } from '../../widget/dialog.tsx';
+import { persian } from '../../widget/look.ts';
+import { text_fild_me_4 } from '../../widget/text_widget.tsx';
+import { make_code_ehraz } from './ehraz_code.ts';
+import { Trimmed_paste } from './trimmed_paste.tsx';
+
+const check_title = 'بررسی اطلاعات';
+
+/**
+ * "ارسال کد تایید": 10 characters are a wrong number, 11 a number to verify unless it is registered
+ * already (a registered number cannot be verified again from another device), anything else is ignored.
+ * Each press makes a new code; the sheet opens once the service has taken it.
+ */
+async function send_code(): Promise<void> {
+  const mobile = session.mob_user_app;
+  if (mobile.length === 10) {
+    dialog_1(
+      null,
+      'error',
+      null,
+      check_title,
+      'شماره همراه صحیح نمی باشد .\n لطفا مشابه نمونه انجام دهید',
+      red[900],
+    );
+    return;
+  }
+  if (mobile.length !== 11) return;
+  if (list_user_all_mob.includes(mobile)) {
+    dialog_1(null, 'error', null, check_title, 'شماره تکراری می باشد', red[900]);
+    return;
+  }
+  session.code_ehraz = make_code_ehraz();
+  await insert_tbl_ehraz(mobile, session.code_ehraz);
+  fill_btn(null);
+}
+
+function Page_ehraz() {
+  const send = () => {
+    send_code().catch((error: unknown) => console.error('sending the code stopped:', error));
+  };
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        background: clr.clr_back,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: 8,
+        padding: '24px 16px',
+      }}
+    >
+      <div style={{ ...persian, fontSize: 25, color: '#000' }}>احراز شماره همراه</div>
+      <div style={{ ...persian, fontSize: 15, color: clr.clr_sub_text_titr, whiteSpace: 'pre-wrap' }}>
+        {'  شماره همراه خود را جهت احراز وارد کنید'}
+      </div>
+      <div style={{ alignSelf: 'stretch' }}>
+        <Trimmed_paste>
+          {text_fild_me_4(
+            (text) => {
+              // The field already gives Latin digits; this holds for any text that reaches here.
+              session.mob_user_app = latin_digits(text);
+            },
+            11,
+            '',
+            '09123456789',
+            'number',
+            null,
+            false,
+            false,
+          )}
+        </Trimmed_paste>
+      </div>
+      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
+        {btn_me2(
+          'ارسال کد تایید',
+          'calc(100% - 50px)',
+          45,
+          send,
+          <Mail sx={{ color: clr.clr_btn_icon_1 }} />,
+          15,
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Phone verification's content: the number field and "ارسال کد تایید". */
+export const page_ehraz = Page_ehraz;
