@@ -42,10 +42,17 @@ const file_addresses = async (stack: Stack) =>
 
 describe('the local stack', () => {
   it('runs two stacks side by side, each with its own servers and owner-only settings', async () => {
-    const [first, second] = await Promise.all([
+    const started = await Promise.allSettled([
       state_folder().then((state_dir) => start_stack({ state_dir, log: () => {} })),
       state_folder().then((state_dir) => start_stack({ state_dir, log: () => {} })),
     ]);
+    // A stack that did start must not outlive a failure of the other.
+    const stacks = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    if (stacks.length < 2) {
+      await Promise.all(stacks.map((stack) => stack.close()));
+      throw started.find((outcome) => outcome.status === 'rejected')?.reason;
+    }
+    const [first, second] = stacks as [Stack, Stack];
     try {
       const a = first.settings;
       const b = second.settings;
