@@ -1,5 +1,3 @@
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useCallback, useEffect, useState } from 'react';
 import { list_user_all_mob, select_user_all, update_user_id_mac } from '../controler/db/db_app.ts';
 import { update_tbl_ehraz } from '../controler/db/db_ehraz.ts';
@@ -9,11 +7,11 @@ import { new_user_first_info } from '../page/login/frm_info_user.tsx';
 import { Trimmed_paste } from '../page/login/trimmed_paste.tsx';
 import { btn_me_1 } from './button.tsx';
 import type { Screen_context } from './dialog.tsx';
-import { useKeyboardInset } from './keyboard_inset.ts';
 import { font_shabnam } from './look.ts';
 import { close_entry, push, useEntry } from './navigation.tsx';
 import { notice_error } from './notice.tsx';
 import { please_waite } from './pls_wait.tsx';
+import { Bottom_sheet, type Sheet_look } from './sheet.tsx';
 import { TextController, text_fild_1 } from './text_widget.tsx';
 
 /** The countdown's colour. */
@@ -54,7 +52,11 @@ async function check_code(close_sheet: () => void): Promise<void> {
   push(taken ? first_page : new_user_first_info);
 }
 
-function Autofill_me({ close_sheet }: { close_sheet: () => void }) {
+function Autofill_me() {
+  const entry = useEntry();
+  const close_sheet = useCallback(() => {
+    close_entry(entry.id);
+  }, [entry.id]);
   const [left, set_left] = useState(countdown_seconds);
   useEffect(() => {
     let value = countdown_seconds;
@@ -102,67 +104,26 @@ function Autofill_me({ close_sheet }: { close_sheet: () => void }) {
 /** The code sheet's content: the countdown, the code field and "بررسی کن". */
 export const autofill_me = Autofill_me;
 
+const code_sheet_look: Sheet_look = {
+  background: '#FFFFFF',
+  title_colour: '#000000',
+  subtitle_colour: '#000000',
+  arrow_card: '#E0E0E0',
+  arrow_colour: '#000000',
+  rule: 'transparent',
+  title_size: 14,
+  // Room for the bottom notice, so that the wrong-code notice does not cover "بررسی کن".
+  end_gap: 90,
+};
+
 function Code_sheet() {
-  const entry = useEntry();
-  const keyboard = useKeyboardInset();
-  const close_sheet = useCallback(() => {
-    close_entry(entry.id);
-  }, [entry.id]);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entry.open}
-      onClose={close_sheet}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      ModalProps={{ keepMounted: true, disablePortal: true }}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'رمز یک بار مصرف',
-          style: {
-            // Above the on-screen keyboard, so that the code field stays in view while typing.
-            bottom: keyboard,
-            maxHeight: `calc(100% - ${keyboard + 48}px)`,
-            transition: 'bottom 120ms ease-out',
-          },
-          sx: {
-            bgcolor: '#FFFFFF',
-            backgroundImage: 'none',
-            color: '#000000',
-            borderTopLeftRadius: 12,
-            borderTopRightRadius: 12,
-            overflowY: 'auto',
-            fontFamily: font_shabnam,
-          },
-        },
-      }}
-    >
-      <div dir="rtl" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 12px 6px' }}>
-        <div
-          style={{
-            background: '#E0E0E0',
-            borderRadius: 8,
-            width: 34,
-            height: 34,
-            display: 'grid',
-            placeItems: 'center',
-            flex: 'none',
-          }}
-        >
-          <ArrowForwardIos sx={{ fontSize: 16, color: '#000000' }} />
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', textAlign: 'right' }}>
-          <span style={{ fontSize: 14, color: '#000000' }}>رمز یک بار مصرف</span>
-          <span style={{ fontSize: 12, fontWeight: 700, color: '#000000' }}>
-            لطفا رمز یکبار مصرف را وارد کنید
-          </span>
-        </div>
-      </div>
-      <Autofill_me close_sheet={close_sheet} />
-      {/* Room for the bottom notice, so that the wrong-code notice does not cover "بررسی کن". */}
-      <div style={{ height: 90, flex: 'none' }} />
-    </SwipeableDrawer>
+    <Bottom_sheet
+      look={code_sheet_look}
+      title="رمز یک بار مصرف"
+      subtitle="لطفا رمز یکبار مصرف را وارد کنید"
+      content={<Autofill_me />}
+    />
   );
 }
 

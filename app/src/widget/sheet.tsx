@@ -13,9 +13,18 @@ export type Sheet_look = {
   arrow_card: string;
   arrow_colour: string;
   rule: string;
+  /** Title size, pixels. Default 15. */
+  title_size?: number;
+  /** Space under the content, pixels. Default 20. */
+  end_gap?: number;
 };
 
-function Bottom_sheet({
+/**
+ * A bottom sheet of the navigation stack: header (arrow card, title over subtitle), rule, content. It
+ * closes when dragged down, on a touch above it and with the back key; content closes it with
+ * `close_entry(useEntry().id)`.
+ */
+export function Bottom_sheet({
   look,
   title,
   subtitle,
@@ -75,13 +84,13 @@ function Bottom_sheet({
         <div
           style={{ display: 'flex', flexDirection: 'column', textAlign: 'right', fontFamily: font_shabnam }}
         >
-          <span style={{ fontSize: 15, color: look.title_colour }}>{title}</span>
+          <span style={{ fontSize: look.title_size ?? 15, color: look.title_colour }}>{title}</span>
           <span style={{ fontSize: 12, fontWeight: 700, color: look.subtitle_colour }}>{subtitle}</span>
         </div>
       </div>
       <div style={{ height: 2, background: look.rule, flex: 'none' }} />
       <div style={{ padding: '8px 8px 0' }}>{content}</div>
-      <div style={{ height: 20, flex: 'none' }} />
+      <div style={{ height: look.end_gap ?? 20, flex: 'none' }} />
     </SwipeableDrawer>
   );
 }
