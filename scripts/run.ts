@@ -22,8 +22,15 @@ export async function run(argv: string[]): Promise<void> {
   const state_dir = resolve(process.env.NOV_STATE_DIR ?? join(repo, '.nov'));
   await build_client_when_stale();
   const stack = values.settings ? null : await start_stack({ state_dir });
-  const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
-  const host = await start_host({ settings, port: Number(values.port), static_dir: client_dir });
+  let host: Awaited<ReturnType<typeof start_host>>;
+  try {
+    const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
+    host = await start_host({ settings, port: Number(values.port), static_dir: client_dir });
+  } catch (error) {
+    // The stack's servers must not outlive a host that could not start.
+    await stack?.close();
+    throw error;
+  }
 
   let stopping = false;
   const stop = async () => {
