@@ -10,10 +10,11 @@ import { AssetImage } from '../../widget/asset_image.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { card_sade } from '../../widget/card_widget.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
-import { font_shabnam, persian } from '../../widget/look.ts';
+import { font_shabnam } from '../../widget/look.ts';
 import { push } from '../../widget/navigation.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { first_page } from '../frm_first.tsx';
+import { Login_form } from './login_form.tsx';
 
 const white = '#FFFFFF';
 
@@ -134,22 +135,7 @@ function Page_new_user_info() {
 
   const star = <Star sx={{ color: clr.clr_my_app[2], fontSize: 18 }} />;
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        background: clr.clr_back,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-        gap: 8,
-        padding: '24px 16px',
-      }}
-    >
-      <div style={{ ...persian, fontSize: 25, color: '#000' }}>اطلاعات فردی</div>
-      <div style={{ ...persian, fontSize: 15, color: clr.clr_sub_text_titr, whiteSpace: 'pre-wrap' }}>
-        {'  لطفا مشخصات اولیه خود را با دقت وارد کنید'}
-      </div>
+    <Login_form title="اطلاعات فردی" subtitle="  لطفا مشخصات اولیه خود را با دقت وارد کنید">
       {text_fild_me_4(
         (text) => {
           session.name_user_app = text;
@@ -222,7 +208,7 @@ function Page_new_user_info() {
           15,
         )}
       </div>
-    </div>
+    </Login_form>
   );
 }
 

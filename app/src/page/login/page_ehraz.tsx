@@ -7,9 +7,9 @@ import { latin_digits, session } from '../../controler/help_class.ts';
 import { fill_btn } from '../../widget/autofill.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
-import { persian } from '../../widget/look.ts';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { make_code_ehraz } from './ehraz_code.ts';
+import { Login_form } from './login_form.tsx';
 import { Trimmed_paste } from './trimmed_paste.tsx';
 
 const check_title = 'بررسی اطلاعات';
@@ -47,22 +47,7 @@ function Page_ehraz() {
     send_code().catch((error: unknown) => console.error('sending the code stopped:', error));
   };
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        background: clr.clr_back,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-        gap: 8,
-        padding: '24px 16px',
-      }}
-    >
-      <div style={{ ...persian, fontSize: 25, color: '#000' }}>احراز شماره همراه</div>
-      <div style={{ ...persian, fontSize: 15, color: clr.clr_sub_text_titr, whiteSpace: 'pre-wrap' }}>
-        {'  شماره همراه خود را جهت احراز وارد کنید'}
-      </div>
+    <Login_form title="احراز شماره همراه" subtitle="  شماره همراه خود را جهت احراز وارد کنید">
       <div style={{ alignSelf: 'stretch' }}>
         <Trimmed_paste>
           {text_fild_me_4(
@@ -90,7 +75,7 @@ function Page_ehraz() {
           15,
         )}
       </div>
-    </div>
+    </Login_form>
   );
 }
 
