@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import {
   list_user,
   read_state,
@@ -36,6 +36,9 @@ const reachable: Status = {
   hint: 'لطفا تا بروز رسانی اطلاعات صبور باشید',
   hint_color: 'black',
 };
+
+// Blanks kept as written: the name line has two between its first words.
+const splash_line: CSSProperties = { ...persian, textAlign: 'center', whiteSpace: 'pre' };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,13 +104,9 @@ function FirstPage() {
       }}
     >
       <img src={asset_path('back.png')} alt="" style={{ width: '100%', height: 300, objectFit: 'cover' }} />
-      <div style={{ ...persian, textAlign: 'center', fontSize: 20, color: clr_main[3] }}>
-        گروه مالی و حسابداری{' '}
-      </div>
-      <div style={{ ...persian, textAlign: 'center', fontSize: 30, color: clr_main[4] }}>تابـــــــورگ</div>
-      <div style={{ ...persian, textAlign: 'center', fontSize: 15, color: clr_main[3] }}>
-        (حسابداری زرکاوان){' '}
-      </div>
+      <div style={{ ...splash_line, fontSize: 20, color: clr_main[3] }}>{'گروه  مالی و حسابداری '}</div>
+      <div style={{ ...splash_line, fontSize: 30, color: clr_main[4] }}>{'تابـــــــورگ'}</div>
+      <div style={{ ...splash_line, fontSize: 15, color: clr_main[3] }}>{'(حسابداری زرکاوان) '}</div>
       <CircularProgress sx={{ color: clr_main[4], my: 2 }} />
       <StatusArea status={status} />
     </div>
