@@ -71,7 +71,8 @@ export function merge_handlers(parts: RunHandlers[]): RunHandlers {
 
 /** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
 export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (line: string) => void): void {
-  // Replies ready in the same turn of the event loop leave as one message.
+  // Replies ready together (refusals of one batch, say) leave as one message; a reply never waits for
+  // a later phase of the event loop, which would cost each statement's answer a turn.
   let outgoing: HostReply[] = [];
   const flush = () => {
     const batch = outgoing;
@@ -80,7 +81,7 @@ export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (lin
   };
   const reply = (message: HostReply) => {
     outgoing.push(message);
-    if (outgoing.length === 1) setImmediate(flush);
+    if (outgoing.length === 1) queueMicrotask(flush);
   };
   const call = ({ seq, op, args }: BridgeRequest) => {
     const operation = Object.hasOwn(handlers.operations, op) ? handlers.operations[op] : undefined;

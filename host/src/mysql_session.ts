@@ -1,4 +1,4 @@
-import mysql from 'mysql2/promise';
+import mysql from 'mysql2';
 import type { BoundValue, QueryResult } from '../../app/src/platform/protocol.ts';
 import { RefusedError } from './bridge.ts';
 import type { DbSettings } from './settings.ts';
@@ -52,8 +52,12 @@ export class MysqlSession {
     });
   }
 
-  /** Starts the first waiting statement when none is running; each one that ends starts the next. */
-  private next(): void {
+  /**
+   * Starts the first waiting statement when none is running; each one that ends starts the next. When
+   * the next one shares the connection just used, it is handed to the driver at once, inside the
+   * driver's own callback, as the driver's own queue would: a burst pays no extra turn per statement.
+   */
+  private next(just_used?: { opening: Promise<mysql.Connection>; connection: mysql.Connection }): void {
     if (this.running) {
       this.watch_waiting();
       return;
@@ -65,14 +69,21 @@ export class MysqlSession {
     }
     this.running = true;
     this.watch_waiting();
-    statement.connection
-      .then((open) => this.execute(open, statement.sql, statement.values))
-      .then(statement.resolve, statement.reject)
-      .finally(() => {
-        this.running = false;
-        this.last_free = performance.now();
-        this.next();
-      });
+    if (just_used && just_used.opening === statement.connection)
+      this.execute(just_used.connection, statement);
+    else
+      statement.connection.then(
+        (connection) => this.execute(connection, statement),
+        (error) => this.ended(statement, () => statement.reject(error)),
+      );
+  }
+
+  /** Frees the connection, starts the next statement, then settles the one that ended. */
+  private ended(statement: Waiting, settle: () => void, open?: mysql.Connection): void {
+    this.running = false;
+    this.last_free = performance.now();
+    this.next(open && { opening: statement.connection, connection: open });
+    settle();
   }
 
   /**
@@ -113,7 +124,13 @@ export class MysqlSession {
     const opening = this.opening;
     this.opening = null;
     const connection = await opening?.catch(() => null);
-    await connection?.end().catch(() => connection.destroy());
+    if (connection)
+      await new Promise<void>((resolve) =>
+        connection.end((error) => {
+          if (error) connection.destroy();
+          resolve();
+        }),
+      );
   }
 
   private connect(): Promise<mysql.Connection> {
@@ -136,7 +153,7 @@ export class MysqlSession {
     if (!/^\w+$/.test(db_collation)) throw this.error('BAD_SETTING', 'db_collation is not a collation name');
     let connection: mysql.Connection | undefined;
     try {
-      connection = await mysql.createConnection({
+      connection = mysql.createConnection({
         host: db_host,
         port: db_port,
         user: db_user,
@@ -150,7 +167,15 @@ export class MysqlSession {
         // Errors name the statement already; a captured stack per statement would only cost time.
         trace: false,
       });
-      await connection.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`);
+      const opened = connection;
+      await new Promise<void>((resolve, reject) => {
+        opened.once('error', reject);
+        opened.once('connect', () =>
+          opened.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`, (error) =>
+            error ? reject(error) : resolve(),
+          ),
+        );
+      });
       return connection;
     } catch (error) {
       connection?.destroy();
@@ -158,18 +183,24 @@ export class MysqlSession {
     }
   }
 
-  private async execute(
-    connection: mysql.Connection,
-    sql: string,
-    values: BoundValue[],
-  ): Promise<QueryResult> {
-    try {
-      const [result, fields] = await connection.execute({ sql, values, rowsAsArray: true });
-      if (!Array.isArray(result)) return { columns: [], dates: [], rows: [] };
-      return typed_rows(result as unknown as unknown[][], fields);
-    } catch (error) {
-      throw this.scrub(error);
-    }
+  private execute(connection: mysql.Connection, statement: Waiting): void {
+    const { sql, values } = statement;
+    connection.execute({ sql, values, rowsAsArray: true }, (error, result, fields) => {
+      this.ended(
+        statement,
+        () => {
+          try {
+            if (error) statement.reject(this.scrub(error));
+            else if (!Array.isArray(result)) statement.resolve({ columns: [], dates: [], rows: [] });
+            else statement.resolve(typed_rows(result as unknown as unknown[][], fields));
+          } catch (failure) {
+            // Inside the driver's callback a throw would end the host; the statement fails instead.
+            statement.reject(this.scrub(failure));
+          }
+        },
+        error?.fatal ? undefined : connection,
+      );
+    });
   }
 
   private error(name: string, message: string): RefusedError {

@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import mysql from 'mysql2/promise';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
@@ -21,6 +21,8 @@ interface BenchPage {
   query_ms(batches: number, per_batch: number): Promise<number>;
   echo_ms(address: string, batches: number, per_batch: number): Promise<number>;
   burst_ms(count: number): Promise<number>;
+  relay_query_ms(address: string, batches: number, per_batch: number): Promise<number>;
+  relay_burst_ms(address: string, count: number): Promise<number>;
 }
 
 /** `npm run bench`: one JSON line of figures, each measured side by side in this run. */
@@ -36,6 +38,14 @@ export async function bench(): Promise<void> {
     app = second.child;
 
     const settings = parse_settings(JSON.parse(await readFile(join(state_dir, 'settings.json'), 'utf8')));
+    const direct_options = {
+      host: settings.db_host,
+      port: settings.db_port,
+      user: settings.db_user,
+      password: settings.db_password,
+      database: settings.db_name,
+      charset: 'utf8mb4',
+    };
     const root = await mysql.createConnection({
       socketPath: join(state_dir, 'mariadb', 'mysqld.sock'),
       user: 'root',
@@ -67,10 +77,17 @@ export async function bench(): Promise<void> {
       catalogue: new Set([...catalogue, ...Object.values(bench_sql)]),
       log: () => {},
     });
-    const echo = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
-    echo.on('connection', (socket) => socket.on('message', (data) => socket.send(String(data))));
-    await new Promise((resolve) => echo.once('listening', resolve));
-    const echo_url = `ws://127.0.0.1:${(echo.address() as { port: number }).port}`;
+    const echo = await bare_server((socket) => socket.on('message', (data) => socket.send(String(data))));
+    const relay = await bare_server((socket) => {
+      // The least a host could do: each statement straight to the driver, its rows straight back.
+      const connection = mysql.createConnection(direct_options);
+      socket.on('message', async (data) => {
+        const open = await connection;
+        for (const { sql, values } of JSON.parse(String(data)) as { sql: string; values: string[] }[])
+          open.execute(sql, values).then(([rows]) => socket.send(JSON.stringify(rows)));
+      });
+      socket.on('close', () => connection.then((open) => open.end()));
+    });
 
     const browser = await launch_browser();
     const first_paint_ms = await first_paint(browser, second.url);
@@ -81,25 +98,34 @@ export async function bench(): Promise<void> {
     const run = <T>(script: (bench: BenchPage) => Promise<T>) =>
       page.evaluate(`(${script.toString()})(window.bench)`) as Promise<T>;
 
-    const direct = await mysql.createConnection({
-      host: settings.db_host,
-      port: settings.db_port,
-      user: settings.db_user,
-      password: settings.db_password,
-      database: settings.db_name,
-      charset: 'utf8mb4',
-    });
+    const direct = await mysql.createConnection(direct_options);
     const direct_query = () => direct.execute(bench_sql.read_one, [1]);
 
     // Warm both paths (prepared statements, JIT) before measuring.
     await run((b) => b.query_ms(5, 50));
     await median_per_call(5, 50, direct_query);
 
-    const query_ms = await run((b) => b.query_ms(60, 50));
-    const echo_ms = (await page.evaluate(
-      `window.bench.echo_ms(${JSON.stringify(echo_url)}, 60, 50)`,
-    )) as number;
-    const direct_ms = await median_per_call(60, 50, direct_query);
+    // Taken in turns, round after round, so that a change in the machine's load weighs on each alike.
+    const samples = {
+      query: [] as number[],
+      echo: [] as number[],
+      relay: [] as number[],
+      direct: [] as number[],
+    };
+    for (let round = 0; round < 12; round++) {
+      samples.query.push(await run((b) => b.query_ms(5, 50)));
+      samples.echo.push(
+        (await page.evaluate(`window.bench.echo_ms(${JSON.stringify(echo.url)}, 5, 50)`)) as number,
+      );
+      samples.relay.push(
+        (await page.evaluate(`window.bench.relay_query_ms(${JSON.stringify(relay.url)}, 5, 50)`)) as number,
+      );
+      samples.direct.push(await median_per_call(5, 50, direct_query));
+    }
+    const query_ms = median(samples.query);
+    const echo_ms = median(samples.echo);
+    const relay_query_ms = median(samples.relay);
+    const direct_ms = median(samples.direct);
     // The host meets each statement after an idle wait for the browser; the driver called at that pace
     // (a millisecond apart) shows what the wake-ups cost without any host in the way.
     const paced: number[] = [];
@@ -113,20 +139,28 @@ export async function bench(): Promise<void> {
 
     const bursts: number[] = [];
     const direct_bursts: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      bursts.push(await run((b) => b.burst_ms(1000)));
+    const direct_burst = async () => {
       const begun = performance.now();
       await Promise.all(
         Array.from({ length: 1000 }, (_, index) =>
           index % 2 === 0 ? direct.execute(bench_sql.insert, [`burst ${index}`]) : direct_query(),
         ),
       );
-      direct_bursts.push(performance.now() - begun);
+      return performance.now() - begun;
+    };
+    const relay_bursts: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      bursts.push(await run((b) => b.burst_ms(1000)));
+      direct_bursts.push(await direct_burst());
+      relay_bursts.push(
+        (await page.evaluate(`window.bench.relay_burst_ms(${JSON.stringify(relay.url)}, 1000)`)) as number,
+      );
     }
 
     await direct.end();
     await browser.close();
-    echo.close();
+    echo.server.close();
+    relay.server.close();
     await host.close();
 
     const figures = {
@@ -142,12 +176,28 @@ export async function bench(): Promise<void> {
       direct_paced_query_ms: round(direct_paced_ms),
       burst_ms: round(median(bursts)),
       direct_burst_ms: round(median(direct_bursts)),
+      // The same two measures against the bare relay: what any host between the page and the driver
+      // costs on this machine, so the ratios above can be read against it.
+      relay_query_ms: round(relay_query_ms),
+      relay_burst_ms: round(median(relay_bursts)),
+      bridge_vs_relay: round(query_ms / relay_query_ms),
+      burst_vs_relay: round(median(bursts) / median(relay_bursts)),
     };
     console.log(JSON.stringify(figures));
   } finally {
     if (app) await stop(app);
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** A bare WebSocket server of the bench's own on 127.0.0.1. */
+async function bare_server(
+  on_connection: (socket: WebSocket) => void,
+): Promise<{ server: WebSocketServer; url: string }> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  server.on('connection', on_connection);
+  await new Promise((resolve) => server.once('listening', resolve));
+  return { server, url: `ws://127.0.0.1:${(server.address() as { port: number }).port}` };
 }
 
 /** The median, over fresh page loads, of the first paint of the first screen's splash. */

@@ -2,25 +2,36 @@ import { db_query } from '../../app/src/controler/db/db_base.ts';
 import { median_per_call } from './measure.ts';
 import { bench_sql } from './statements.ts';
 
-async function echo_socket(address: string): Promise<(text: string) => Promise<void>> {
+/** A socket to a bare server of the bench's own; `send` resolves once `replies` answers have come. */
+async function bare_socket(address: string): Promise<(text: string, replies?: number) => Promise<void>> {
   const socket = new WebSocket(address);
   await new Promise((resolve) => {
     socket.onopen = resolve;
   });
-  let waiting: (() => void) | null = null;
-  socket.onmessage = () => waiting?.();
-  return (text) =>
+  let left = 0;
+  let done: (() => void) | null = null;
+  socket.onmessage = () => {
+    if (--left === 0) done?.();
+  };
+  return (text, replies = 1) =>
     new Promise<void>((resolve) => {
-      waiting = resolve;
+      left = replies;
+      done = resolve;
       socket.send(text);
     });
 }
+
+/** The burst's statements: inserts and reads taking turns. */
+const burst_statement = (index: number) =>
+  index % 2 === 0
+    ? { sql: bench_sql.insert, values: [`burst ${index}`] }
+    : { sql: bench_sql.read_one, values: [1] };
 
 const bench = {
   query_ms: (batches: number, per_batch: number) =>
     median_per_call(batches, per_batch, () => db_query(bench_sql.read_one, [1])),
   echo_ms: async (address: string, batches: number, per_batch: number) => {
-    const echo = await echo_socket(address);
+    const echo = await bare_socket(address);
     // The same size of message as a statement call and its one-row reply.
     const message = JSON.stringify({ seq: 1, op: 'query', args: { sql: bench_sql.read_one, values: [1] } });
     return median_per_call(batches, per_batch, () => echo(message));
@@ -28,10 +39,24 @@ const bench = {
   burst_ms: async (count: number) => {
     const started = performance.now();
     await Promise.all(
-      Array.from({ length: count }, (_, index) =>
-        index % 2 === 0 ? db_query(bench_sql.insert, [`burst ${index}`]) : db_query(bench_sql.read_one, [1]),
-      ),
+      Array.from({ length: count }, (_, index) => {
+        const { sql, values } = burst_statement(index);
+        return db_query(sql, values);
+      }),
     );
+    return performance.now() - started;
+  },
+  /** The bare relay: a socket server that hands each statement to the driver and sends back its rows. */
+  relay_query_ms: async (address: string, batches: number, per_batch: number) => {
+    const relay = await bare_socket(address);
+    const message = JSON.stringify([{ sql: bench_sql.read_one, values: [1] }]);
+    return median_per_call(batches, per_batch, () => relay(message));
+  },
+  relay_burst_ms: async (address: string, count: number) => {
+    const relay = await bare_socket(address);
+    const message = JSON.stringify(Array.from({ length: count }, (_, index) => burst_statement(index)));
+    const started = performance.now();
+    await relay(message, count);
     return performance.now() - started;
   },
 };
