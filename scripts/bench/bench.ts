@@ -165,6 +165,8 @@ export async function bench(): Promise<void> {
 
     const figures = {
       bridge_ratio: round(query_ms / (echo_ms + direct_ms)),
+      // The same with the driver called at the pace the page's statements reach it (see below).
+      bridge_ratio_paced: round(query_ms / (echo_ms + direct_paced_ms)),
       burst_ratio: round(median(bursts) / median(direct_bursts)),
       stack_start_s: round(stack_start_s),
       tick_ms: round(tick_ms),
