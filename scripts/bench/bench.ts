@@ -12,7 +12,7 @@ import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
-import { median, median_per_call } from './measure.ts';
+import { in_turns, median, median_per_call } from './measure.ts';
 import { bench_sql } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -105,23 +105,14 @@ export async function bench(): Promise<void> {
     await run((b) => b.query_ms(5, 50));
     await median_per_call(5, 50, direct_query);
 
-    // Taken in turns, round after round, so that a change in the machine's load weighs on each alike.
-    const samples = {
-      query: [] as number[],
-      echo: [] as number[],
-      relay: [] as number[],
-      direct: [] as number[],
-    };
-    for (let round = 0; round < 12; round++) {
-      samples.query.push(await run((b) => b.query_ms(5, 50)));
-      samples.echo.push(
-        (await page.evaluate(`window.bench.echo_ms(${JSON.stringify(echo.url)}, 5, 50)`)) as number,
-      );
-      samples.relay.push(
-        (await page.evaluate(`window.bench.relay_query_ms(${JSON.stringify(relay.url)}, 5, 50)`)) as number,
-      );
-      samples.direct.push(await median_per_call(5, 50, direct_query));
-    }
+    const samples = await in_turns(16, {
+      query: () => run((b) => b.query_ms(5, 50)),
+      echo: () =>
+        page.evaluate(`window.bench.echo_ms(${JSON.stringify(echo.url)}, 5, 50)`) as Promise<number>,
+      relay: () =>
+        page.evaluate(`window.bench.relay_query_ms(${JSON.stringify(relay.url)}, 5, 50)`) as Promise<number>,
+      direct: () => median_per_call(5, 50, direct_query),
+    });
     const query_ms = median(samples.query);
     const echo_ms = median(samples.echo);
     const relay_query_ms = median(samples.relay);
@@ -137,8 +128,6 @@ export async function bench(): Promise<void> {
     }
     const direct_paced_ms = median(paced);
 
-    const bursts: number[] = [];
-    const direct_bursts: number[] = [];
     const direct_burst = async () => {
       const begun = performance.now();
       await Promise.all(
@@ -148,14 +137,15 @@ export async function bench(): Promise<void> {
       );
       return performance.now() - begun;
     };
-    const relay_bursts: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      bursts.push(await run((b) => b.burst_ms(1000)));
-      direct_bursts.push(await direct_burst());
-      relay_bursts.push(
-        (await page.evaluate(`window.bench.relay_burst_ms(${JSON.stringify(relay.url)}, 1000)`)) as number,
-      );
-    }
+    const burst_samples = await in_turns(7, {
+      bridge: () => run((b) => b.burst_ms(1000)),
+      direct: direct_burst,
+      relay: () =>
+        page.evaluate(`window.bench.relay_burst_ms(${JSON.stringify(relay.url)}, 1000)`) as Promise<number>,
+    });
+    const burst_ms = median(burst_samples.bridge);
+    const direct_burst_ms = median(burst_samples.direct);
+    const relay_burst_ms = median(burst_samples.relay);
 
     await direct.end();
     await browser.close();
@@ -167,7 +157,7 @@ export async function bench(): Promise<void> {
       bridge_ratio: round(query_ms / (echo_ms + direct_ms)),
       // The same with the driver called at the pace the page's statements reach it (see below).
       bridge_ratio_paced: round(query_ms / (echo_ms + direct_paced_ms)),
-      burst_ratio: round(median(bursts) / median(direct_bursts)),
+      burst_ratio: round(burst_ms / direct_burst_ms),
       stack_start_s: round(stack_start_s),
       tick_ms: round(tick_ms),
       initial_js_kb_gz: round(await initial_kb_gz(join(repo, 'dist', 'app'))),
@@ -176,14 +166,14 @@ export async function bench(): Promise<void> {
       browser_echo_ms: round(echo_ms),
       direct_query_ms: round(direct_ms),
       direct_paced_query_ms: round(direct_paced_ms),
-      burst_ms: round(median(bursts)),
-      direct_burst_ms: round(median(direct_bursts)),
+      burst_ms: round(burst_ms),
+      direct_burst_ms: round(direct_burst_ms),
       // The same two measures against the bare relay: what any host between the page and the driver
       // costs on this machine, so the ratios above can be read against it.
       relay_query_ms: round(relay_query_ms),
-      relay_burst_ms: round(median(relay_bursts)),
+      relay_burst_ms: round(relay_burst_ms),
       bridge_vs_relay: round(query_ms / relay_query_ms),
-      burst_vs_relay: round(median(bursts) / median(relay_bursts)),
+      burst_vs_relay: round(burst_ms / relay_burst_ms),
     };
     console.log(JSON.stringify(figures));
   } finally {

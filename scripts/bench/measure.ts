@@ -22,3 +22,22 @@ export async function median_per_call(
   }
   return median(samples);
 }
+
+/**
+ * Samples of each measure, taken in turns round after round, each round starting with the next measure,
+ * so that neither a change in the machine's load nor what ran just before weighs on one more than others.
+ */
+export async function in_turns<Name extends string>(
+  rounds: number,
+  measures: Record<Name, () => Promise<number>>,
+): Promise<Record<Name, number[]>> {
+  const names = Object.keys(measures) as Name[];
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length] as Name;
+      samples[name].push(await measures[name]());
+    }
+  }
+  return samples;
+}
