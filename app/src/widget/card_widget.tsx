@@ -10,22 +10,7 @@ import { font_shabnam, type Length, persian } from './look.ts';
 
 /** The plain box of the client: a card of the given colour, size and corner radius. */
 export function card_sade(content: ReactNode, width: Length, height: Length, colour: string, radius: number) {
-  return (
-    <Paper
-      elevation={6}
-      sx={{
-        width,
-        height,
-        bgcolor: colour,
-        backgroundImage: 'none',
-        borderRadius: `${radius}px`,
-        m: '6px',
-        overflow: 'hidden',
-      }}
-    >
-      {content}
-    </Paper>
-  );
+  return plain_box(content, width, height, colour, radius);
 }
 
 /** As `card_sade`, with a border 2 wide. */
@@ -37,6 +22,17 @@ export function card_sade_border(
   radius: number,
   border_colour: string,
 ) {
+  return plain_box(content, width, height, colour, radius, `2px solid ${border_colour}`);
+}
+
+function plain_box(
+  content: ReactNode,
+  width: Length,
+  height: Length,
+  colour: string,
+  radius: number,
+  border?: string,
+) {
   return (
     <Paper
       elevation={6}
@@ -46,7 +42,7 @@ export function card_sade_border(
         bgcolor: colour,
         backgroundImage: 'none',
         borderRadius: `${radius}px`,
-        border: `2px solid ${border_colour}`,
+        border,
         m: '6px',
         overflow: 'hidden',
       }}

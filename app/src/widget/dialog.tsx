@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { bare_paper, dim_backdrop, Entry_dialog } from './entry_dialog.tsx';
 import { asset_path, font_shabnam, grey_700 } from './look.ts';
 import { close_entry, push, useEntry } from './navigation.tsx';
 import { Slide_up } from './transitions.tsx';
@@ -42,20 +42,14 @@ function Message_dialog({
   };
   const picture = kind === 'no_header' ? null : header_pictures[kind];
   return (
-    <Dialog
-      open={entry.open}
-      keepMounted
-      disablePortal
-      onClose={() => close_entry(entry.id)}
+    <Entry_dialog
       slots={{ transition: Slide_up }}
       transitionDuration={300}
       slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.54)' } },
+        backdrop: dim_backdrop,
         paper: {
           sx: {
-            bgcolor: 'transparent',
-            backgroundImage: 'none',
-            boxShadow: 'none',
+            ...bare_paper,
             overflow: 'visible',
             width: '85%',
             maxWidth: 360,
@@ -116,7 +110,7 @@ function Message_dialog({
           </div>
         </div>
       </div>
-    </Dialog>
+    </Entry_dialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import { useEffect, useRef } from 'react';
 import { clr } from '../controler/clr_color.ts';
+import { bare_paper, dim_backdrop, Entry_dialog } from './entry_dialog.tsx';
 import { close_entry, push, useEntry } from './navigation.tsx';
 
 function Timed_spinner({ seconds, action }: { seconds: number; action: () => unknown }) {
@@ -18,21 +18,10 @@ function Timed_spinner({ seconds, action }: { seconds: number; action: () => unk
     return () => clearTimeout(timer);
   }, [entry.id, seconds]);
   return (
-    <Dialog
-      open={entry.open}
-      keepMounted
-      disablePortal
-      // A touch outside must not cancel what the caller is waiting for; the back key may.
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') close_entry(entry.id);
-      }}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.54)' } },
-        paper: { sx: { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none', p: 2 } },
-      }}
-    >
+    // A touch outside must not cancel what the caller is waiting for; the back key may.
+    <Entry_dialog modal slotProps={{ backdrop: dim_backdrop, paper: { sx: { ...bare_paper, p: 2 } } }}>
       <CircularProgress aria-label="wait" sx={{ color: clr.clr_my_app[3] }} />
-    </Dialog>
+    </Entry_dialog>
   );
 }
 

@@ -1,36 +1,19 @@
-import Dialog from '@mui/material/Dialog';
 import type { Screen_context } from './dialog.tsx';
+import { bare_paper, dim_backdrop, Entry_dialog } from './entry_dialog.tsx';
 import { font_shabnam, logo_path } from './look.ts';
-import { close_entry, push, useEntry } from './navigation.tsx';
+import { close_entry, push } from './navigation.tsx';
 
 function Wait_notice() {
-  const entry = useEntry();
   return (
-    <Dialog
-      open={entry.open}
-      keepMounted
-      disablePortal
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') close_entry(entry.id);
-      }}
-      slotProps={{
-        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.54)' } },
-        paper: {
-          sx: {
-            bgcolor: 'transparent',
-            backgroundImage: 'none',
-            boxShadow: 'none',
-            alignItems: 'center',
-            p: 2,
-          },
-        },
-      }}
+    <Entry_dialog
+      modal
+      slotProps={{ backdrop: dim_backdrop, paper: { sx: { ...bare_paper, alignItems: 'center', p: 2 } } }}
     >
       <img src={logo_path} alt="" width={150} height={150} style={{ objectFit: 'contain' }} />
       <p dir="rtl" style={{ fontFamily: font_shabnam, color: '#FFFFFF', fontSize: 14, textAlign: 'center' }}>
         {' . . . لطفا تا انتهای عملیات صبور باشید '}
       </p>
-    </Dialog>
+    </Entry_dialog>
   );
 }
 

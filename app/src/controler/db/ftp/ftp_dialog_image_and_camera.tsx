@@ -2,13 +2,13 @@ import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlin
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { btn_me2 } from '../../../widget/button.tsx';
+import { Entry_dialog } from '../../../widget/entry_dialog.tsx';
 import { font_shabnam, persian } from '../../../widget/look.ts';
 import { close_entry, push, useEntry } from '../../../widget/navigation.tsx';
 import { Slide_up } from '../../../widget/transitions.tsx';
@@ -140,11 +140,7 @@ function Picture_dialog({
   };
 
   return (
-    <Dialog
-      open={entry.open}
-      keepMounted
-      disablePortal
-      onClose={() => close_entry(entry.id)}
+    <Entry_dialog
       slots={{ transition: Slide_up }}
       slotProps={{ paper: { dir: 'rtl', sx: { fontFamily: font_shabnam, minWidth: 260 } } }}
     >
@@ -172,7 +168,7 @@ function Picture_dialog({
           انصراف
         </Button>
       </DialogActions>
-    </Dialog>
+    </Entry_dialog>
   );
 }
 
