@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { Client } from 'basic-ftp';
 import mysql from 'mysql2/promise';
 import { afterAll, describe, expect, it } from 'vitest';
+import { db_account } from '../host/src/settings.ts';
 import { type Stack, start_stack } from './start_stack.ts';
 
 const folders: string[] = [];
@@ -22,14 +23,7 @@ async function state_folder(): Promise<string> {
 }
 
 async function read(stack: Stack, sql: string): Promise<Record<string, unknown>[]> {
-  const { db_host, db_port, db_user, db_password, db_name } = stack.settings;
-  const connection = await mysql.createConnection({
-    host: db_host,
-    port: db_port,
-    user: db_user,
-    password: db_password,
-    database: db_name,
-  });
+  const connection = await mysql.createConnection(db_account(stack.settings));
   const [rows] = await connection.query(sql);
   await connection.end();
   return rows as Record<string, unknown>[];

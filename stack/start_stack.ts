@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import mysql from 'mysql2/promise';
-import { type DbSettings, parse_settings, type Settings } from '../host/src/settings.ts';
+import { type DbSettings, db_account, parse_settings, type Settings } from '../host/src/settings.ts';
 import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
 import { file_folders } from './file_tree.ts';
@@ -111,13 +111,7 @@ const demo_file_base = 'http://nov-demo.invalid';
  * demo file record a file to download.
  */
 async function publish_files(db: DbSettings, files_dir: string, base: string, earlier_bases: string[]) {
-  const connection = await mysql.createConnection({
-    host: db.db_host,
-    port: db.db_port,
-    user: db.db_user,
-    password: db.db_password,
-    database: db.db_name,
-  });
+  const connection = await mysql.createConnection(db_account(db));
   try {
     const [demo] = await connection.execute<mysql.RowDataPacket[]>(
       'select patch_file, name_file from tbl_file where left(patch_file, ?) = ?',

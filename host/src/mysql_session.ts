@@ -1,7 +1,7 @@
 import mysql from 'mysql2';
 import type { BoundValue, QueryResult } from '../../app/src/platform/protocol.ts';
 import { RefusedError } from './bridge.ts';
-import type { DbSettings } from './settings.ts';
+import { type DbSettings, db_account } from './settings.ts';
 
 /** Handshake limit, milliseconds. */
 const handshake_ms = 10000;
@@ -149,16 +149,12 @@ export class MysqlSession {
   }
 
   private async open(): Promise<mysql.Connection> {
-    const { db_host, db_port, db_user, db_password, db_name, db_collation } = this.settings;
+    const { db_collation } = this.settings;
     if (!/^\w+$/.test(db_collation)) throw this.error('BAD_SETTING', 'db_collation is not a collation name');
     let connection: mysql.Connection | undefined;
     try {
       connection = mysql.createConnection({
-        host: db_host,
-        port: db_port,
-        user: db_user,
-        password: db_password,
-        database: db_name,
+        ...db_account(this.settings),
         charset: 'utf8mb4',
         connectTimeout: handshake_ms,
         dateStrings: true,

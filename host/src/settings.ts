@@ -26,52 +26,49 @@ export type DbSettings = Pick<
   'db_host' | 'db_port' | 'db_user' | 'db_password' | 'db_name' | 'db_collation'
 >;
 
+/** Where and as whom the driver connects for these settings; callers add the options of their use. */
+export function db_account(settings: DbSettings) {
+  return {
+    host: settings.db_host,
+    port: settings.db_port,
+    user: settings.db_user,
+    password: settings.db_password,
+    database: settings.db_name,
+  };
+}
+
 const defaults = { db_port: 3306, db_collation: 'utf8mb4_general_ci', ftp_port: 21 };
-const text_keys = [
-  'db_host',
-  'db_user',
-  'db_password',
-  'db_name',
-  'db_collation',
-  'api_host',
-  'ftp_host',
-  'ftp_user',
-  'ftp_password',
-  'url_pic_server',
-] as const;
-const port_keys = ['db_port', 'ftp_port'] as const;
-const setting_names = [
-  'db_host',
-  'db_port',
-  'db_user',
-  'db_password',
-  'db_name',
-  'db_collation',
-  'api_host',
-  'ftp_host',
-  'ftp_port',
-  'ftp_user',
-  'ftp_password',
-  'url_pic_server',
-] as const;
+/** Every setting with its kind, in the order a settings file is written. */
+const setting_kinds = {
+  db_host: 'text',
+  db_port: 'port',
+  db_user: 'text',
+  db_password: 'text',
+  db_name: 'text',
+  db_collation: 'text',
+  api_host: 'text',
+  ftp_host: 'text',
+  ftp_port: 'port',
+  ftp_user: 'text',
+  ftp_password: 'text',
+  url_pic_server: 'text',
+} as const satisfies Record<keyof Settings, 'text' | 'port'>;
 
 /** Checks a parsed settings object, fills the defaults and names every missing or malformed key. */
 export function parse_settings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null) throw new Error('settings: expected a JSON object');
   const merged: Record<string, unknown> = { ...defaults, ...raw };
   const problems: string[] = [];
-  for (const key of text_keys) {
-    if (typeof merged[key] !== 'string') problems.push(`${key} must be text`);
-  }
-  for (const key of port_keys) {
-    const port = merged[key];
-    if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535)
+  for (const [key, kind] of Object.entries(setting_kinds)) {
+    const value = merged[key];
+    if (kind === 'text' && typeof value !== 'string') problems.push(`${key} must be text`);
+    if (kind === 'port' && !(Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535))
       problems.push(`${key} must be a port number`);
   }
   if (typeof merged.url_pic_server === 'string')
     merged.url_pic_server = merged.url_pic_server.replace(/\/+$/, '');
   if (problems.length > 0) throw new Error(`settings: ${problems.join('; ')}`);
-  const ordered = Object.fromEntries(setting_names.map((key) => [key, merged[key]]));
+  const ordered = Object.fromEntries(Object.keys(setting_kinds).map((key) => [key, merged[key]]));
   return ordered as unknown as Settings;
 }
 

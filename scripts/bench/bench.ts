@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
-import { parse_settings } from '../../host/src/settings.ts';
+import { db_account, parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
@@ -39,11 +39,7 @@ export async function bench(): Promise<void> {
 
     const settings = parse_settings(JSON.parse(await readFile(join(state_dir, 'settings.json'), 'utf8')));
     const direct_options = {
-      host: settings.db_host,
-      port: settings.db_port,
-      user: settings.db_user,
-      password: settings.db_password,
-      database: settings.db_name,
+      ...db_account(settings),
       charset: 'utf8mb4',
     };
     const root = await mysql.createConnection({

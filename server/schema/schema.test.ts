@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { db_account } from '../../host/src/settings.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 
 type Row = Record<string, unknown>;
@@ -9,18 +10,13 @@ type Value = string | number | null;
 
 /** The app account, connected the way the host connects: utf8mb4, dates as wall-clock text. */
 async function connect_app(db: FreshDatabase) {
-  const { db_host, db_port, db_user, db_password, db_name, db_collation } = db.settings;
   const connection = await mysql.createConnection({
-    host: db_host,
-    port: db_port,
-    user: db_user,
-    password: db_password,
-    database: db_name,
+    ...db_account(db.settings),
     charset: 'utf8mb4',
     dateStrings: true,
     supportBigNumbers: true,
   });
-  await connection.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`);
+  await connection.query(`SET NAMES utf8mb4 COLLATE ${db.settings.db_collation}`);
   // Prepared statements, as the host runs every statement.
   const run = async (sql: string, values: Value[] = []): Promise<Row[]> => {
     const [result] = await connection.execute(sql, values);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { type AddressInfo, isIPv4 } from 'node:net';
 import mysql from 'mysql2/promise';
-import type { DbSettings } from '../../host/src/settings.ts';
+import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import type { SmsGateway } from './gateway.ts';
 
 export interface VerificationOptions {
@@ -64,11 +64,7 @@ export async function start_verification(options: VerificationOptions): Promise<
     throw new Error('verification: hourly_limit must be a whole number of at least 1');
 
   const pool = mysql.createPool({
-    host: db.db_host,
-    port: db.db_port,
-    user: db.db_user,
-    password: db.db_password,
-    database: db.db_name,
+    ...db_account(db),
     charset: 'utf8mb4',
     connectionLimit: 2,
   });

@@ -1,7 +1,7 @@
 import mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Settings } from '../../host/src/settings.ts';
+import { db_account, type Settings } from '../../host/src/settings.ts';
 import { type Host, start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 
@@ -52,13 +52,7 @@ describe('the first screen', () => {
     expect(await page.getByText('تومان 0').isVisible()).toBe(true);
     // The counter shows the accountant's new conversations, as the stack's database holds them now.
     const settings = inject('stack').settings;
-    const db = await mysql.createConnection({
-      host: settings.db_host,
-      port: settings.db_port,
-      user: settings.db_user,
-      password: settings.db_password,
-      database: settings.db_name,
-    });
+    const db = await mysql.createConnection(db_account(settings));
     try {
       const new_conversations = async () => {
         const [rows] = await db.query<mysql.RowDataPacket[]>(

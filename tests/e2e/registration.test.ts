@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import mysql, { type RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { db_account } from '../../host/src/settings.ts';
 import { type Host, start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 
@@ -20,11 +21,7 @@ beforeAll(async () => {
   browser = await launch_browser();
   host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
   db = await mysql.createConnection({
-    host: settings.db_host,
-    port: settings.db_port,
-    user: settings.db_user,
-    password: settings.db_password,
-    database: settings.db_name,
+    ...db_account(settings),
     charset: 'utf8mb4',
   });
 });

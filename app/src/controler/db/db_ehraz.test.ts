@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { db_account } from '../../../../host/src/settings.ts';
 import { start_test_host, type TestClient } from '../../../../tests/support/client.ts';
 import { use_session } from './db_base.ts';
 import { ehraz_path, insert_tbl_ehraz, update_tbl_ehraz } from './db_ehraz.ts';
@@ -96,13 +97,7 @@ describe('the requests, through the stack service', () => {
 
   it('has the number recorded as confirmed', async () => {
     await update_tbl_ehraz(mobile);
-    const db = await mysql.createConnection({
-      host: stack.settings.db_host,
-      port: stack.settings.db_port,
-      user: stack.settings.db_user,
-      password: stack.settings.db_password,
-      database: stack.settings.db_name,
-    });
+    const db = await mysql.createConnection(db_account(stack.settings));
     try {
       const [rows] = await db.query('SELECT kind FROM tbl_ehraz WHERE mobile = ? ORDER BY id', [mobile]);
       expect(rows).toEqual([{ kind: 'sent' }, { kind: 'confirmed' }]);
