@@ -84,6 +84,14 @@ export async function start_data_client(options: { demo?: boolean } = {}): Promi
   return {
     ...client,
     root: db.root,
+    without_table: async (table, body) => {
+      await db.root.query(`RENAME TABLE ${table} TO ${table}_away`);
+      try {
+        await body();
+      } finally {
+        await db.root.query(`RENAME TABLE ${table}_away TO ${table}`);
+      }
+    },
     close: async () => {
       await client.close();
       await db.drop();
@@ -94,4 +102,6 @@ export async function start_data_client(options: { demo?: boolean } = {}): Promi
 export interface DataClient extends TestClient {
   /** Root on the test's database, for setting up rows and checking what was written. */
   root: FreshDatabase['root'];
+  /** Runs `body` with `table` (or view) renamed away, so statements on it fail; then puts it back. */
+  without_table(table: string, body: () => Promise<unknown>): Promise<void>;
 }

@@ -255,12 +255,7 @@ describe('a failed statement', () => {
     await Promise.all([select_sub(), select_zir_sub2('مالیات'), select_news(), select_news_one('22')]);
     const before = lists();
     for (const list of before) expect(list.length).toBeGreaterThan(0);
-    await client.root.query(`RENAME TABLE ${table} TO ${table}_away`);
-    try {
-      await expect(run()).rejects.toThrow(`statement "${sql}" failed`);
-    } finally {
-      await client.root.query(`RENAME TABLE ${table}_away TO ${table}`);
-    }
+    await client.without_table(table, () => expect(run()).rejects.toThrow(`statement "${sql}" failed`));
     lists().forEach((list, index) => {
       expect(list).toBe(before[index]);
     });
@@ -268,14 +263,11 @@ describe('a failed statement', () => {
 
   it('keeps the department code when its lookup fails', async () => {
     session.id_zir_sub_app = '15';
-    await client.root.query('RENAME TABLE tbl_zir_sub TO tbl_zir_sub_away');
-    try {
-      await expect(select_zir_sub_code('مالیات', 'مالیات حقوق')).rejects.toThrow(
+    await client.without_table('tbl_zir_sub', () =>
+      expect(select_zir_sub_code('مالیات', 'مالیات حقوق')).rejects.toThrow(
         categories_news_sql.select_zir_sub_code,
-      );
-    } finally {
-      await client.root.query('RENAME TABLE tbl_zir_sub_away TO tbl_zir_sub');
-    }
+      ),
+    );
     expect(session.id_zir_sub_app).toBe('15');
   });
 });

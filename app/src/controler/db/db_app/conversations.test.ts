@@ -198,12 +198,9 @@ describe('select_colection_chat', () => {
     await chat.select_colection_chat();
     const before = chat.list_colection_chat;
     expect(before).toHaveLength(5);
-    await client.root.query('RENAME TABLE view_colection_chat TO view_colection_chat_away');
-    try {
-      await expect(chat.select_colection_chat()).rejects.toThrow(sql.select_colection_from_open);
-    } finally {
-      await client.root.query('RENAME TABLE view_colection_chat_away TO view_colection_chat');
-    }
+    await client.without_table('view_colection_chat', () =>
+      expect(chat.select_colection_chat()).rejects.toThrow(sql.select_colection_from_open),
+    );
     expect(chat.list_colection_chat).toBe(before);
   });
 });

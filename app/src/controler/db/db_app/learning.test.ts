@@ -335,12 +335,9 @@ describe('file records', () => {
   it('a failed search keeps the list and names the statement', async () => {
     await learn.select_file();
     const before = learn.list_file;
-    await client.root.query('RENAME TABLE tbl_file TO tbl_file_away');
-    try {
-      await expect(learn.select_file_search('x')).rejects.toThrow(sql.select_file_search);
-    } finally {
-      await client.root.query('RENAME TABLE tbl_file_away TO tbl_file');
-    }
+    await client.without_table('tbl_file', () =>
+      expect(learn.select_file_search('x')).rejects.toThrow(sql.select_file_search),
+    );
     expect(learn.list_file).toBe(before);
     expect(before).toHaveLength(3);
   });

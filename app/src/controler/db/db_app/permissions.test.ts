@@ -207,12 +207,7 @@ describe('a failed statement', () => {
     await Promise.all([select_user_employe(), select_act_employe('2')]);
     const before = list();
     expect(before.length).toBeGreaterThan(0);
-    await client.root.query(`RENAME TABLE ${table} TO ${table}_away`);
-    try {
-      await expect(run()).rejects.toThrow(`statement "${sql}" failed`);
-    } finally {
-      await client.root.query(`RENAME TABLE ${table}_away TO ${table}`);
-    }
+    await client.without_table(table, () => expect(run()).rejects.toThrow(`statement "${sql}" failed`));
     expect(list()).toBe(before);
   });
 });

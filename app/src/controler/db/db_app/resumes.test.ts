@@ -201,12 +201,9 @@ describe('resume sections', () => {
   it('a failed read keeps the list and names the statement', async () => {
     await resume.select_zaban('1');
     const before = resume.list_zaban;
-    await client.root.query('RENAME TABLE tbl_zaban TO tbl_zaban_away');
-    try {
-      await expect(resume.select_zaban('4')).rejects.toThrow(sql.select_zaban);
-    } finally {
-      await client.root.query('RENAME TABLE tbl_zaban_away TO tbl_zaban');
-    }
+    await client.without_table('tbl_zaban', () =>
+      expect(resume.select_zaban('4')).rejects.toThrow(sql.select_zaban),
+    );
     expect(resume.list_zaban).toBe(before);
   });
 });

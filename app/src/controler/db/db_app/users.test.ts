@@ -251,12 +251,7 @@ describe('a failed statement', () => {
     const before = list();
     expect(before.length).toBeGreaterThan(0);
     const values = session_values();
-    await client.root.query(`RENAME TABLE ${table} TO ${table}_away`);
-    try {
-      await expect(run()).rejects.toThrow(`statement "${sql}" failed`);
-    } finally {
-      await client.root.query(`RENAME TABLE ${table}_away TO ${table}`);
-    }
+    await client.without_table(table, () => expect(run()).rejects.toThrow(`statement "${sql}" failed`));
     expect(list()).toBe(before);
     expect(session_values()).toEqual(values);
   });
