@@ -30,20 +30,19 @@ export async function start_mariadb(dir: string, preferred_port = 0): Promise<Ma
   const temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
   const socket = join(dir, 'mysqld.sock');
-  const user = as_root ? ['--user=root'] : [];
+  // Both programs must see the same data folder, temporary folder and account.
+  const instance_args = [
+    '--no-defaults',
+    `--datadir=${data}`,
+    `--tmpdir=${temp}`,
+    ...(as_root ? ['--user=root'] : []),
+  ];
   await stop_leftover(join(dir, 'mysqld.pid'));
   if (!existsSync(join(data, 'mysql'))) {
     await rm(data, { recursive: true, force: true });
     await run(
       'mariadb-install-db',
-      [
-        '--no-defaults',
-        `--datadir=${data}`,
-        `--tmpdir=${temp}`,
-        ...user,
-        '--auth-root-authentication-method=normal',
-        '--skip-test-db',
-      ],
+      [...instance_args, '--auth-root-authentication-method=normal', '--skip-test-db'],
       { env },
     );
   }
@@ -51,10 +50,7 @@ export async function start_mariadb(dir: string, preferred_port = 0): Promise<Ma
   const child = spawn(
     'mariadbd',
     [
-      '--no-defaults',
-      `--datadir=${data}`,
-      `--tmpdir=${temp}`,
-      ...user,
+      ...instance_args,
       '--bind-address=127.0.0.1',
       `--port=${port}`,
       `--socket=${socket}`,
