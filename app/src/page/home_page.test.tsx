@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
 import * as db_app from '../controler/db/db_app.ts';
 import { session } from '../controler/help_class.ts';
 import { client_settings } from '../platform/client_settings.ts';
-import { NavigationHost, overlay_exit_ms, reset_navigation, stack_size } from '../widget/navigation.tsx';
+import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
 import { openings } from './home_page/openings.ts';
 import { tile_groups } from './home_page/tiles.tsx';
 import { home_page } from './home_page.tsx';
@@ -57,15 +57,6 @@ afterEach(() => {
   reset_navigation();
   vi.useRealTimers();
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
-
-function settle() {
-  act(() => vi.advanceTimersByTime(400));
-  act(() => vi.advanceTimersByTime(overlay_exit_ms));
-}
 
 async function open_dashboard(type_user: string) {
   session.type_user_app = type_user;
@@ -161,7 +152,7 @@ describe('the sheets', () => {
   ])('$tile opens the sheet $title with its entries', async ({ tile, type, title, subtitle, entries }) => {
     await open_dashboard(type);
     await user().click(screen.getByRole('button', { name: tile }));
-    settle();
+    play_transitions();
     const sheet = screen.getByRole('dialog', { name: title });
     expect(sheet.textContent).toContain(subtitle);
     const shown = within(sheet)
@@ -191,11 +182,11 @@ describe('screens not yet there', () => {
     await open_dashboard('0');
     if (sheet) {
       await user().click(screen.getByRole('button', { name: sheet }));
-      settle();
+      play_transitions();
     }
     const where = sheet ? within(screen.getByRole('dialog')) : screen;
     await user().click(where.getByRole('button', { name }));
-    settle();
+    play_transitions();
     expect(stack_size()).toBe(sheet ? 2 : 1);
     expect(screen.queryByRole('progressbar')).toBeNull();
     const called = data_spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { session } from '../controler/help_class.ts';
 import { state_city } from './address_city_state.tsx';
 import { NavigationHost } from './navigation.tsx';
@@ -56,13 +56,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-
-function settle() {
-  act(() => vi.advanceTimersByTime(400));
-  act(() => vi.advanceTimersByTime(400));
-}
-
 function show_picker() {
   render(<NavigationHost first={() => state_city()} />);
 }
@@ -73,7 +66,7 @@ function menu_button(caption: string): HTMLElement {
 
 async function open_menu(caption: string) {
   await user().click(menu_button(caption));
-  settle();
+  play_transitions();
 }
 
 /** The entries the open menu shows, in order. */
@@ -88,7 +81,7 @@ async function choose(caption: string, entry: string) {
   await user().click(
     within(screen.getByRole('listbox', { name: caption })).getByRole('option', { name: entry }),
   );
-  settle();
+  play_transitions();
 }
 
 /** Lets the read started last deliver its rows. */
@@ -151,7 +144,7 @@ describe('state_city', () => {
     expect(entries(city_menu)).toEqual(['تهران', 'ری', 'شمیرانات']);
 
     await user().click(screen.getByRole('option', { name: 'ری' }));
-    settle();
+    play_transitions();
     expect(session.select_city_app).toBe('ری');
     expect(menu_button(city_menu).textContent).toBe('ری');
     expect(session.select_state_app).toBe('تهران');
@@ -192,7 +185,7 @@ describe('state_city', () => {
     show_picker();
     await open_menu(state_menu);
     await user().keyboard('{Escape}');
-    settle();
+    play_transitions();
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(session.select_state_app).toBe('تهران');
     expect(data.read_city).toEqual([]);

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { session } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
 import { sub_zir_sub } from './daste_zir_daste.tsx';
@@ -63,20 +63,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-
-function settle() {
-  act(() => vi.advanceTimersByTime(400));
-  act(() => vi.advanceTimersByTime(400));
-}
-
 function menu_button(caption: string): HTMLElement {
   return within(screen.getByRole('group', { name: caption })).getByRole('button');
 }
 
 async function open_menu(caption: string) {
   await user().click(menu_button(caption));
-  settle();
+  play_transitions();
 }
 
 function entries(caption: string): string[] {
@@ -90,7 +83,7 @@ async function choose(caption: string, entry: string) {
   await user().click(
     within(screen.getByRole('listbox', { name: caption })).getByRole('option', { name: entry }),
   );
-  settle();
+  play_transitions();
 }
 
 function arrive() {
@@ -105,7 +98,7 @@ describe('sub_zir_sub', () => {
     await open_menu(main_menu);
     expect(entries(main_menu)).toEqual(['مالیات', 'حسابداری', 'بیمه']);
     await user().click(screen.getByRole('option', { name: 'حسابداری' }));
-    settle();
+    play_transitions();
     expect(session.select_sub_app).toBe('حسابداری');
     expect(session.select_zir_sub_app).toBe('....');
     expect(menu_button(sub_menu).textContent).toBe('....');
@@ -129,7 +122,7 @@ describe('sub_zir_sub', () => {
     await open_menu(sub_menu);
     expect(entries(sub_menu)).toEqual(['بیمه تکمیلی', 'بازنشستگی']);
     await user().click(screen.getByRole('option', { name: 'بازنشستگی' }));
-    settle();
+    play_transitions();
     expect(session.select_zir_sub_app).toBe('بازنشستگی');
     expect(data.calls.at(-1)).toEqual(['select_zir_sub_code', 'مالیات', 'بازنشستگی']);
     expect(list_val_btn_filter_chat.slice(2, 4)).toEqual(['مالیات', 'بازنشستگی']);

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { dialog_1, dialog_2 } from './dialog.tsx';
 import { AutoClosingDialog } from './dialog_time.tsx';
-import { NavigationHost, overlay_exit_ms, pop, push, stack_size } from './navigation.tsx';
+import { NavigationHost, pop, push, stack_size } from './navigation.tsx';
 import { please_waite } from './pls_wait.tsx';
 
 beforeEach(() => {
@@ -13,16 +13,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
-
-function settle() {
-  // Entry transition, then exit transition and unmount of closed overlays.
-  act(() => vi.advanceTimersByTime(300));
-  act(() => vi.advanceTimersByTime(overlay_exit_ms));
-}
 
 function dialog_open(): boolean {
   return screen.queryByRole('dialog') !== null;
@@ -45,7 +35,7 @@ describe('message dialogs', () => {
     await u.click(button);
     // The action saw the stack without the dialog: it acts from the screen underneath.
     expect(seen).toEqual([1]);
-    settle();
+    play_transitions();
     expect(dialog_open()).toBe(false);
   });
 
@@ -59,7 +49,7 @@ describe('message dialogs', () => {
     });
     dialog_1_with(action);
     await close();
-    settle();
+    play_transitions();
     expect(action).not.toHaveBeenCalled();
     expect(dialog_open()).toBe(false);
     // Only the dialog went; the screen that opened it is still there.
@@ -84,7 +74,7 @@ describe('message dialogs', () => {
         () => ran.push('cancel'),
       ),
     );
-    settle();
+    play_transitions();
     await user().click(screen.getByRole('button', { name: button }));
     expect(ran).toEqual(want);
   });
@@ -92,7 +82,7 @@ describe('message dialogs', () => {
   it('an action that opens a screen puts it where the dialog was', async () => {
     dialog_1_with(() => push(() => <p>next</p>));
     await user().click(screen.getByRole('button', { name: 'تایید' }));
-    settle();
+    play_transitions();
     expect(stack_size()).toBe(2);
     expect(screen.getByText('next')).toBeTruthy();
   });
@@ -100,7 +90,7 @@ describe('message dialogs', () => {
 
 function dialog_1_with(action: () => unknown) {
   act(() => dialog_1(null, 'success', action, 'بررسی اطلاعات', 'ثبت گردید', '#1B5E20'));
-  settle();
+  play_transitions();
   expect(screen.getByText('بررسی اطلاعات')).toBeTruthy();
 }
 
@@ -147,14 +137,14 @@ describe('please_waite', () => {
     act(() => {
       please_waite(null);
     });
-    settle();
+    play_transitions();
     const u = user();
     await u.click(outside());
-    settle();
+    play_transitions();
     expect(screen.getByText(/لطفا تا انتهای عملیات صبور باشید/)).toBeTruthy();
     expect(stack_size()).toBe(2);
     await u.keyboard('{Escape}');
-    settle();
+    play_transitions();
     expect(stack_size()).toBe(1);
     expect(screen.queryByText(/لطفا تا انتهای عملیات صبور باشید/)).toBeNull();
   });
@@ -166,7 +156,7 @@ describe('please_waite', () => {
     });
     act(() => close());
     act(() => close());
-    settle();
+    play_transitions();
     expect(stack_size()).toBe(1);
     expect(screen.getByText('home')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { user } from '../../../tests/support/screen.ts';
 import { appbar_home_page } from './appbar.tsx';
 import { NavigationHost, overlay_exit_ms, pop, push, replace, stack_size } from './navigation.tsx';
 
@@ -11,10 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
 
 function Counter_screen() {
   const [n, set_n] = useState(0);

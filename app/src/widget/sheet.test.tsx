@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { btn_sheet_me } from './btn_sheet.tsx';
 import { button_sheet_me } from './button_sheet.tsx';
-import { NavigationHost, overlay_exit_ms, stack_size } from './navigation.tsx';
+import { NavigationHost, stack_size } from './navigation.tsx';
 import { NoticeHost, notice_error, notice_success } from './notice.tsx';
 import { text_fild_me_4 } from './text_widget.tsx';
 
@@ -14,15 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
   Reflect.deleteProperty(window, 'visualViewport');
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
-
-function settle() {
-  act(() => vi.advanceTimersByTime(400));
-  act(() => vi.advanceTimersByTime(overlay_exit_ms));
-}
 
 const sheets = [
   { name: 'btn_sheet_me', open: btn_sheet_me },
@@ -39,7 +30,7 @@ function open_sheet(open: (typeof sheets)[number]['open']) {
       text_fild_me_4(() => {}, 0, 'نام', '', 'text', null, true, false),
     ),
   );
-  settle();
+  play_transitions();
 }
 
 describe.each(sheets)('$name', ({ open }) => {
@@ -60,7 +51,7 @@ describe.each(sheets)('$name', ({ open }) => {
   ])('closes on $how', async ({ close }) => {
     open_sheet(open);
     await close();
-    settle();
+    play_transitions();
     expect(stack_size()).toBe(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { user } from '../../../tests/support/screen.ts';
 import {
   TextController,
   text_fild_1,
@@ -15,10 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
 
 function mobile_field(on_change: (text: string) => void) {
   return text_fild_me_4(on_change, 11, 'شماره موبایل', '09xxxxxxxxx', 'number', null, true, false);

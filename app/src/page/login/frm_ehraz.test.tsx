@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, user } from '../../../../tests/support/screen.ts';
 import { select_user_all, update_user_id_mac } from '../../controler/db/db_app.ts';
 import { insert_tbl_ehraz, update_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { session } from '../../controler/help_class.ts';
 import { ehraz_text_edit } from '../../widget/autofill.tsx';
-import { NavigationHost, overlay_exit_ms, push, stack_size } from '../../widget/navigation.tsx';
+import { NavigationHost, push, stack_size } from '../../widget/navigation.tsx';
 import { notice_ms } from '../../widget/notice.tsx';
 import { ehraz } from './frm_ehraz.tsx';
 import { page_ehraz } from './page_ehraz.tsx';
@@ -53,19 +53,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
-
-/** Lets awaited spies resolve, then plays the transitions of overlays that opened or closed. */
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-  act(() => vi.advanceTimersByTime(400));
-  act(() => vi.advanceTimersByTime(overlay_exit_ms));
-}
 
 function number_field() {
   return screen.getByRole('textbox', { name: '09123456789' });

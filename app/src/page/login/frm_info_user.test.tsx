@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, user } from '../../../../tests/support/screen.ts';
 import type * as Db_app from '../../controler/db/db_app.ts';
 import type * as Help_class from '../../controler/help_class.ts';
 import type * as Navigation from '../../widget/navigation.tsx';
@@ -57,18 +57,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-function user() {
-  return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-}
-
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-  act(() => vi.advanceTimersByTime(400));
-  act(() => vi.advanceTimersByTime(navigation.overlay_exit_ms));
-}
 
 const name_field = () => screen.getByRole('textbox', { name: 'نام' });
 const family_field = () => screen.getByRole('textbox', { name: 'نام خانوادگی' });

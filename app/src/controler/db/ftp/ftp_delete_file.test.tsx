@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { NavigationHost, overlay_exit_ms } from '../../../widget/navigation.tsx';
+import { play_transitions, user } from '../../../../../tests/support/screen.ts';
+import { NavigationHost } from '../../../widget/navigation.tsx';
 import { delete_file_ftp } from './ftp_delete_file.tsx';
 
 // The store client stands in for the host's FTP operations: the button's behaviour is what is tested
@@ -32,16 +32,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-
-function settle() {
-  act(() => vi.advanceTimersByTime(300));
-  act(() => vi.advanceTimersByTime(overlay_exit_ms));
-}
-
 async function ask() {
   await user().click(screen.getByRole('button', { name: 'حذف فایل' }));
-  settle();
+  play_transitions();
   expect(screen.getByText('حذف فایل', { selector: 'h2' })).toBeTruthy();
   expect(screen.getByText('آیا از حذف این فایل اطمینان دارید ؟')).toBeTruthy();
 }
@@ -50,7 +43,7 @@ describe('delete_file_ftp', () => {
   it('confirming starts the deletion and closes without waiting for it', async () => {
     await ask();
     await user().click(screen.getByRole('button', { name: 'انجام شود' }));
-    settle();
+    play_transitions();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(store.deletes).toEqual(['/pic_news/12_p1.jpg']);
     expect(log).not.toHaveBeenCalled();
@@ -67,7 +60,7 @@ describe('delete_file_ftp', () => {
   ])('$name only closes', async ({ close }) => {
     await ask();
     await close();
-    settle();
+    play_transitions();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(store.deletes).toEqual([]);
     expect(log).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { play_transitions, user } from '../../../../../tests/support/screen.ts';
 import { NavigationHost } from '../../../widget/navigation.tsx';
 import { btn_image_dialog_me } from './ftp_dialog_image_and_camera.tsx';
 
@@ -67,18 +67,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-
-function settle() {
-  act(() => vi.advanceTimersByTime(300));
-  act(() => vi.advanceTimersByTime(400));
-}
-
 const lines = () => log.mock.calls.map((args) => args.join(' '));
 
 async function open_dialog() {
   await user().click(screen.getByRole('button', { name: 'اتخاب تصویر اول' }));
-  settle();
+  play_transitions();
   expect(screen.getByRole('dialog', { name: 'اتخاب تصویر اول' })).toBeTruthy();
 }
 
@@ -108,7 +101,7 @@ describe('btn_image_dialog_me', () => {
     await open_dialog();
     expect(await preview()).toBeNull();
     await user().click(screen.getByRole('button', { name: 'تایید' }));
-    settle();
+    play_transitions();
     expect(dialog_open()).toBe(false);
     expect(lines()).toEqual(['No image selected.']);
     expect(store.uploads).toEqual([]);
@@ -119,7 +112,7 @@ describe('btn_image_dialog_me', () => {
     await pick('1200x900.png');
     expect(await preview()).toBe('500x375');
     await user().click(screen.getByRole('button', { name: 'تایید' }));
-    settle();
+    play_transitions();
     expect(dialog_open()).toBe(false);
     expect(store.uploads.map(({ path }) => path)).toEqual(['/pic_news/12_p1.jpg']);
     expect(await store.uploads[0]?.picture.text()).toBe('500x375');
@@ -141,7 +134,7 @@ describe('btn_image_dialog_me', () => {
     expect(await preview()).toBe('500x500');
 
     await user().click(screen.getByRole('button', { name: 'تایید' }));
-    settle();
+    play_transitions();
     expect(await store.uploads[0]?.picture.text()).toBe('500x500');
   });
 
@@ -149,7 +142,7 @@ describe('btn_image_dialog_me', () => {
     await open_dialog();
     await pick('320x200.png', 'دوربین');
     await user().click(screen.getByRole('button', { name: 'انصراف' }));
-    settle();
+    play_transitions();
     expect(dialog_open()).toBe(false);
     expect(store.uploads).toEqual([]);
 
@@ -158,7 +151,7 @@ describe('btn_image_dialog_me', () => {
     await pick('600x1600.png');
     expect(await preview()).toBe('188x500');
     await user().click(screen.getByRole('button', { name: 'تایید' }));
-    settle();
+    play_transitions();
     expect(store.uploads.map(({ path }) => path)).toEqual(['/pic_news/12_p1.jpg']);
     expect(await store.uploads[0]?.picture.text()).toBe('188x500');
   });
