@@ -237,6 +237,13 @@ describe('schema', () => {
       id_user = await new_user(app, 'dates-user', '1000');
     });
 
+    // An experience entry takes the same date as its start and its end.
+    const write_experience = (date: string) =>
+      app.run(
+        'insert into tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, date_start, date_end, act_t)' +
+          " values (?, ?, ?, ?, NULLIF(?, ''), NULLIF(?, ''), '1')",
+        [id_user, 'حسابدار', '', '', date, date],
+      );
     const date_columns = [
       {
         column: 'date_news',
@@ -255,22 +262,12 @@ describe('schema', () => {
       },
       {
         column: 'date_start',
-        write: (date: string) =>
-          app.run(
-            'insert into tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, date_start, date_end, act_t)' +
-              " values (?, ?, ?, ?, NULLIF(?, ''), NULLIF(?, ''), '1')",
-            [id_user, 'حسابدار', '', '', date, date],
-          ),
+        write: write_experience,
         read: 'select date_start as d from tbl_tajarob order by id_tajarob desc limit 1',
       },
       {
         column: 'date_end',
-        write: (date: string) =>
-          app.run(
-            'insert into tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, date_start, date_end, act_t)' +
-              " values (?, ?, ?, ?, NULLIF(?, ''), NULLIF(?, ''), '1')",
-            [id_user, 'حسابدار', '', '', date, date],
-          ),
+        write: write_experience,
         read: 'select date_end as d from tbl_tajarob order by id_tajarob desc limit 1',
       },
       {
