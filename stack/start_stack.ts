@@ -2,16 +2,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import mysql from 'mysql2/promise';
+import { store_folders } from '../app/src/shared/file_store.ts';
+import { verification_port } from '../app/src/shared/verification.ts';
 import { type DbSettings, db_account, parse_settings, type Settings } from '../host/src/settings.ts';
 import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
-import { file_folders } from './file_tree.ts';
 import { start_ftp } from './ftp.ts';
 import { type MariadbInstance, prepare_database, start_mariadb } from './mariadb.ts';
 import { start_web } from './web.ts';
-
-/** The verification service's port is fixed, so each stack gets a loopback address of its own. */
-const verification_port = 8090;
 
 export interface Stack {
   settings: Settings;
@@ -45,7 +43,7 @@ export async function start_stack(options: {
     const settings_file = join(state_dir, 'settings.json');
     const earlier = await previous_settings(settings_file);
     const files_dir = join(state_dir, 'files');
-    for (const folder of file_folders) await mkdir(join(files_dir, folder), { recursive: true });
+    for (const folder of store_folders) await mkdir(join(files_dir, folder), { recursive: true });
 
     // Earlier ports are kept where free: stored file addresses carry the picture server's.
     const earlier_web_port = earlier ? Number(new URL(earlier.url_pic_server).port) : 0;

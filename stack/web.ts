@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { file_folders } from './file_tree.ts';
+import { store_folders } from '../app/src/shared/file_store.ts';
 import { listen_preferring } from './net.ts';
 
 export interface WebServer {
@@ -48,7 +48,8 @@ export async function start_web(root: string, preferred_port = 0): Promise<WebSe
 async function same_name_ignoring_case(root: string, url: string): Promise<string | null> {
   const segments = new URL(url, 'http://x').pathname.split('/').filter(Boolean).map(decodeURIComponent);
   const [folder, name] = segments;
-  if (segments.length !== 2 || !folder || !name || !file_folders.includes(folder)) return null;
+  if (segments.length !== 2 || !folder || !name || !(store_folders as readonly string[]).includes(folder))
+    return null;
   const wanted = name.toLowerCase();
   const matches = (await readdir(join(root, folder))).filter((entry) => entry.toLowerCase() === wanted);
   return matches.length === 1 ? `/${folder}/${encodeURIComponent(matches[0] as string)}` : null;

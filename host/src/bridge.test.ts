@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { BridgeError } from '../../app/src/platform/bridge.ts';
-import type { QueryResult } from '../../app/src/platform/protocol.ts';
-import { bridge_protocol, secret_protocol_prefix } from '../../app/src/platform/protocol.ts';
+import type { QueryResult } from '../../app/src/shared/contract.ts';
+import { bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
 import { db_only, start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 

@@ -1,13 +1,14 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
+import type { Op, Operations } from '../../app/src/shared/contract.ts';
 import {
   type BridgeRequest,
   bridge_protocol,
   type HostReply,
   secret_protocol_prefix,
   type WireError,
-} from '../../app/src/platform/protocol.ts';
+} from '../../app/src/shared/protocol.ts';
 
 const loopback_host = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::(\d+))?$/i;
 
@@ -50,27 +51,21 @@ export class RefusedError extends Error {
   }
 }
 
-/** Runs one operation for a run; `report` sends events (progress) before the result. */
-export type Operation = (args: unknown, report: (event: unknown) => void) => Promise<unknown>;
-
-/** One client run's operations, and what to do when the run ends. */
-export interface RunHandlers {
-  operations: Record<string, Operation>;
+/** One part of a client run: the operations it carries out, and what to do when the run ends. */
+export interface RunHandlers<O extends Op> {
+  operations: Pick<Operations, O>;
   end(): void;
 }
 
-/** One run's handlers made of several parts, each with its own operations. */
-export function merge_handlers(parts: RunHandlers[]): RunHandlers {
-  return {
-    operations: Object.assign({}, ...parts.map((part) => part.operations)),
-    end: () => {
-      for (const part of parts) part.end();
-    },
-  };
-}
+type Operation = (args: object, report: (event: unknown) => void) => Promise<unknown>;
 
 /** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
-export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (line: string) => void): void {
+export function serve_bridge(
+  socket: WebSocket,
+  handlers: RunHandlers<Op>,
+  log: (line: string) => void,
+): void {
+  const operations: Partial<Record<string, Operation>> = handlers.operations;
   // Replies ready together (refusals of one batch, say) leave as one message; a reply never waits for
   // a later phase of the event loop, which would cost each statement's answer a turn.
   let outgoing: HostReply[] = [];
@@ -84,12 +79,14 @@ export function serve_bridge(socket: WebSocket, handlers: RunHandlers, log: (lin
     if (outgoing.length === 1) queueMicrotask(flush);
   };
   const call = ({ seq, op, args }: BridgeRequest) => {
-    const operation = Object.hasOwn(handlers.operations, op) ? handlers.operations[op] : undefined;
+    const operation = Object.hasOwn(operations, op) ? operations[op] : undefined;
     if (!operation) {
       reply({ seq, error: { name: 'REFUSED', message: `no operation ${JSON.stringify(op)}` } });
       return;
     }
-    operation(args, (event) => reply({ seq, event })).then(
+    // Each operation checks every field it reads; it is given an object, whatever the call carried.
+    const given = typeof args === 'object' && args !== null ? args : {};
+    operation(given, (event) => reply({ seq, event })).then(
       (result) => reply({ seq, result }),
       (error: unknown) => {
         if (error instanceof RefusedError) {

@@ -1,5 +1,5 @@
 import mysql from 'mysql2';
-import type { QueryResult } from '../../app/src/platform/protocol.ts';
+import type { QueryResult } from '../../app/src/shared/contract.ts';
 
 // How a result's values cross the bridge, by the kind of column they come from: JSON carries no Date,
 // Buffer or BigInt, and the binary protocol widens FLOAT.

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import type { DownloadArgs, DownloadResult } from '../../app/src/platform/files.ts';
+import type { DownloadArgs, DownloadResult } from '../../app/src/shared/contract.ts';
 import { start_test_host, type TestClient } from '../../tests/support/client.ts';
 
 const stack = inject('stack');

@@ -8,12 +8,11 @@ import type {
   DownloadProgress,
   DownloadResult,
   DownloadTarget,
-} from '../../app/src/platform/files.ts';
+  Untrusted,
+} from '../../app/src/shared/contract.ts';
+import { remote_folders } from '../../app/src/shared/file_store.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import type { FtpQueue } from './ftp_queue.ts';
-
-/** The folders of the file store; nothing is written or deleted anywhere else. */
-export const ftp_folders = ['/pic_user/', '/pic_news/', '/pic_learn/', 'files/'];
 
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
 export function default_download_dir(): string {
@@ -36,7 +35,7 @@ export function is_plain_name(name: unknown): name is string {
 export function checked_remote_path(path: unknown): string {
   const text = typeof path === 'string' ? path : '';
   const cut = text.lastIndexOf('/') + 1;
-  if (!ftp_folders.includes(text.slice(0, cut)) || !is_plain_name(text.slice(cut)))
+  if (!(remote_folders as readonly string[]).includes(text.slice(0, cut)) || !is_plain_name(text.slice(cut)))
     throw new RefusedError({
       name: 'REFUSED',
       message: `not a path of the file store: ${JSON.stringify(path)}`,
@@ -48,13 +47,16 @@ export function checked_remote_path(path: unknown): string {
  * The file part of a run: deletions on the store (through the host's one FTP queue), downloads into the
  * download folder and the storage permission. Downloads still running when the run ends are cut.
  */
-export function file_handlers(ftp: FtpQueue, options: { download_dir: string }): RunHandlers {
+export function file_handlers(
+  ftp: FtpQueue,
+  options: { download_dir: string },
+): RunHandlers<'ftp_delete' | 'storage_permission' | 'download'> {
   const folder = resolve(options.download_dir);
   const running = new Set<AbortController>();
   return {
     operations: {
-      ftp_delete: async (args) => {
-        const path = checked_remote_path((args as { path?: unknown } | null)?.path);
+      ftp_delete: async ({ path: given }) => {
+        const path = checked_remote_path(given);
         await ftp.run((client) => client.remove(path)).catch(ftp_refusal);
         return {};
       },
@@ -83,8 +85,7 @@ export function file_handlers(ftp: FtpQueue, options: { download_dir: string }):
   };
 }
 
-function checked_download(args: unknown): DownloadArgs {
-  const { address, file_name, only_200 } = (args ?? {}) as Partial<DownloadArgs>;
+function checked_download({ address, file_name, only_200 }: Untrusted<DownloadArgs>): DownloadArgs {
   if (!is_plain_name(file_name))
     throw new RefusedError({
       name: 'REFUSED',

@@ -1,5 +1,5 @@
 import mysql from 'mysql2';
-import type { BoundValue, QueryResult } from '../../app/src/platform/protocol.ts';
+import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { RefusedError } from './bridge.ts';
 import { typed_rows } from './column_kinds.ts';
 import { type DbSettings, db_account } from './settings.ts';

@@ -1,4 +1,4 @@
-import type { BoundValue, QueryArgs } from '../../app/src/platform/protocol.ts';
+import type { BoundValue } from '../../app/src/shared/contract.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import { MysqlSession } from './mysql_session.ts';
 import type { DbSettings } from './settings.ts';
@@ -11,12 +11,11 @@ export function query_handlers(
   settings: DbSettings,
   catalogue: ReadonlySet<string>,
   on_query?: (sql: string, values: BoundValue[]) => void,
-): RunHandlers {
+): RunHandlers<'query'> {
   const session = new MysqlSession(settings);
   return {
     operations: {
-      query: async (args) => {
-        const { sql, values } = (args ?? {}) as Partial<QueryArgs>;
+      query: async ({ sql, values }) => {
         if (typeof sql !== 'string' || !catalogue.has(sql))
           throw new RefusedError({ name: 'REFUSED', message: 'the statement is not in the catalogue' });
         if (!Array.isArray(values) || !values.every(is_bound_value))

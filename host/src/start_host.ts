@@ -4,9 +4,10 @@ import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer } from 'ws';
 import { catalogue as client_catalogue } from '../../app/src/controler/db/statements.ts';
-import { upload_path } from '../../app/src/platform/files.ts';
-import { type BoundValue, bridge_path, bridge_protocol } from '../../app/src/platform/protocol.ts';
-import { may_open_bridge, merge_handlers, serve_bridge } from './bridge.ts';
+import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
+import { upload_path } from '../../app/src/shared/file_store.ts';
+import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
+import { may_open_bridge, serve_bridge } from './bridge.ts';
 import { client_settings_handlers } from './client_settings.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
@@ -93,8 +94,19 @@ export async function start_host(options: HostOptions): Promise<Host> {
         verification_handlers(settings.api_host),
         client_settings_handlers(settings),
         file_handlers(ftp, { download_dir }),
-      ];
-      serve_bridge(ws, merge_handlers(parts), log);
+      ] as const;
+      const [queries, verification, shared_settings, files] = parts;
+      // Spelled out so that an operation of the contract that no part implements fails the type check.
+      const operations: Operations = {
+        ...queries.operations,
+        ...verification.operations,
+        ...shared_settings.operations,
+        ...files.operations,
+      };
+      const end = () => {
+        for (const part of parts) part.end();
+      };
+      serve_bridge(ws, { operations, end }, log);
     });
   });
 

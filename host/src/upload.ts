@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { upload_key_header } from '../../app/src/platform/files.ts';
+import { upload_key_header } from '../../app/src/shared/file_store.ts';
 import { RefusedError, same_origin, same_text } from './bridge.ts';
 import { checked_remote_path, error_text } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';

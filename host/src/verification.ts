@@ -1,24 +1,18 @@
+import { verification_paths, verification_port } from '../../app/src/shared/verification.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 
-const verification_port = 8090;
-const paths = ['/insert/insert_tbl_ehraz/', '/update/update_tbl_ehraz/'];
-
-export interface VerificationArgs {
-  /** One of the service's two paths with its percent-encoded segments. */
-  path: string;
-}
+const paths = Object.values(verification_paths);
 
 /**
  * The phone-verification requests: a GET to port 8090 of `api_host`, on one of the service's two paths
  * only, so the page cannot use the host to reach anything else. Answers the status; the body is unread.
  */
-export function verification_handlers(api_host: string): RunHandlers {
+export function verification_handlers(api_host: string): RunHandlers<'verification_get'> {
   const host = api_host.includes(':') ? `[${api_host}]` : api_host;
   const base = `http://${host}:${verification_port}`;
   return {
     operations: {
-      verification_get: async (args) => {
-        const { path } = (args ?? {}) as Partial<VerificationArgs>;
+      verification_get: async ({ path }) => {
         const url = typeof path === 'string' && path.startsWith('/') ? new URL(path, base) : null;
         if (
           !url ||

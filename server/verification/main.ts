@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { verification_port } from '../../app/src/shared/verification.ts';
 import { read_settings } from '../../host/src/settings.ts';
 import { outbox_gateway } from './gateway.ts';
 import { start_verification } from './service.ts';
 
-const usage =
-  'usage: npx tsx server/verification/main.ts --settings FILE [--host 127.0.0.1] [--port 8090] [--outbox FILE]';
+const usage = `usage: npx tsx server/verification/main.ts --settings FILE [--host 127.0.0.1] [--port ${verification_port}] [--outbox FILE]`;
 
 let args: { settings?: string; host: string; port: string; outbox: string };
 try {
@@ -13,7 +13,7 @@ try {
     options: {
       settings: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
-      port: { type: 'string', default: '8090' },
+      port: { type: 'string', default: String(verification_port) },
       outbox: { type: 'string', default: 'sms-outbox.jsonl' },
     },
   }));

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import { type AddressInfo, isIPv4 } from 'node:net';
 import mysql from 'mysql2/promise';
+import { verification_paths } from '../../app/src/shared/verification.ts';
 import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import type { SmsGateway } from './gateway.ts';
 
@@ -118,10 +119,11 @@ export async function start_verification(options: VerificationOptions): Promise<
     // The raw target, split before decoding, so that an encoded "/" or ".." stays inside its segment.
     const path = (request.url ?? '').split(/[?#]/, 1)[0] ?? '';
     const [root, group, name, ...values] = path.split('/').map(decode_segment);
+    const asked = root === '' ? `/${group}/${name}/` : '';
     const route =
-      root === '' && group === 'insert' && name === 'insert_tbl_ehraz' && values.length === 2
+      asked === verification_paths.insert_tbl_ehraz && values.length === 2
         ? 'insert'
-        : root === '' && group === 'update' && name === 'update_tbl_ehraz' && values.length === 1
+        : asked === verification_paths.update_tbl_ehraz && values.length === 1
           ? 'update'
           : undefined;
     if (route === undefined) return answers.not_found;

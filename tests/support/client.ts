@@ -1,8 +1,8 @@
 import { WebSocket } from 'ws';
-import { use_session } from '../../app/src/controler/db/db_base.ts';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
-import type { BoundValue } from '../../app/src/platform/protocol.ts';
+import { use_bridge } from '../../app/src/platform/platform.ts';
+import type { BoundValue } from '../../app/src/shared/contract.ts';
 import type { DbSettings, Settings } from '../../host/src/settings.ts';
 import { type Host, type HostOptions, start_host } from '../../host/src/start_host.ts';
 import { type FreshDatabase, fresh_database } from './database.ts';
@@ -80,7 +80,7 @@ export async function start_test_host(
 export async function start_data_client(options: { demo?: boolean } = {}): Promise<DataClient> {
   const db = await fresh_database(options);
   const client = await start_test_host(db_only(db.settings));
-  use_session(client.bridge());
+  use_bridge(client.bridge());
   return {
     ...client,
     root: db.root,

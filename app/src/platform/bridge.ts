@@ -4,7 +4,7 @@ import {
   bridge_protocol,
   type HostReply,
   secret_protocol_prefix,
-} from './protocol.ts';
+} from '../shared/protocol.ts';
 
 /** A failure the host reported, or the bridge itself; `name` is the server's or the host's code. */
 export class BridgeError extends Error {

@@ -1,37 +1,7 @@
-import { db } from '../controler/db/db_base.ts';
+import type { DownloadArgs, DownloadProgress, DownloadResult, DownloadTarget } from '../shared/contract.ts';
+import { upload_key_header, upload_path } from '../shared/file_store.ts';
 import { bridge_secret } from './bridge.ts';
-
-/** The host's path that stores a picked file on the file store; the remote path goes in `path`. */
-export const upload_path = '/upload';
-/** The header carrying the run's secret on an upload. */
-export const upload_key_header = 'X-Nov-Key';
-
-export interface DownloadArgs {
-  address: string;
-  /** The name in the download folder; a plain file name only. */
-  file_name: string;
-  /** Save on status 200 only; otherwise any 2xx status saves. */
-  only_200?: boolean;
-}
-
-/** First event of a download: where it will be saved, once the folder exists. */
-export interface DownloadTarget {
-  target: string;
-}
-
-/** Later events: bytes received so far and the announced length, -1 when none was given. */
-export interface DownloadProgress {
-  received: number;
-  total: number;
-}
-
-export interface DownloadResult {
-  target: string;
-  status: number;
-  /** Whether the body was saved under `target`; false for a status that does not save. */
-  saved: boolean;
-  headers: Record<string, string>;
-}
+import { platform_call } from './platform.ts';
 
 /** Where uploads go: the page's own host, or the host a test started (which must name its Origin). */
 export interface UploadTarget {
@@ -77,12 +47,12 @@ export async function upload_file(file: Blob, remote_path: string): Promise<void
 
 /** Deletes the file at a remote path of the file store. Fails with the server's reply. */
 export async function delete_remote_file(remote_path: string): Promise<void> {
-  await db().call('ftp_delete', { path: remote_path });
+  await platform_call('ftp_delete', { path: remote_path });
 }
 
 /** Whether the platform's download folder can be made and written. */
 export async function storage_permission(): Promise<boolean> {
-  const { granted } = await db().call<{ granted: boolean }>('storage_permission', {});
+  const { granted } = await platform_call('storage_permission', {});
   return granted;
 }
 
@@ -96,8 +66,8 @@ export function download_to_folder(
   on_target: (event: DownloadTarget) => void,
   on_progress: (event: DownloadProgress) => void,
 ): Promise<DownloadResult> {
-  return db().call<DownloadResult>('download', args, (event) => {
-    if (typeof event === 'object' && event !== null && 'target' in event) on_target(event as DownloadTarget);
-    else on_progress(event as DownloadProgress);
+  return platform_call('download', args, (event) => {
+    if ('target' in event) on_target(event);
+    else on_progress(event);
   });
 }

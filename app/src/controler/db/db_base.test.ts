@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db_only, start_test_host, type TestClient } from '../../../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../../../tests/support/database.ts';
-import type { QueryResult } from '../../platform/protocol.ts';
-import { db_alive, db_query, use_session } from './db_base.ts';
+import { use_bridge } from '../../platform/platform.ts';
+import type { QueryResult } from '../../shared/contract.ts';
+import { db_alive, db_query } from './db_base.ts';
 
 const kinds_table = `CREATE TABLE kinds (
   id INT AUTO_INCREMENT PRIMARY KEY, flag TINYINT(1), tiny TINYINT, big BIGINT, real4 FLOAT, real8 DOUBLE,
@@ -32,7 +33,7 @@ beforeAll(async () => {
     connection_id,
     sleep,
   ]);
-  use_session(client.bridge());
+  use_bridge(client.bridge());
 });
 
 afterAll(async () => {
@@ -185,13 +186,13 @@ describe('db_alive', () => {
   it('is false at once when the server cannot be reached, and true once it can', async () => {
     const unreachable = await start_test_host(db_only({ ...db.settings, db_port: 1 }));
     try {
-      use_session(unreachable.bridge());
+      use_bridge(unreachable.bridge());
       const started = Date.now();
       expect(await db_alive()).toBe(false);
       expect(Date.now() - started).toBeLessThan(1500);
     } finally {
       await unreachable.close();
-      use_session(client.bridge());
+      use_bridge(client.bridge());
     }
     expect(await db_alive()).toBe(true);
   });

@@ -1,5 +1,5 @@
-import { type Bridge, page_bridge } from '../../platform/bridge.ts';
-import type { BoundValue, QueryArgs, QueryResult } from '../../platform/protocol.ts';
+import { open_platform, platform_call } from '../../platform/platform.ts';
+import type { BoundValue, QueryResult } from '../../shared/contract.ts';
 import { base_sql } from './statements.ts';
 
 /** One result row: column name to value, typed by the column's kind. */
@@ -17,18 +17,12 @@ export class DbError extends Error {
   }
 }
 
-let session: Bridge | null = null;
-
-/** The run's one database session, created and opening on first use. */
-export function db(): Bridge {
-  if (!session) use_session(page_bridge());
-  return session as Bridge;
-}
-
-/** Puts the session on a given bridge: the page's own, or a test's to a host it started. */
-export function use_session(bridge: Bridge): void {
-  session = bridge;
-  bridge.open();
+/**
+ * The run's one database session. The host holds the connection (opened on first use, kept for the run);
+ * calling this starts opening the bridge to it now, so the first statement does not pay for that.
+ */
+export function db(): void {
+  open_platform();
 }
 
 /** Runs one statement with bound values and gives its rows (empty for statements without a result). */
@@ -36,7 +30,7 @@ export async function db_query(sql: string, values: BoundValue[] = []): Promise<
   if (sql.trim() === '') throw new DbError(sql, 'EMPTY_STATEMENT', 'an empty statement is never sent');
   let reply: QueryResult;
   try {
-    reply = await db().call<QueryResult>('query', { sql, values } satisfies QueryArgs);
+    reply = await platform_call('query', { sql, values });
   } catch (error) {
     const { code, message } = error as { code?: string; message: string };
     throw new DbError(sql, code ?? 'BRIDGE_ERROR', message);

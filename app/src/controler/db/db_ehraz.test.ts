@@ -4,7 +4,7 @@ import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { db_account } from '../../../../host/src/settings.ts';
 import { start_test_host, type TestClient } from '../../../../tests/support/client.ts';
-import { use_session } from './db_base.ts';
+import { use_bridge } from '../../platform/platform.ts';
 import { ehraz_path, insert_tbl_ehraz, update_tbl_ehraz } from './db_ehraz.ts';
 
 describe('ehraz_path', () => {
@@ -75,7 +75,7 @@ describe('the requests, through the stack service', () => {
 
   beforeAll(async () => {
     host = await start_test_host(stack.settings);
-    use_session(host.bridge());
+    use_bridge(host.bridge());
   });
 
   afterAll(async () => {
@@ -113,10 +113,10 @@ describe('the requests, through the stack service', () => {
     // The stack's services sit on other loopback addresses; nothing answers on port 8090 here.
     const nowhere = await start_test_host({ ...stack.settings, api_host: '127.0.0.1' });
     try {
-      use_session(nowhere.bridge());
+      use_bridge(nowhere.bridge());
       await expect(send()).rejects.toThrow();
     } finally {
-      use_session(host.bridge());
+      use_bridge(host.bridge());
       await nowhere.close();
     }
   });

@@ -16,7 +16,7 @@ import {
   vi,
 } from 'vitest';
 import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
-import { use_session } from '../db_base.ts';
+import { use_bridge } from '../../../platform/platform.ts';
 import {
   download,
   download_percent,
@@ -39,7 +39,7 @@ beforeAll(async () => {
   outer = await mkdtemp(join(tmpdir(), 'nov-downloads-'));
   folder = join(outer, 'Downloads');
   client = await start_test_host(stack.settings, [], { download_dir: folder });
-  use_session(client.bridge());
+  use_bridge(client.bridge());
 });
 afterAll(async () => {
   await client.close();
@@ -143,7 +143,7 @@ describe('downloadFileToDownloads', () => {
   it('logs where it saves and saves the file, making the missing folder', async () => {
     const fresh_dir = join(outer, 'made', 'Downloads');
     const fresh = await start_test_host(stack.settings, [], { download_dir: fresh_dir });
-    use_session(fresh.bridge());
+    use_bridge(fresh.bridge());
     try {
       const address = await publish(`${tag}lesson.pdf`, 'lesson one');
       await downloadFileToDownloads('درس اول.pdf', address);
@@ -154,7 +154,7 @@ describe('downloadFileToDownloads', () => {
       expect(await readFile(join(fresh_dir, 'درس اول.pdf'), 'utf8')).toBe('lesson one');
       expect(download_percent).toBe('');
     } finally {
-      use_session(client.bridge());
+      use_bridge(client.bridge());
       await fresh.close();
     }
   });
@@ -177,13 +177,13 @@ describe('downloadFileToDownloads', () => {
     const blocker = join(outer, 'a_regular_file');
     await writeFile(blocker, 'not a folder');
     const refused = await start_test_host(stack.settings, [], { download_dir: join(blocker, 'Download') });
-    use_session(refused.bridge());
+    use_bridge(refused.bridge());
     try {
       await downloadFileToDownloads('lesson.pdf', await publish(`${tag}refused.pdf`, 'x'));
       expect(lines()).toEqual(['⛔ مجوز رد شد']);
       expect(await readFile(blocker, 'utf8')).toBe('not a folder');
     } finally {
-      use_session(client.bridge());
+      use_bridge(client.bridge());
       await refused.close();
     }
   });

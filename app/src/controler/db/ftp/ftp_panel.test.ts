@@ -16,7 +16,7 @@ import {
 } from 'vitest';
 import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
 import { use_upload_target } from '../../../platform/files.ts';
-import { use_session } from '../db_base.ts';
+import { use_bridge } from '../../../platform/platform.ts';
 import { _deleteFile } from './ftp_delete_file.tsx';
 import { _uploadToFTP } from './ftp_dialog_image_and_camera.tsx';
 import { course_file_upload } from './ftp_panel.ts';
@@ -30,7 +30,7 @@ let log: MockInstance<typeof console.log>;
 beforeAll(async () => {
   client = await start_test_host(stack.settings);
   const own = `http://127.0.0.1:${client.host.port}`;
-  use_session(client.bridge());
+  use_bridge(client.bridge());
   use_upload_target({ address: `${own}/upload`, secret: () => client.host.secret, headers: { origin: own } });
 });
 afterAll(() => client.close());

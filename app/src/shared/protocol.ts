@@ -4,32 +4,16 @@
  * order they were made in.
  */
 
-/** A value bound to a statement. Nothing else crosses the bridge as a value. */
-export type BoundValue = string | number | null;
-
-/** One call: an operation of the host and its arguments. */
+/** One call: an operation of the host (see `Contract`) and its arguments. */
 export interface BridgeRequest {
   seq: number;
   op: string;
   args: unknown;
 }
 
-export interface QueryArgs {
-  sql: string;
-  values: BoundValue[];
-}
-
 export interface WireError {
   name: string;
   message: string;
-}
-
-export interface QueryResult {
-  /** Column names in result order; empty for statements without a result set. */
-  columns: string[];
-  /** Indexes of DATE, DATETIME and TIMESTAMP columns, whose values travel as wall-clock text. */
-  dates: number[];
-  rows: (string | number | boolean | null)[][];
 }
 
 /**
