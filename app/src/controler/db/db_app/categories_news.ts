@@ -1,6 +1,7 @@
 import { session } from '../../help_class.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { categories_news_sql as sql } from '../sql/categories_news.ts';
+import { as_text } from './as_text.ts';
 
 /** Main categories (`tbl_sub`). */
 export let list_sub: Row[] = [];
@@ -16,14 +17,10 @@ export let list_name_onvan: string[] = [];
 /** The `view_news` row of the item read last. */
 export let list_news_one: Row[] = [];
 
-function text(value: Row[string] | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export async function select_sub(): Promise<void> {
   const rows = await db_query(sql.select_sub);
   list_sub = rows;
-  list_name_sub = rows.map((row) => text(row.name_sub));
+  list_name_sub = rows.map((row) => as_text(row.name_sub));
 }
 
 export async function insert_sub(name: string): Promise<void> {
@@ -42,7 +39,7 @@ export async function select_zir_sub1(): Promise<void> {
 export async function select_zir_sub2(name_sub: string): Promise<void> {
   const rows = await db_query(sql.select_zir_sub2, [name_sub]);
   list_zir_sub1 = rows;
-  list_name_zir_sub = rows.map((row) => text(row.name_zir_sub));
+  list_name_zir_sub = rows.map((row) => as_text(row.name_zir_sub));
 }
 
 export async function insert_zir_sub(name_sub: string, name_zir_sub: string): Promise<void> {
@@ -57,13 +54,13 @@ export async function delete_zir_sub(id: string): Promise<void> {
 /** The department code of a pick; a pair that matches nothing keeps the code picked before. */
 export async function select_zir_sub_code(name_sub: string, name_zir_sub: string): Promise<void> {
   const [first] = await db_query(sql.select_zir_sub_code, [name_zir_sub, name_sub]);
-  if (first) session.id_zir_sub_app = text(first.id_zir_sub);
+  if (first) session.id_zir_sub_app = as_text(first.id_zir_sub);
 }
 
 export async function select_news(): Promise<void> {
   const rows = await db_query(sql.select_news);
   list_news = rows;
-  list_name_onvan = rows.map((row) => text(row.onvan_news));
+  list_name_onvan = rows.map((row) => as_text(row.onvan_news));
 }
 
 export async function select_news_one(id_news: string): Promise<void> {

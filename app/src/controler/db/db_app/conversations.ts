@@ -1,6 +1,7 @@
 import { date_time_text, session } from '../../help_class.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { conversations_sql as sql } from '../sql/conversations.ts';
+import { as_text } from './as_text.ts';
 
 /** Conversations the conversation list shows. */
 export let list_colection_chat: Row[] = [];
@@ -145,9 +146,7 @@ export async function select_dastrasi_filter(code: string): Promise<void> {
 /** The user's department codes as decimal text, in the server's order; duplicates kept. */
 async function department_codes(id_user: string): Promise<string[]> {
   const grants = await db_query(sql.select_dastrasi_user, [id_user]);
-  return grants.map(({ code_act_dastrasi: code }) =>
-    code === null || code === undefined ? '' : String(code),
-  );
+  return grants.map((grant) => as_text(grant.code_act_dastrasi));
 }
 
 /** `type_user_app` as a number; a missing or malformed type fails before anything is sent. */

@@ -1,6 +1,7 @@
 import { date_time_text, session } from '../../help_class.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { learning_sql as sql } from '../sql/learning.ts';
+import { as_text } from './as_text.ts';
 
 /** One lesson of a course as the course editor lists it; `id_file` is 0 for a lesson without a file. */
 export interface LessenRecord {
@@ -127,7 +128,7 @@ export async function select_lessen_my_learn(code_learn: string): Promise<void> 
 export async function select_manabe(code_learn: string): Promise<void> {
   const rows = await db_query(sql.select_manabe, [code_learn]);
   list_manabe_learn = rows;
-  list_manabe_learn_name = rows.map((row) => text_of(row.name_manabe));
+  list_manabe_learn_name = rows.map((row) => as_text(row.name_manabe));
 }
 
 export async function insert_my_learn(code_learn: string, money: string, takhfif: string): Promise<void> {
@@ -137,7 +138,7 @@ export async function insert_my_learn(code_learn: string, money: string, takhfif
 export async function select_my_learn(): Promise<void> {
   const rows = await db_query(sql.select_my_learn, [session.id_user_app]);
   view_my_learn = rows;
-  List_code_dore_my_learn = rows.map((row) => text_of(row.code_learn));
+  List_code_dore_my_learn = rows.map((row) => as_text(row.code_learn));
 }
 
 export async function select_file(): Promise<void> {
@@ -194,8 +195,4 @@ async function insert_lessens(code_learn: string, lessens: readonly LessenRecord
 
 async function insert_manabe(code_learn: string, manabe: readonly string[]): Promise<void> {
   for (const name of manabe) await db_query(sql.insert_manabe, [code_learn, name]);
-}
-
-function text_of(value: Row[string] | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
 }

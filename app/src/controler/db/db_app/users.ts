@@ -1,6 +1,7 @@
 import { session } from '../../help_class.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { users_sql as sql } from '../sql/users.ts';
+import { as_text } from './as_text.ts';
 
 /** The `tbl_user` rows of this device (normally one). */
 export let list_user: Row[] = [];
@@ -10,11 +11,6 @@ export let list_user_all_mob: string[] = [];
 export let list_state: string[] = [];
 /** City titles of the province asked for last, sorted. */
 export let list_city: string[] = [];
-
-/** NULL reads as empty text; integers as decimal text. */
-function text(value: Row[string] | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export async function select_user(): Promise<void> {
   // An empty identifier is a device without one: it must not sign in as a row that has none either.
@@ -26,20 +22,20 @@ export async function select_user(): Promise<void> {
   list_user = rows;
   const [user] = rows;
   if (!user) return;
-  session.name_user_app = text(user.name_user);
-  session.family_user_app = text(user.family_user);
-  session.type_user_app = text(user.type_user);
-  session.mob_user_app = text(user.mob_user);
-  session.id_user_app = text(user.id_user);
-  session.sex_user_app = text(user.sex_user);
-  session.state_user_app = text(user.state_user);
-  session.city_app = text(user.city);
-  session.tel_user_app = text(user.tel_user);
+  session.name_user_app = as_text(user.name_user);
+  session.family_user_app = as_text(user.family_user);
+  session.type_user_app = as_text(user.type_user);
+  session.mob_user_app = as_text(user.mob_user);
+  session.id_user_app = as_text(user.id_user);
+  session.sex_user_app = as_text(user.sex_user);
+  session.state_user_app = as_text(user.state_user);
+  session.city_app = as_text(user.city);
+  session.tel_user_app = as_text(user.tel_user);
 }
 
 export async function select_user_all(): Promise<void> {
   const rows = await db_query(sql.select_user_all);
-  list_user_all_mob = rows.map((row) => text(row.mob_user));
+  list_user_all_mob = rows.map((row) => as_text(row.mob_user));
 }
 
 /**
@@ -58,13 +54,13 @@ export async function update_user_id_mac(mobile: string): Promise<void> {
 
 export async function read_state(): Promise<void> {
   const rows = await db_query(sql.read_state);
-  list_state = rows.map((row) => text(row.title));
+  list_state = rows.map((row) => as_text(row.title));
 }
 
 /** An unknown province keeps the cities listed before. */
 export async function read_city(province: string): Promise<void> {
   const [found] = await db_query(sql.read_city_province, [province]);
   if (!found) return;
-  const rows = await db_query(sql.read_city, [text(found.id)]);
-  list_city = rows.map((row) => text(row.title));
+  const rows = await db_query(sql.read_city, [as_text(found.id)]);
+  list_city = rows.map((row) => as_text(row.title));
 }
