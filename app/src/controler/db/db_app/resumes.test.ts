@@ -198,6 +198,25 @@ describe('resume sections', () => {
     expect(resume.list_govahi).toHaveLength(1);
   });
 
+  it('the resume read gives every column of the user row but the device identifier', async () => {
+    await client.root.query("UPDATE tbl_user SET mac_id = 'device-1' WHERE id_user = 1");
+    const [table] = await client.root.query(
+      "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = database() AND table_name = 'tbl_user'",
+    );
+    const columns = (table as { name: string }[]).map(({ name }) => name).filter((name) => name !== 'mac_id');
+    await resume.select_user_hesabdar('1');
+    expect(resume.select_hesabdar).toHaveLength(1);
+    expect(Object.keys(resume.select_hesabdar[0] ?? {}).sort()).toEqual(columns.sort());
+    // What the resume page shows of it.
+    expect(resume.select_hesabdar[0]).toMatchObject({
+      id_user: 1,
+      name_user: 'محمد',
+      family_user: 'حسینی',
+      sex_user: 'آقا',
+      date_birte_user: new Date(1980, 0, 2),
+    });
+  });
+
   it('a failed read keeps the list and names the statement', async () => {
     await resume.select_zaban('1');
     const before = resume.list_zaban;

@@ -1,3 +1,5 @@
+import { user_columns_without_device } from './users.ts';
+
 /**
  * Statements of the resume sections, the directory and the resume columns of the user row. Dates go
  * through NULLIF: the editor sends '' for a date not picked, which a DATE column rejects.
@@ -7,7 +9,8 @@ export const resumes_sql = {
   select_govahi: 'select * from tbl_govahi where id_user_g = ?',
   select_takhasos: 'select * from tbl_takhasos where id_user_tt = ?',
   select_zaban: 'select * from tbl_zaban where id_user_z = ?',
-  select_user_hesabdar: 'select * from tbl_user where id_user = ?',
+  // The resume page shows this row to whoever opens it.
+  select_user_hesabdar: `select ${user_columns_without_device} from tbl_user where id_user = ?`,
   select_list_hesabdar: 'select * from view_hesabdar',
 
   insert_tajarob:

@@ -1,3 +1,11 @@
+/**
+ * Every column of `tbl_user` but `mac_id`, for reads that hand users' rows to a device: the device
+ * identifier is all it takes to sign in as its user.
+ */
+export const user_columns_without_device =
+  'id_user, name_user, family_user, mob_user, type_user, sex_user, date_birte_user, tel_user, state_user, ' +
+  'city, address_user, money, type_h_1, type_h_2, type_h_3, type_h_4, type_h_5';
+
 /** Statements of the users, places and their operations. */
 export const users_sql = {
   select_user: 'select * from tbl_user where mac_id = ?',
