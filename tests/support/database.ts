@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
-import { inject } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { DbSettings } from '../../host/src/settings.ts';
 import { type MariadbInstance, prepare_database } from '../../stack/mariadb.ts';
 
@@ -39,4 +39,50 @@ export async function fresh_database(options: { demo?: boolean } = {}): Promise<
       await root.end();
     },
   };
+}
+
+/** A data operation whose statement is made to fail, and what it filled before. */
+export interface FailedStatement {
+  /** The operation, as the test names it. */
+  name: string;
+  /** The table or view renamed away so that the statement fails. */
+  table: string;
+  /** The statement the error must name. */
+  sql: string;
+  run: () => Promise<unknown>;
+  /** The result lists it fills: each must hold rows before and be the very same list after. */
+  lists: () => readonly (readonly unknown[])[];
+  /** Further values it writes (session values), which must read the same after. */
+  kept?: () => unknown;
+}
+
+/**
+ * The failure rule of every data operation, as one table per data module: the failed statement raises an
+ * error naming it, and the lists and values filled before stay as they were. `fill` runs before each case
+ * and fills every list of the table; `client` gives the test's client once it has started.
+ */
+export function failed_statements_keep_lists({
+  client,
+  fill,
+  cases,
+}: {
+  client: () => { without_table(table: string, body: () => Promise<unknown>): Promise<void> };
+  fill: () => Promise<unknown>;
+  cases: FailedStatement[];
+}): void {
+  describe('a failed statement', () => {
+    it.each(cases)('raises from $name naming the statement and keeps what it read before', async (failed) => {
+      await fill();
+      const before = failed.lists();
+      for (const list of before) expect(list.length).toBeGreaterThan(0);
+      const kept = failed.kept?.();
+      await client().without_table(failed.table, () =>
+        expect(failed.run()).rejects.toThrow(`statement "${failed.sql}" failed`),
+      );
+      failed.lists().forEach((list, index) => {
+        expect(list).toBe(before[index]);
+      });
+      expect(failed.kept?.()).toEqual(kept);
+    });
+  });
 }

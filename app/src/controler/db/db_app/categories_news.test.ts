@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import type { Row } from '../db_base.ts';
 import { categories_news_sql } from '../sql/categories_news.ts';
@@ -221,8 +222,13 @@ describe('news', () => {
   });
 });
 
-describe('a failed statement', () => {
-  it.each([
+failed_statements_keep_lists({
+  client: () => client,
+  fill: async () => {
+    session.id_zir_sub_app = '15';
+    await Promise.all([select_sub(), select_zir_sub2('مالیات'), select_news(), select_news_one('22')]);
+  },
+  cases: [
     {
       name: 'select_sub',
       table: 'tbl_sub',
@@ -251,23 +257,13 @@ describe('a failed statement', () => {
       lists: () => [list_news_one],
       sql: categories_news_sql.select_news_one,
     },
-  ])('raises from $name naming the statement and keeps its lists', async ({ table, run, lists, sql }) => {
-    await Promise.all([select_sub(), select_zir_sub2('مالیات'), select_news(), select_news_one('22')]);
-    const before = lists();
-    for (const list of before) expect(list.length).toBeGreaterThan(0);
-    await client.without_table(table, () => expect(run()).rejects.toThrow(`statement "${sql}" failed`));
-    lists().forEach((list, index) => {
-      expect(list).toBe(before[index]);
-    });
-  });
-
-  it('keeps the department code when its lookup fails', async () => {
-    session.id_zir_sub_app = '15';
-    await client.without_table('tbl_zir_sub', () =>
-      expect(select_zir_sub_code('مالیات', 'مالیات حقوق')).rejects.toThrow(
-        categories_news_sql.select_zir_sub_code,
-      ),
-    );
-    expect(session.id_zir_sub_app).toBe('15');
-  });
+    {
+      name: 'select_zir_sub_code',
+      table: 'tbl_zir_sub',
+      run: () => select_zir_sub_code('مالیات', 'مالیات حقوق'),
+      lists: () => [],
+      kept: () => session.id_zir_sub_app,
+      sql: categories_news_sql.select_zir_sub_code,
+    },
+  ],
 });

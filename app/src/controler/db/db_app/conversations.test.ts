@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { conversations_sql as sql } from '../sql/conversations.ts';
 import * as chat from './conversations.ts';
@@ -192,17 +193,6 @@ describe('select_colection_chat', () => {
       expect(chat.list_colection_chat).toBe(before);
     },
   );
-
-  it('keeps the list when a statement fails, naming the statement', async () => {
-    sign_in('2', '4');
-    await chat.select_colection_chat();
-    const before = chat.list_colection_chat;
-    expect(before).toHaveLength(5);
-    await client.without_table('view_colection_chat', () =>
-      expect(chat.select_colection_chat()).rejects.toThrow(sql.select_colection_from_open),
-    );
-    expect(chat.list_colection_chat).toBe(before);
-  });
 });
 
 describe('select_colection_chat2', () => {
@@ -478,4 +468,21 @@ describe('writing conversations', () => {
     );
     expect(left).toEqual([{ n: 0 }]);
   });
+});
+
+failed_statements_keep_lists({
+  client: () => client,
+  fill: async () => {
+    sign_in('2', '4');
+    await chat.select_colection_chat();
+  },
+  cases: [
+    {
+      name: 'select_colection_chat',
+      table: 'view_colection_chat',
+      run: chat.select_colection_chat,
+      lists: () => [chat.list_colection_chat],
+      sql: sql.select_colection_from_open,
+    },
+  ],
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { learning_sql as sql } from '../sql/learning.ts';
 import * as learn from './learning.ts';
@@ -332,16 +333,6 @@ describe('file records', () => {
     ]);
   });
 
-  it('a failed search keeps the list and names the statement', async () => {
-    await learn.select_file();
-    const before = learn.list_file;
-    await client.without_table('tbl_file', () =>
-      expect(learn.select_file_search('x')).rejects.toThrow(sql.select_file_search),
-    );
-    expect(learn.list_file).toBe(before);
-    expect(before).toHaveLength(3);
-  });
-
   it('a submitted file is recorded for the current user with its time, and edited and deleted by its id', async () => {
     session.id_user_app = '2';
     const before = new Date();
@@ -389,4 +380,18 @@ describe('file records', () => {
     await learn.select_file();
     expect(learn.list_file.map((row) => row.id_file).sort()).toEqual([1, 2, 3]);
   });
+});
+
+failed_statements_keep_lists({
+  client: () => client,
+  fill: learn.select_file,
+  cases: [
+    {
+      name: 'select_file_search',
+      table: 'tbl_file',
+      run: () => learn.select_file_search('x'),
+      lists: () => [learn.list_file],
+      sql: sql.select_file_search,
+    },
+  ],
 });

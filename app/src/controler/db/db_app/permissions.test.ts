@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import type { Row } from '../db_base.ts';
 import { permissions_sql } from '../sql/permissions.ts';
@@ -187,27 +188,23 @@ describe('grants', () => {
   });
 });
 
-describe('a failed statement', () => {
-  it.each([
+failed_statements_keep_lists({
+  client: () => client,
+  fill: () => Promise.all([select_user_employe(), select_act_employe('2')]),
+  cases: [
     {
       name: 'select_user_employe',
       table: 'tbl_user',
       run: select_user_employe,
-      list: () => list_employe,
+      lists: () => [list_employe],
       sql: permissions_sql.select_user_employe,
     },
     {
       name: 'select_act_employe',
       table: 'tbl_dastrasi',
       run: () => select_act_employe('2'),
-      list: () => list_act_employe,
+      lists: () => [list_act_employe],
       sql: permissions_sql.select_act_employe,
     },
-  ])('raises from $name naming the statement and keeps its list', async ({ table, run, list, sql }) => {
-    await Promise.all([select_user_employe(), select_act_employe('2')]);
-    const before = list();
-    expect(before.length).toBeGreaterThan(0);
-    await client.without_table(table, () => expect(run()).rejects.toThrow(`statement "${sql}" failed`));
-    expect(list()).toBe(before);
-  });
+  ],
 });

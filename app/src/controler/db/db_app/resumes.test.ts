@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import type { Row } from '../db_base.ts';
 import { resumes_sql as sql } from '../sql/resumes.ts';
@@ -216,15 +217,6 @@ describe('resume sections', () => {
       date_birte_user: new Date(1980, 0, 2),
     });
   });
-
-  it('a failed read keeps the list and names the statement', async () => {
-    await resume.select_zaban('1');
-    const before = resume.list_zaban;
-    await client.without_table('tbl_zaban', () =>
-      expect(resume.select_zaban('4')).rejects.toThrow(sql.select_zaban),
-    );
-    expect(resume.list_zaban).toBe(before);
-  });
 });
 
 describe('the accountants directory', () => {
@@ -307,4 +299,18 @@ describe('update_user_resome', () => {
     await resume.select_user_hesabdar('999');
     expect(resume.select_hesabdar).toEqual([]);
   });
+});
+
+failed_statements_keep_lists({
+  client: () => client,
+  fill: () => resume.select_zaban('1'),
+  cases: [
+    {
+      name: 'select_zaban',
+      table: 'tbl_zaban',
+      run: () => resume.select_zaban('4'),
+      lists: () => [resume.list_zaban],
+      sql: sql.select_zaban,
+    },
+  ],
 });

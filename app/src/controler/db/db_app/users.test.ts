@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { db_query } from '../db_base.ts';
 import { users_sql } from '../sql/users.ts';
@@ -215,44 +216,41 @@ describe('read_state and read_city', () => {
   );
 });
 
-describe('a failed statement', () => {
-  it.each([
+failed_statements_keep_lists({
+  client: () => client,
+  fill: async () => {
+    fill_session('device-admin');
+    await Promise.all([read_state(), read_city('اصفهان'), select_user_all(), select_user()]);
+  },
+  // None of them touches the session values when it fails, select_user included.
+  cases: [
     {
       name: 'read_state',
       table: 'tbl_place',
       run: read_state,
-      list: () => list_state,
+      lists: () => [list_state],
       sql: users_sql.read_state,
     },
     {
       name: 'read_city',
       table: 'tbl_place',
       run: () => read_city('تهران'),
-      list: () => list_city,
+      lists: () => [list_city],
       sql: users_sql.read_city_province,
     },
     {
       name: 'select_user_all',
       table: 'tbl_user',
       run: select_user_all,
-      list: () => list_user_all_mob,
+      lists: () => [list_user_all_mob],
       sql: users_sql.select_user_all,
     },
     {
       name: 'select_user',
       table: 'tbl_user',
       run: select_user,
-      list: () => list_user,
+      lists: () => [list_user],
       sql: users_sql.select_user,
     },
-  ])('raises from $name naming the statement and keeps its list', async ({ table, run, list, sql }) => {
-    fill_session('device-admin');
-    await Promise.all([read_state(), read_city('اصفهان'), select_user_all(), select_user()]);
-    const before = list();
-    expect(before.length).toBeGreaterThan(0);
-    const values = session_values();
-    await client.without_table(table, () => expect(run()).rejects.toThrow(`statement "${sql}" failed`));
-    expect(list()).toBe(before);
-    expect(session_values()).toEqual(values);
-  });
+  ].map((failed) => ({ ...failed, kept: session_values })),
 });
