@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { db_account, type Settings } from '../../host/src/settings.ts';
 import { type Host, start_host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
+import { launch_browser, open_device } from '../support/browser.ts';
 
 let browser: Browser;
 const hosts: Host[] = [];
@@ -21,11 +21,7 @@ afterAll(async () => {
 async function open_client(settings: Settings, device?: string): Promise<Page> {
   const host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
   hosts.push(host);
-  const context = await browser.newContext();
-  if (device) await context.addInitScript(`localStorage.setItem('nov.device_id', ${JSON.stringify(device)})`);
-  const page = await context.newPage();
-  await page.goto(host.url);
-  return page;
+  return open_device(browser, host.url, device);
 }
 
 describe('the first screen', () => {

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { db_account } from '../../host/src/settings.ts';
 import { type Host, start_host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
+import { launch_browser, open_device } from '../support/browser.ts';
 
 // Registration end to end: the served client in Chromium, the stack's verification service and SMS
 // outbox, and its database with the demo data. Every test uses numbers no user has and removes the
@@ -54,10 +54,7 @@ async function unused_number(): Promise<string> {
 /** A browser profile that is a new device with a known identifier, opened at phone verification. */
 async function new_device(): Promise<{ page: Page; device: string }> {
   const device = `e2e-registration-${randomUUID()}`;
-  const context = await browser.newContext();
-  await context.addInitScript(`localStorage.setItem('nov.device_id', ${JSON.stringify(device)})`);
-  const page = await context.newPage();
-  await page.goto(host.url);
+  const page = await open_device(browser, host.url, device);
   await page.getByText('احراز شماره همراه').waitFor({ timeout: 15_000 });
   return { page, device };
 }

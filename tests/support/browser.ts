@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 /** Chromium from the NOV_CHROMIUM setting or PATH; tests never download a browser. */
 export function chromium_path(): string {
@@ -28,4 +28,17 @@ export function launch_browser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+}
+
+/**
+ * A new device: a browser profile of its own showing `url`. With `device` it holds that identifier, as a
+ * device that ran the client before; without, the client makes one as on a first run.
+ */
+export async function open_device(browser: Browser, url: string, device?: string): Promise<Page> {
+  const context = await browser.newContext();
+  if (device !== undefined)
+    await context.addInitScript(`localStorage.setItem('nov.device_id', ${JSON.stringify(device)})`);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
 }
