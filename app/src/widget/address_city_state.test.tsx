@@ -1,5 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { choose, menu_button, menu_entries, open_menu } from '../../../tests/support/menus.ts';
 import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { session } from '../controler/help_class.ts';
 import { state_city } from './address_city_state.tsx';
@@ -60,30 +61,6 @@ function show_picker() {
   render(<NavigationHost first={() => state_city()} />);
 }
 
-function menu_button(caption: string): HTMLElement {
-  return within(screen.getByRole('group', { name: caption })).getByRole('button');
-}
-
-async function open_menu(caption: string) {
-  await user().click(menu_button(caption));
-  play_transitions();
-}
-
-/** The entries the open menu shows, in order. */
-function entries(caption: string): string[] {
-  return within(screen.getByRole('listbox', { name: caption }))
-    .queryAllByRole('option')
-    .map((option) => option.textContent ?? '');
-}
-
-async function choose(caption: string, entry: string) {
-  await open_menu(caption);
-  await user().click(
-    within(screen.getByRole('listbox', { name: caption })).getByRole('option', { name: entry }),
-  );
-  play_transitions();
-}
-
 /** Lets the read started last deliver its rows. */
 function arrive() {
   act(() => data.arrivals.shift()?.());
@@ -111,7 +88,7 @@ describe('the search of a menu', () => {
     show_picker();
     await open_menu(state_menu);
     if (search !== '') await user().type(screen.getByRole('textbox', { name: 'جستجو ...' }), search);
-    expect(entries(state_menu)).toEqual(want);
+    expect(menu_entries(state_menu)).toEqual(want);
   });
 });
 
@@ -138,10 +115,10 @@ describe('state_city', () => {
 
     // Until the cities arrive the menu offers the earlier ones.
     await open_menu(city_menu);
-    expect(entries(city_menu)).toEqual(['تبریز', 'مراغه']);
+    expect(menu_entries(city_menu)).toEqual(['تبریز', 'مراغه']);
     arrive();
     act(() => vi.advanceTimersByTime(1000));
-    expect(entries(city_menu)).toEqual(['تهران', 'ری', 'شمیرانات']);
+    expect(menu_entries(city_menu)).toEqual(['تهران', 'ری', 'شمیرانات']);
 
     await user().click(screen.getByRole('option', { name: 'ری' }));
     play_transitions();
@@ -164,7 +141,7 @@ describe('state_city', () => {
     arrive();
     act(() => vi.advanceTimersByTime(1000));
     await open_menu(city_menu);
-    expect(entries(city_menu)).toEqual(['ارومیه', 'خوی']);
+    expect(menu_entries(city_menu)).toEqual(['ارومیه', 'خوی']);
     expect(data.read_city).toEqual(['تهران', 'آذربایجان غربی']);
   });
 
@@ -175,7 +152,7 @@ describe('state_city', () => {
     arrive();
     act(() => vi.advanceTimersByTime(2000));
     await open_menu(city_menu);
-    expect(entries(city_menu)).toEqual(['تبریز', 'مراغه']);
+    expect(menu_entries(city_menu)).toEqual(['تبریز', 'مراغه']);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(logged).toHaveBeenCalledTimes(1);
   });

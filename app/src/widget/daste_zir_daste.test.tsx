@@ -1,5 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { choose, menu_button, menu_entries, open_menu } from '../../../tests/support/menus.ts';
 import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { session } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
@@ -63,29 +64,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function menu_button(caption: string): HTMLElement {
-  return within(screen.getByRole('group', { name: caption })).getByRole('button');
-}
-
-async function open_menu(caption: string) {
-  await user().click(menu_button(caption));
-  play_transitions();
-}
-
-function entries(caption: string): string[] {
-  return within(screen.getByRole('listbox', { name: caption }))
-    .queryAllByRole('option')
-    .map((option) => option.textContent ?? '');
-}
-
-async function choose(caption: string, entry: string) {
-  await open_menu(caption);
-  await user().click(
-    within(screen.getByRole('listbox', { name: caption })).getByRole('option', { name: entry }),
-  );
-  play_transitions();
-}
-
 function arrive() {
   act(() => data.arrivals.shift()?.());
   act(() => vi.advanceTimersByTime(1000));
@@ -96,7 +74,7 @@ describe('sub_zir_sub', () => {
     render(<NavigationHost first={() => sub_zir_sub()} />);
     expect(screen.getByText('انتخاب دسته بندی')).toBeTruthy();
     await open_menu(main_menu);
-    expect(entries(main_menu)).toEqual(['مالیات', 'حسابداری', 'بیمه']);
+    expect(menu_entries(main_menu)).toEqual(['مالیات', 'حسابداری', 'بیمه']);
     await user().click(screen.getByRole('option', { name: 'حسابداری' }));
     play_transitions();
     expect(session.select_sub_app).toBe('حسابداری');
@@ -120,7 +98,7 @@ describe('sub_zir_sub', () => {
     render(<NavigationHost first={() => sub_zir_sub()} />);
     await choose(main_menu, 'مالیات');
     await open_menu(sub_menu);
-    expect(entries(sub_menu)).toEqual(['بیمه تکمیلی', 'بازنشستگی']);
+    expect(menu_entries(sub_menu)).toEqual(['بیمه تکمیلی', 'بازنشستگی']);
     await user().click(screen.getByRole('option', { name: 'بازنشستگی' }));
     play_transitions();
     expect(session.select_zir_sub_app).toBe('بازنشستگی');
@@ -130,7 +108,7 @@ describe('sub_zir_sub', () => {
     // The list arrives later and takes over at the next tick; the pick stays what was chosen.
     arrive();
     await open_menu(sub_menu);
-    expect(entries(sub_menu)).toEqual(['مالیات بر درآمد', 'مالیات حقوق']);
+    expect(menu_entries(sub_menu)).toEqual(['مالیات بر درآمد', 'مالیات حقوق']);
     expect(session.select_zir_sub_app).toBe('بازنشستگی');
   });
 
