@@ -79,10 +79,10 @@ describe('the search of a menu', () => {
     },
     { name: 'blanks around the search are dropped', search: '  تهران  ', want: ['تهران'] },
     { name: 'a blank inside the search counts', search: 'جان غ', want: ['آذربایجان غربی'] },
-    { name: 'a doubled inner blank is not folded', search: 'آذربایجان  غربی', want: [] },
-    // Arabic yeh (U+064A) and Persian yeh (U+06CC) look alike; the search takes the letters as typed.
-    { name: 'an Arabic yeh does not match a Persian one', search: 'علي', want: [] },
-    { name: 'a zero-width non-joiner is part of the text', search: 'علی‌آ', want: ['علی‌آباد'] },
+    { name: 'a doubled inner blank counts as one', search: 'آذربایجان  غربی', want: ['آذربایجان غربی'] },
+    // Arabic yeh (U+064A) and Persian yeh (U+06CC) look alike; typed on an Arabic keyboard it still finds.
+    { name: 'an Arabic yeh matches a Persian one', search: 'علي', want: ['علی‌آباد'] },
+    { name: 'a blank matches a zero-width non-joiner', search: 'علی آ', want: ['علی‌آباد'] },
     { name: 'nothing matching shows no entry', search: 'اصفهان', want: [] },
   ])('$name', async ({ search, want }) => {
     show_picker();

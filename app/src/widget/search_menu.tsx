@@ -4,16 +4,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Popover from '@mui/material/Popover';
 import TextField from '@mui/material/TextField';
 import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { search_matches } from '../controler/help_class.ts';
 import { btn_me2 } from './button.tsx';
 import { font_shabnam, persian } from './look.ts';
-
-/**
- * The menus' search rule: an entry is shown when it contains the search, trimmed, ignoring letter case.
- * Persian has no case, so Persian text matches as typed (a different yeh or kaf does not match).
- */
-export function matches_search(entry: string, search: string): boolean {
-  return entry.toLowerCase().includes(search.trim().toLowerCase());
-}
 
 type Search_menu_props = {
   /** The entries in the order they are shown. */
@@ -27,7 +20,7 @@ type Search_menu_props = {
 
 /**
  * A searchable menu: closed, a button showing the current pick; open, a search field above the entries
- * that match it. Choosing an entry closes the menu.
+ * that match it (the client's one normalising search). Choosing an entry closes the menu.
  */
 export function Search_menu({ entries, value, caption, on_choose }: Search_menu_props) {
   const wrapper = useRef<HTMLSpanElement>(null);
@@ -38,7 +31,7 @@ export function Search_menu({ entries, value, caption, on_choose }: Search_menu_
   const rows = useMemo(() => {
     const seen = new Map<string, number>();
     return entries
-      .filter((entry) => matches_search(entry, searched))
+      .filter((entry) => search_matches(entry, searched))
       .map((entry) => {
         const n = (seen.get(entry) ?? 0) + 1;
         seen.set(entry, n);
