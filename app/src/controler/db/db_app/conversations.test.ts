@@ -470,6 +470,74 @@ describe('writing conversations', () => {
   });
 });
 
+describe('insert_colection_chat_with_chat', () => {
+  const code = '1736660130999001';
+  const write = () =>
+    chat.insert_colection_chat_with_chat(
+      'مالیات',
+      'مالیات بر درآمد',
+      'اجاره',
+      '2.0',
+      code,
+      '11',
+      moshavere,
+      'متن',
+      '6',
+    );
+
+  async function rows_of(table: string, column: string): Promise<unknown[]> {
+    const [rows] = await client.root.query(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, [code]);
+    return rows as unknown[];
+  }
+
+  it('writes the conversation and its first message in one transaction', async () => {
+    sign_in('6', '3');
+    await write();
+    expect(client.statements.map((statement) => statement.sql)).toEqual([
+      sql.start_transaction,
+      sql.insert_colection_chat,
+      sql.insert_chat,
+      sql.commit,
+    ]);
+    expect(await rows_of('tbl_colection_chat', 'code_colection')).toEqual([{ n: 1 }]);
+    expect(await rows_of('tbl_chat', 'id_colection_chate')).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    {
+      name: 'the message cannot be written: no conversation is left without it',
+      table: 'tbl_chat',
+      failed: sql.insert_chat,
+    },
+    {
+      name: 'the conversation cannot be written: no message is written',
+      table: 'tbl_colection_chat',
+      failed: sql.insert_colection_chat,
+    },
+  ])('$name', async ({ table, failed }) => {
+    sign_in('6', '3');
+    await client.without_table(table, async () => {
+      await expect(write()).rejects.toThrow(failed);
+    });
+    expect(client.statements.map((statement) => statement.sql).at(-1)).toBe(sql.rollback);
+    expect(await rows_of('tbl_colection_chat', 'code_colection')).toEqual([{ n: 0 }]);
+    expect(await rows_of('tbl_chat', 'id_colection_chate')).toEqual([{ n: 0 }]);
+  });
+
+  it('leaves the session usable: the next write after a failed one commits on its own', async () => {
+    sign_in('6', '3');
+    await client.without_table('tbl_chat', async () => {
+      await expect(write()).rejects.toThrow();
+    });
+    await chat.close_colection_chat('c01');
+    const [rows] = await client.root.query(
+      'SELECT vaziyat_colection FROM tbl_colection_chat WHERE code_colection = ?',
+      ['c01'],
+    );
+    expect(rows).toEqual([{ vaziyat_colection: '2' }]);
+  });
+});
+
 failed_statements_keep_lists({
   client: () => client,
   fill: async () => {

@@ -67,6 +67,35 @@ export async function insert_chat(code: string, text: string, sender_id: string)
   await db_query(sql.insert_chat, [code, text, date_time_text(), '0', sender_id, '1']);
 }
 
+/**
+ * A conversation with its first message, in one transaction: either both rows are written or, when one
+ * statement fails, neither (the failure is raised after the rollback). The session runs this run's
+ * statements in issue order on one connection, so the transaction spans exactly these statements.
+ */
+export async function insert_colection_chat_with_chat(
+  sub: string,
+  zir_sub: string,
+  subject: string,
+  priority: string,
+  code: string,
+  to: string,
+  track: string,
+  text: string,
+  sender_id: string,
+): Promise<void> {
+  await db_query(sql.start_transaction, []);
+  try {
+    await insert_colection_chat(sub, zir_sub, subject, priority, code, to, track);
+    await insert_chat(code, text, sender_id);
+    await db_query(sql.commit, []);
+  } catch (error) {
+    await db_query(sql.rollback, []).catch((rollback_error: unknown) =>
+      console.error('insert_colection_chat_with_chat: rollback failed:', rollback_error),
+    );
+    throw error;
+  }
+}
+
 export async function select_chat(code: string): Promise<void> {
   list_chat_select = await db_query(sql.select_chat, [code]);
 }
