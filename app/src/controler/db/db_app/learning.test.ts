@@ -97,11 +97,13 @@ describe('courses', () => {
       await insert_course('1736660130120345');
       const after = new Date();
       expect(client.statements.map((statement) => statement.sql)).toEqual([
+        sql.start_transaction,
         sql.insert_learn,
         sql.insert_lessen,
         sql.insert_lessen,
         sql.insert_manabe,
         sql.insert_manabe,
+        sql.commit,
       ]);
       await learn.select_learn_one('1736660130120345');
       expect(learn.list_learn_One).toHaveLength(1);
@@ -146,15 +148,39 @@ describe('courses', () => {
     expect(learn.list_learn.map((row) => row.money_learn)).toEqual([want]);
   });
 
-  it('a failing lesson leaves the course and the lessons before it, and no sources', async () => {
+  it('a failing lesson leaves no part of the course, and the session goes on', async () => {
     const broken = [...lessens, { onvan: 'سوم', caption: '', time: '5', id_file: 'بدون فایل' }];
     await expect(insert_course('c1', { lessens: broken })).rejects.toThrow(sql.insert_lessen);
+    expect(client.statements.map((statement) => statement.sql)).toEqual([
+      sql.start_transaction,
+      sql.insert_learn,
+      sql.insert_lessen,
+      sql.insert_lessen,
+      sql.insert_lessen,
+      sql.rollback,
+    ]);
+    const [left] = await client.root.query(
+      'SELECT (SELECT count(*) FROM tbl_learn) AS courses, (SELECT count(*) FROM tbl_lessen) AS lessens,' +
+        ' (SELECT count(*) FROM tbl_manabe) AS manabe',
+    );
+    expect(left).toEqual([{ courses: 0, lessens: 0, manabe: 0 }]);
+    await insert_course('c1');
+    await learn.select_lessen('c1');
+    expect(learn.list_lessen_learn).toHaveLength(2);
+  });
+
+  it('a failing edit leaves the course, its lessons and its sources as they were', async () => {
+    await insert_course('c1');
+    const broken = [{ onvan: 'نو', caption: '', time: '5', id_file: 'بدون فایل' }];
+    await expect(
+      learn.update_learn('عنوان نو', '', '', '', '1', '', '', '0', '0', '', 'c1', ['منبع نو'], broken),
+    ).rejects.toThrow(sql.insert_lessen);
     await learn.select_learn_one('c1');
-    expect(learn.list_learn_One).toHaveLength(1);
+    expect(learn.list_learn_One[0]?.onvan_learn).toBe("دوره 'حسابداری' مقدماتی");
     await learn.select_lessen('c1');
     expect(learn.list_lessen_learn.map((row) => row.onvan_lessen)).toEqual(['درس اول', 'درس دوم']);
     await learn.select_manabe('c1');
-    expect(learn.list_manabe_learn_name).toEqual([]);
+    expect(learn.list_manabe_learn_name).toEqual(manabe);
   });
 
   it('saving the same new course twice fails at the course and does not double its lessons', async () => {
@@ -191,11 +217,13 @@ describe('courses', () => {
       change.lessens,
     );
     expect(client.statements.map((statement) => statement.sql)).toEqual([
+      sql.start_transaction,
       sql.update_learn,
       sql.delete_manabe,
       sql.delete_lessen,
       ...change.lessens.map(() => sql.insert_lessen),
       ...change.manabe.map(() => sql.insert_manabe),
+      sql.commit,
     ]);
     await learn.select_learn_one('c1');
     expect(learn.list_learn_One[0]).toMatchObject({
@@ -222,15 +250,17 @@ describe('courses', () => {
     expect(learn.list_manabe_learn_name).toEqual(change.manabe);
   });
 
-  it('deleting a course removes its sources, lessons and row, in that order, and leaves other courses', async () => {
+  it('deleting a course removes its sources, lessons and row, in that order and as one, and leaves other courses', async () => {
     await insert_course('c1');
     await insert_course('c2');
     client.statements.length = 0;
     await learn.delete_learn('c1');
     expect(client.statements).toEqual([
+      { sql: sql.start_transaction, values: [] },
       { sql: sql.delete_manabe, values: ['c1'] },
       { sql: sql.delete_lessen, values: ['c1'] },
       { sql: sql.delete_learn, values: ['c1'] },
+      { sql: sql.commit, values: [] },
     ]);
     await learn.select_learn();
     expect(learn.list_learn.map((row) => row.code_learn)).toEqual(['c2']);

@@ -31,8 +31,8 @@ export async function select_learn_one(code: string): Promise<void> {
 }
 
 /**
- * The course row, then its lessons, then its sources, one statement at a time and without a
- * transaction: a failure leaves what was already written.
+ * The course row, then its lessons, then its sources, in one transaction: a failing statement leaves no
+ * part of the course. The same code saved twice fails at the course row (its key is unique).
  */
 export async function insert_learn(
   onvan: string,
@@ -52,30 +52,35 @@ export async function insert_learn(
   manabe: readonly string[],
   lessens: readonly LessenRecord[],
 ): Promise<void> {
-  await db_query(sql.insert_learn, [
-    onvan,
-    moghadame,
-    mafahim,
-    sub,
-    zir_sub,
-    name_ostad,
-    time,
-    hadaf,
-    caption,
-    money,
-    takhfif,
-    code_takhfif,
-    code_learn,
-    pic_learn,
-    session.id_user_app,
-    '1',
-    date_time_text(),
-  ]);
-  await insert_lessens(code_learn, lessens);
-  await insert_manabe(code_learn, manabe);
+  await in_transaction(async () => {
+    await db_query(sql.insert_learn, [
+      onvan,
+      moghadame,
+      mafahim,
+      sub,
+      zir_sub,
+      name_ostad,
+      time,
+      hadaf,
+      caption,
+      money,
+      takhfif,
+      code_takhfif,
+      code_learn,
+      pic_learn,
+      session.id_user_app,
+      '1',
+      date_time_text(),
+    ]);
+    await insert_lessens(code_learn, lessens);
+    await insert_manabe(code_learn, manabe);
+  });
 }
 
-/** The lessons and sources given replace the course's whole set; categories and picture stay. */
+/**
+ * The lessons and sources given replace the course's whole set, in one transaction: a failure leaves the
+ * course as it was. Categories and picture stay.
+ */
 export async function update_learn(
   onvan: string,
   moghadame: string,
@@ -91,30 +96,52 @@ export async function update_learn(
   manabe: readonly string[],
   lessens: readonly LessenRecord[],
 ): Promise<void> {
-  await db_query(sql.update_learn, [
-    onvan,
-    moghadame,
-    mafahim,
-    name_ostad,
-    time,
-    hadaf,
-    caption,
-    money,
-    takhfif,
-    code_takhfif,
-    code_learn,
-  ]);
-  await db_query(sql.delete_manabe, [code_learn]);
-  await db_query(sql.delete_lessen, [code_learn]);
-  await insert_lessens(code_learn, lessens);
-  await insert_manabe(code_learn, manabe);
+  await in_transaction(async () => {
+    await db_query(sql.update_learn, [
+      onvan,
+      moghadame,
+      mafahim,
+      name_ostad,
+      time,
+      hadaf,
+      caption,
+      money,
+      takhfif,
+      code_takhfif,
+      code_learn,
+    ]);
+    await db_query(sql.delete_manabe, [code_learn]);
+    await db_query(sql.delete_lessen, [code_learn]);
+    await insert_lessens(code_learn, lessens);
+    await insert_manabe(code_learn, manabe);
+  });
 }
 
-/** Enrolments and the course picture stay. */
+/** Sources, lessons and the course row, in one transaction. Enrolments and the course picture stay. */
 export async function delete_learn(code_learn: string): Promise<void> {
-  await db_query(sql.delete_manabe, [code_learn]);
-  await db_query(sql.delete_lessen, [code_learn]);
-  await db_query(sql.delete_learn, [code_learn]);
+  await in_transaction(async () => {
+    await db_query(sql.delete_manabe, [code_learn]);
+    await db_query(sql.delete_lessen, [code_learn]);
+    await db_query(sql.delete_learn, [code_learn]);
+  });
+}
+
+/**
+ * Runs `write` as one transaction: committed when it succeeds, rolled back and its failure raised when
+ * not. The host runs a run's statements in issue order on its one session, so the transaction holds
+ * exactly the statements `write` issues (and any a screen issues meanwhile on the same run).
+ */
+async function in_transaction(write: () => Promise<void>): Promise<void> {
+  await db_query(sql.start_transaction);
+  try {
+    await write();
+    await db_query(sql.commit);
+  } catch (error) {
+    await db_query(sql.rollback).catch((rollback_error: unknown) =>
+      console.error('rollback failed:', rollback_error),
+    );
+    throw error;
+  }
 }
 
 export async function select_lessen(code_learn: string): Promise<void> {
