@@ -7,16 +7,20 @@ import { font_shabnam } from './look.ts';
 import { push, type Screen } from './navigation.tsx';
 import { txt_date_now } from './text_widget.tsx';
 
+/** A back arrow's target that is opened rather than pushed: a screen opened by its name, say. */
+export type Back_action = { open: () => unknown };
+
 /**
  * The title row of inner screens: the back arrow and today's date at the left, the title at the right.
- * The arrow pushes a new instance of `target` (it does not pop), so each tap adds a screen.
+ * The arrow pushes a new instance of `target` (it does not pop), so each tap adds a screen; screens, which
+ * cannot import one another, give `{ open: () => open_screen('home_page') }` instead.
  */
-export function appbar_home_page(title: string, target: Screen) {
+export function appbar_home_page(title: string, target: Screen | Back_action) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 8 }}>
       <ButtonBase
         aria-label="back"
-        onClick={() => push(target)}
+        onClick={() => ('open' in target ? target.open() : push(target))}
         sx={{ display: 'flex', alignItems: 'center', gap: 1, borderRadius: '8px', p: 0.5 }}
       >
         <ArrowBack sx={{ color: '#FFFFFF' }} />
