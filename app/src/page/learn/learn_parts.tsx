@@ -1,0 +1,196 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Search from '@mui/icons-material/Search';
+import Button from '@mui/material/Button';
+import { type ReactNode, useState } from 'react';
+import { clr } from '../../controler/clr_color.ts';
+import { as_text } from '../../controler/db/db_app/as_text.ts';
+import type { Row } from '../../controler/db/db_base.ts';
+import { role, search_matches } from '../../controler/help_class.ts';
+import { client_settings } from '../../platform/client_settings.ts';
+import { appbar_home_page, type Back_action, top_bar } from '../../widget/appbar.tsx';
+import { button_sheet_me } from '../../widget/button_sheet.tsx';
+import { card_home_page } from '../../widget/card_widget.tsx';
+import { font_shabnam, persian } from '../../widget/look.ts';
+import { NetImage } from '../../widget/net_image.tsx';
+import { text_fild_me_4 } from '../../widget/text_widget.tsx';
+import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+
+/** The learning screens' named colours. */
+export const learn_colours = {
+  blue: '#2196F3',
+  orange: '#FF9800',
+  orange_accent: '#FFAB40',
+  red: '#F44336',
+  green: '#4CAF50',
+  indigo: '#3F51B5',
+  green_900: '#1B5E20',
+  red_900: '#B71C1C',
+  amber: '#FFC107',
+  blue_grey_900: '#263238',
+} as const;
+
+/** The list area's allowance: the screen height less this is the list's height. */
+export function list_allowance(managing: number, other: number): number {
+  return role.type_user_act[2] ? managing : other;
+}
+
+/** A screen of the learning feature: the title bar, then its content on the screen background. */
+export function Learn_screen({
+  title,
+  back,
+  children,
+}: {
+  title: string;
+  back: Back_action;
+  children: ReactNode;
+}) {
+  const palette = clr.clr_my_app;
+  return (
+    <div style={{ flex: '1 0 auto', background: clr.clr_back, display: 'flex', flexDirection: 'column' }}>
+      {top_bar(appbar_home_page(title, back), palette[3])}
+      <div style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 4 }}>{children}</div>
+    </div>
+  );
+}
+
+/** The search field of the course lists: "جستجو", 50 characters, no star. */
+export function course_search_field(on_change: (text: string) => void) {
+  return text_fild_me_4(on_change, 50, 'جستجو', 'بر اساس نام و دسته بندی', 'text', <Search />, true, false);
+}
+
+/** Whether a course row answers a search: by its name, its teacher or either category. */
+export function course_matches(row: Row, query: string): boolean {
+  const text = [row.onvan_learn, row.name_ostad_learn, row.sub_learn, row.zir_sub_learn].map(as_text);
+  return search_matches(text.join(' '), query);
+}
+
+/** The search typed into a course list's field, and the rows of `read` that answer it. */
+export function useCourseSearch(read: () => readonly Row[]) {
+  const [query, set_query] = useState('');
+  return {
+    field: course_search_field(set_query),
+    read: () => (query === '' ? read() : read().filter((row) => course_matches(row, query))),
+  };
+}
+
+/** A value with its label at its right. */
+export function labelled(value: ReactNode, label: string, colour = '#000000') {
+  return (
+    <div
+      style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, minWidth: 0, fontFamily: font_shabnam }}
+    >
+      <span dir="rtl" style={{ fontSize: 13, color: colour, overflowWrap: 'anywhere' }}>
+        {value}
+      </span>
+      <span dir="rtl" style={{ flex: 'none', fontSize: 12, color: clr.clr_sub_text_titr }}>
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** A small coloured button of a card's row. */
+export function card_button(label: string, colour: string, on_tap: () => void) {
+  return (
+    <Button
+      variant="contained"
+      size="small"
+      onClick={on_tap}
+      sx={{
+        bgcolor: colour,
+        color: '#FFFFFF',
+        fontFamily: font_shabnam,
+        fontSize: 12,
+        minWidth: 0,
+        whiteSpace: 'pre',
+        '&:hover': { bgcolor: colour, filter: 'brightness(1.1)' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A course's picture, 80 by 80 with rounded corners, loaded only when its card is drawn. */
+export function course_picture(code_learn: string) {
+  return (
+    <NetImage
+      url={`${client_settings.url_pic_server}/pic_learn/${code_learn}.jpg`}
+      width={80}
+      height={80}
+      fit="cover"
+      style={{ borderRadius: 10, flex: 'none' }}
+    />
+  );
+}
+
+/** The white card of one list entry: "#" and its position at the top right. */
+export function entry_card(position: number, children: ReactNode) {
+  return (
+    <div
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 12,
+        padding: 8,
+        margin: '4px 0',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.2)',
+        ...persian,
+      }}
+    >
+      <span style={{ fontSize: 11, color: clr.clr_sub_text_titr }}>{`# ${position}`}</span>
+      {children}
+    </div>
+  );
+}
+
+function Strip({ text, label }: { text: string; label: string }) {
+  return card_home_page(
+    <ArrowBack />,
+    text,
+    label,
+    clr.clr_my_app[1],
+    '',
+    '#000000',
+    '#000000',
+    true,
+    false,
+    () => {},
+  );
+}
+
+const Source_strip = ({ item }: Row_props<Row>) => <Strip text={as_text(item.name_manabe)} label="منابع" />;
+
+/** The sources sheet of a course card, following `list_manabe_learn`. */
+export function sources_sheet(read: () => readonly Row[]): void {
+  button_sheet_me(
+    null,
+    'منابع و ماخذ',
+    'لیست منابع مورد استفاده',
+    <TickedList read={read} Row={Source_strip} />,
+  );
+}
+
+const Lesson_strip = ({ item, index }: Row_props<Row>) => (
+  <Strip text={as_text(item.onvan_lessen)} label={`درس ${index + 1}`} />
+);
+
+/** The headings sheet of a course, with a row component of the caller's (default: title strips). */
+export function lessons_sheet(
+  read: () => readonly Row[],
+  Row_component: (props: Row_props<Row>) => ReactNode = Lesson_strip,
+): void {
+  button_sheet_me(
+    null,
+    'سر فصل های آموزشی',
+    'لیست سر فصل های آموزشی در این قسمت قرار دارد',
+    <TickedList read={read} Row={Row_component} />,
+  );
+}
+
+/** A logged failure of a read or write that the screen does not wait for. */
+export function started(work: Promise<unknown>, name: string): void {
+  work.catch((error: unknown) => console.error(`${name} failed:`, error));
+}
