@@ -5,6 +5,7 @@ import type { QueryResult } from '../../app/src/shared/contract.ts';
 import { bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
 import { db_only, start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
+import { bridge_message_limit } from './start_host.ts';
 
 const insert_mark = 'insert into marks (note) values (?)';
 const connection_id = 'select connection_id() as id';
@@ -55,6 +56,18 @@ function attempt({ path = '/bridge', secret = client.host.secret, origin, host }
   });
 }
 
+/** A bridge socket as the page would open it, without the client's bridge around it. */
+async function open_raw(): Promise<WebSocket> {
+  const port = client.host.port;
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${port}/bridge`,
+    [bridge_protocol, secret_protocol_prefix + client.host.secret],
+    { origin: `http://127.0.0.1:${port}` },
+  );
+  await new Promise((resolve) => socket.on('open', resolve));
+  return socket;
+}
+
 describe('opening the bridge', () => {
   it('accepts the page of this host with the secret', async () => {
     expect(await attempt({})).toBe(101);
@@ -84,15 +97,7 @@ describe('statements over the bridge', () => {
   async function raw(message: unknown): Promise<unknown>;
   async function raw(message: unknown, count: number): Promise<{ seq: number }[]>;
   async function raw(message: unknown, count = 1) {
-    const port = client.host.port;
-    const socket = new WebSocket(
-      `ws://127.0.0.1:${port}/bridge`,
-      [bridge_protocol, secret_protocol_prefix + client.host.secret],
-      {
-        origin: `http://127.0.0.1:${port}`,
-      },
-    );
-    await new Promise((resolve) => socket.on('open', resolve));
+    const socket = await open_raw();
     const replies: { seq: number }[] = [];
     const reply = new Promise<unknown>((resolve) =>
       socket.on('message', (data) => {
@@ -164,6 +169,29 @@ describe('statements over the bridge', () => {
     const before = await marks();
     expect(await raw(message)).toMatchObject({ seq: message.seq, error: { name: 'REFUSED' } });
     expect(await marks()).toBe(before);
+  });
+});
+
+describe('hostile frames', () => {
+  it.each([
+    { name: 'a text frame that is not UTF-8', frame: Buffer.from([0xf0, 0x28, 0x8c, 0x28]), code: 1007 },
+    {
+      name: 'a message over the size limit',
+      frame: Buffer.alloc(bridge_message_limit + 1, 0x20),
+      code: 1009,
+    },
+  ])('$name closes that socket alone ($code); other runs and new ones go on', async ({ frame, code }) => {
+    const other = client.bridge();
+    await other.call('query', { sql: 'select 1', values: [] });
+    const hostile = await open_raw();
+    const closed = new Promise<number>((resolve) => hostile.on('close', (closing) => resolve(closing)));
+    hostile.on('error', () => {});
+    hostile.send(frame, { binary: false });
+    expect(await closed).toBe(code);
+    expect(await other.call('query', { sql: 'select 1', values: [] })).toMatchObject({ rows: [[1]] });
+    expect(await client.bridge().call('query', { sql: 'select 1', values: [] })).toMatchObject({
+      rows: [[1]],
+    });
   });
 });
 

@@ -107,6 +107,9 @@ export function serve_bridge(
     }
     for (const request of requests) call(request);
   });
+  // A text frame that is not UTF-8, or a message over the size limit, fails this socket alone: ws
+  // closes it with 1007 or 1009 and reports it here. Unheard, the error would end the host process.
+  socket.on('error', (error) => log(`bridge: socket closed: ${error.message}`));
   socket.on('close', () => handlers.end());
 }
 

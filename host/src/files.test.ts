@@ -204,11 +204,9 @@ describe('deletions on the file store', () => {
     expect(existsSync(join(stack.files_dir, path))).toBe(false);
   });
 
-  it("answers a missing file with the server's reply", async () => {
-    await expect(remove(`/pic_user/${tag}none.jpg`)).rejects.toMatchObject({
-      code: 'FTP_ERROR',
-      message: expect.stringMatching(/^550 .*none\.jpg/),
-    });
+  it("answers a missing file with the server's reply code, and none of the server's local paths", async () => {
+    const error = await remove(`/pic_user/${tag}none.jpg`).catch((failure: Error) => failure);
+    expect(error).toMatchObject({ code: 'FTP_ERROR', message: '550 file unavailable' });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type {
 } from '../../app/src/shared/contract.ts';
 import { remote_folders } from '../../app/src/shared/file_store.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
+import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
@@ -147,17 +148,7 @@ async function download(
   }
 }
 
-/** FTP failures reach the client with their text: the server's reply, or what cut the connection. */
+/** FTP failures reach the client with the text the queue gives them (no server paths, no account). */
 function ftp_refusal(error: unknown): never {
-  throw new RefusedError({ name: 'FTP_ERROR', message: error_text(error) });
-}
-
-/** An error's text with the causes fetch wraps underneath ("fetch failed: connect ECONNREFUSED ..."). */
-export function error_text(error: unknown): string {
-  const parts: string[] = [];
-  for (let at: unknown = error; at !== undefined && parts.length < 4; at = (at as Error).cause) {
-    parts.push(at instanceof Error ? at.message : String(at));
-    if (!(at instanceof Error)) break;
-  }
-  return parts.join(': ');
+  throw new RefusedError({ name: 'FTP_ERROR', message: (error as Error).message });
 }

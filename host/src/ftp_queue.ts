@@ -1,10 +1,31 @@
-import { Client } from 'basic-ftp';
+import { Client, FTPError } from 'basic-ftp';
+import { error_text } from './error_text.ts';
 import type { Settings } from './settings.ts';
 
 /** Limit for opening the control connection and for each server reply, milliseconds. */
 const reply_ms = 30000;
 
 export type FtpSettings = Pick<Settings, 'ftp_host' | 'ftp_port' | 'ftp_user' | 'ftp_password'>;
+
+/**
+ * A failed FTP operation, told without the server's own reply text (which can name its local paths) and
+ * without the account: this text reaches the client.
+ */
+export class FtpFailure extends Error {}
+
+/** What the reply codes the store can meet mean, in the words the client is told. */
+const reply_meanings: Record<number, string> = {
+  421: 'service not available',
+  425: 'no data connection',
+  426: 'transfer aborted',
+  450: 'file unavailable',
+  451: 'server error',
+  452: 'no storage space',
+  530: 'not logged in',
+  550: 'file unavailable',
+  552: 'no storage space',
+  553: 'file name not allowed',
+};
 
 /**
  * The host's one FTP client. A control connection carries one command at a time, and basic-ftp fails
@@ -19,7 +40,10 @@ export class FtpQueue {
 
   constructor(private readonly settings: FtpSettings) {}
 
-  /** Runs `task` on a fresh login once every operation queued before it has ended. */
+  /**
+   * Runs `task` on a fresh login once every operation queued before it has ended; fails with an
+   * `FtpFailure`.
+   */
   run<Result>(task: (client: Client) => Promise<Result>): Promise<Result> {
     const turn = this.tail.then(() => this.session(task));
     this.tail = turn.catch(() => {});
@@ -33,7 +57,7 @@ export class FtpQueue {
   }
 
   private async session<Result>(task: (client: Client) => Promise<Result>): Promise<Result> {
-    if (this.closed) throw new Error('the host is stopping');
+    if (this.closed) throw new FtpFailure('the host is stopping');
     // Plain FTP with passive transfers, and no protocol log: basic-ftp's defaults.
     this.client ??= new Client(reply_ms);
     const client = this.client;
@@ -41,9 +65,20 @@ export class FtpQueue {
     try {
       await client.access({ host: ftp_host, port: ftp_port, user: ftp_user, password: ftp_password });
       return await task(client);
+    } catch (error) {
+      throw new FtpFailure(this.told(error), { cause: error });
     } finally {
       if (!client.closed) await client.send('QUIT').catch(() => {});
       client.close();
     }
+  }
+
+  private told(error: unknown): string {
+    if (error instanceof FTPError)
+      return `${error.code} ${reply_meanings[error.code] ?? 'refused by the FTP server'}`;
+    let text = error_text(error);
+    for (const secret of [this.settings.ftp_password, this.settings.ftp_user])
+      if (secret) text = text.split(secret).join('…');
+    return text;
   }
 }

@@ -12,6 +12,7 @@ import { client_settings_handlers } from './client_settings.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
 import { query_handlers } from './queries.ts';
+import { refusal_log } from './refusal_log.ts';
 import type { Settings } from './settings.ts';
 import { upload_handler } from './upload.ts';
 import { verification_handlers } from './verification.ts';
@@ -27,6 +28,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** Folder downloads are saved into. Default: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
   download_dir?: string;
+  /** How long an upload may send nothing before it is abandoned, milliseconds. Default 30000. */
+  upload_idle_ms?: number;
   /** Hears each statement the bridge accepts, in arrival order (tests watch what reaches the server). */
   on_query?: (sql: string, values: BoundValue[]) => void;
 }
@@ -39,6 +42,12 @@ export interface Host {
   secret: string;
   close(): Promise<void>;
 }
+
+/**
+ * Largest bridge message, bytes: a batch of statements with their values, a long text among them. Files
+ * never travel as messages (they are upload streams), so this is far below the largest upload.
+ */
+export const bridge_message_limit = 4 * 1024 * 1024;
 
 const security_headers = {
   'X-Content-Type-Options': 'nosniff',
@@ -60,7 +69,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
     : null;
 
   let port = 0;
-  const upload = upload_handler({ ftp, secret, port: () => port, log });
+  const refused = refusal_log(log);
+  const upload = upload_handler({ ftp, secret, port: () => port, refused, idle_ms: options.upload_idle_ms });
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
     const not_found = () => {
@@ -78,13 +88,15 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const sockets = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
-    maxPayload: 64 * 1024 * 1024,
+    maxPayload: bridge_message_limit,
     handleProtocols: (offered) => (offered.has(bridge_protocol) ? bridge_protocol : false),
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A peer that resets the connection mid-upgrade must not end the host.
+    socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
     if (path !== bridge_path || !may_open_bridge(request, port, secret)) {
-      log('bridge: connection refused');
+      refused(request.socket.remoteAddress, 'bridge: connection refused');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { start_test_host, type TestClient } from '../../tests/support/client.ts';
+import { upload_limit_bytes } from './upload.ts';
 
 const stack = inject('stack');
 /** Names of this file's uploads, apart from other test files writing into the same store. */
@@ -24,15 +25,34 @@ interface Post {
   host?: string;
   /** Sends this much of the body, then cuts the connection. */
   cut_after?: number;
+  /** Sends this much of the body, then nothing more while the connection stays open. */
+  stall_after?: number;
+  headers?: Record<string, string | number>;
+  /** Another host than this file's. */
+  to?: TestClient;
 }
 
 /** A POST to the upload path with chosen headers; resolves to the status and the answer's JSON. */
-function post({ path, body = Buffer.alloc(0), key, origin, host, cut_after }: Post) {
-  const port = client.host.port;
+function post({
+  path,
+  body = Buffer.alloc(0),
+  key,
+  origin,
+  host,
+  cut_after,
+  stall_after,
+  to = client,
+  ...more
+}: Post) {
+  const port = to.host.port;
   const own = `127.0.0.1:${port}`;
-  const headers: Record<string, string | number> = { host: host ?? own, 'content-length': body.length };
+  const headers: Record<string, string | number> = {
+    host: host ?? own,
+    'content-length': body.length,
+    ...more.headers,
+  };
   if (origin !== null) headers.origin = origin ?? `http://${host ?? own}`;
-  if (key !== null) headers['x-nov-key'] = key ?? client.host.secret;
+  if (key !== null) headers['x-nov-key'] = key ?? to.host.secret;
   return new Promise<{ status: number; answer: { error?: string } }>((resolve, reject) => {
     const sending = request(
       { host: '127.0.0.1', port, method: 'POST', path: `/upload?path=${encodeURIComponent(path)}`, headers },
@@ -46,6 +66,11 @@ function post({ path, body = Buffer.alloc(0), key, origin, host, cut_after }: Po
       },
     );
     sending.on('error', reject);
+    if (stall_after !== undefined) {
+      sending.write(body.subarray(0, stall_after));
+      stalled.push(sending);
+      return;
+    }
     if (cut_after === undefined) {
       sending.end(body);
       return;
@@ -55,6 +80,38 @@ function post({ path, body = Buffer.alloc(0), key, origin, host, cut_after }: Po
 }
 
 const stored = (path: string) => join(stack.files_dir, path);
+/** Uploads left silent on purpose, ended after the tests. */
+const stalled: ClientRequest[] = [];
+afterAll(() => {
+  for (const request of stalled) request.destroy();
+});
+
+/** Temporary names of unfinished uploads in a folder of the store. */
+const unfinished = async (folder: string) =>
+  (await readdir(join(stack.files_dir, folder))).filter((name) => name.endsWith('.part'));
+
+describe('an upload that goes silent', () => {
+  let quick: TestClient;
+  beforeAll(async () => {
+    quick = await start_test_host(stack.settings, [], { upload_idle_ms: 1000 });
+  });
+  afterAll(() => quick.close());
+
+  it('is abandoned at the idle limit: a deletion behind it goes on, and the earlier file is kept', async () => {
+    const path = `/pic_learn/${tag}stalled.jpg`;
+    const doomed = `/pic_learn/${tag}doomed.jpg`;
+    await writeFile(stored(path), 'the earlier picture');
+    await writeFile(stored(doomed), 'to be deleted');
+    const silent = post({ to: quick, path, body: randomBytes(1000), stall_after: 3 });
+    silent.catch(() => {});
+    await vi.waitFor(async () => expect((await unfinished('pic_learn')).length).toBeGreaterThan(0));
+    // Another run's deletion queues behind the silent upload, whose connection never closes.
+    await quick.bridge().call('ftp_delete', { path: doomed });
+    expect(existsSync(stored(doomed))).toBe(false);
+    expect(await readFile(stored(path), 'utf8')).toBe('the earlier picture');
+    await vi.waitFor(async () => expect(await unfinished('pic_learn')).toEqual([]));
+  });
+});
 
 describe('uploads to the file store', () => {
   it('stores overlapping uploads, each one whole', async () => {
@@ -86,13 +143,29 @@ describe('uploads to the file store', () => {
     expect(await readFile(stored(path), 'utf8')).toBe('second');
   });
 
-  it('goes on serving uploads after one was cut off midway', async () => {
-    const cut = post({ path: `files/${tag}cut.bin`, body: randomBytes(512 * 1024), cut_after: 64 * 1024 });
+  it('keeps the earlier file when an upload is cut off midway, and goes on serving uploads', async () => {
+    const replaced = `files/${tag}cut.bin`;
+    await writeFile(stored(replaced), 'the earlier file');
+    const cut = post({ path: replaced, body: randomBytes(512 * 1024), cut_after: 64 * 1024 });
     await expect(cut).rejects.toThrow();
     const path = `files/${tag}after_cut.bin`;
     const body = randomBytes(4096);
     expect((await post({ path, body })).status).toBe(200);
     expect((await readFile(stored(path))).equals(body)).toBe(true);
+    expect(await readFile(stored(replaced), 'utf8')).toBe('the earlier file');
+  });
+
+  it('refuses a body announced over the limit before anything reaches the store', async () => {
+    const path = `files/${tag}huge.bin`;
+    const { status, answer } = await post({
+      path,
+      body: Buffer.from('x'),
+      headers: { 'content-length': upload_limit_bytes + 1 },
+      cut_after: 1,
+    });
+    expect(status).toBe(413);
+    expect(answer.error).toMatch(/at most/);
+    expect(existsSync(stored(path))).toBe(false);
   });
 
   it.each([
