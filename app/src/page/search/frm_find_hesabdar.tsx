@@ -1,0 +1,160 @@
+import { green, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { memo, useState } from 'react';
+import { clr } from '../../controler/clr_color.ts';
+import { as_text } from '../../controler/db/db_app/as_text.ts';
+import { insert_colection_chat_with_chat, list_hesabdar } from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
+import { session, time_code } from '../../controler/help_class.ts';
+import { client_settings } from '../../platform/client_settings.ts';
+import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
+import { btn_me_1 } from '../../widget/button.tsx';
+import { card_sade_border } from '../../widget/card_widget.tsx';
+import { dialog_2 } from '../../widget/dialog.tsx';
+import { font_shabnam, persian } from '../../widget/look.ts';
+import { NetImage } from '../../widget/net_image.tsx';
+import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import { open_screen } from '../open_screen.ts';
+import { type Hesabdar_order, sorted_hesabdar } from './hesabdar_order.ts';
+
+const to_dashboard = { open: () => open_screen('home_page') };
+
+const orders: { order: Hesabdar_order; label: string }[] = [
+  { order: 'wage_low', label: 'کمترین دستمزد' },
+  { order: 'wage_high', label: 'بیشترین دستمزد' },
+  { order: 'experience', label: 'بیشترین تجربه کاری' },
+];
+
+const counts = [
+  { column: 'num1_tajarob', label: ': تجریه کاری ' },
+  { column: 'num1_govahi', label: ': گواهی نامه ها ' },
+  { column: 'num1_takhasos', label: ': تخصص اصلی  ' },
+  { column: 'num1_zaban', label: ':زبانهای مسلط ' },
+] as const;
+
+/** The hire request: a conversation to the accountant and its first message, the subject as its text. */
+function send_request(row: Row): void {
+  dialog_2(
+    null,
+    'info',
+    () => {
+      const code = time_code();
+      const subject = `درخواست همکاری برای ${as_text(row.name_user)}  ${as_text(row.family_user)}`;
+      insert_colection_chat_with_chat(
+        'استخدام حسابدار',
+        'حسابداران تابورگ  ',
+        subject,
+        '5',
+        code,
+        as_text(row.id_user),
+        'استخدام',
+        subject,
+        session.id_user_app,
+      ).catch((error: unknown) => console.error('find_hesabdar: hire request failed:', error));
+    },
+    'ثبت اطلاعات',
+    'آیا  درخواستی جهت همکاری با ایشان دارید ؟',
+    green[900],
+    red[900],
+    null,
+  );
+}
+
+const grey_box = {
+  background: '#EEEEEE',
+  borderRadius: 6,
+  padding: '0 6px',
+  fontSize: 12,
+} as const;
+
+/** One accountant's card; memoised by row, so a tick over an unchanged list redraws none. */
+const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_props<Row>) {
+  const id = as_text(row.id_user);
+  return (
+    <div style={{ padding: '0 6px' }}>
+      {card_sade_border(
+        <div style={{ ...persian, padding: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 6 }}>
+            <span style={{ fontSize: 13 }}>
+              <span style={{ color: green[800] }}>{`${as_text(row.money)} تومان`}</span>
+              {': دستمزد (ساعتی)'}
+            </span>
+            <span style={{ fontSize: 14 }}>
+              {`${as_text(row.name_user)}  ${as_text(row.family_user)}`}
+              {': نام '}
+              <span style={{ ...grey_box, marginRight: 4 }}>{`#${index + 1}`}</span>
+            </span>
+          </div>
+          <Divider />
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+              <NetImage
+                url={`${client_settings.url_pic_server}/pic_user/${id}.jpg`}
+                width={80}
+                height={80}
+                fit="cover"
+                style={{ borderRadius: '50%' }}
+              />
+              <span style={{ fontSize: 12 }}>{'1720: امتیاز'}</span>
+            </div>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-start' }}>
+              {counts.map(({ column, label }) => (
+                <span key={column} style={{ fontSize: 13 }}>
+                  <span style={grey_box}>{` تعداد  ${as_text(row[column])}  عدد `}</span>
+                  {label}
+                </span>
+              ))}
+            </div>
+          </div>
+          <Divider />
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
+            <div style={{ width: 140 }}>{btn_me_1('ارسال درخواست', () => send_request(row), green[700])}</div>
+            <span style={{ fontSize: 12, color: clr.clr_sub_text_titr }}>حسابدار مورد تایید تابورگ</span>
+          </div>
+        </div>,
+        '100%',
+        'auto',
+        '#FFFFFF',
+        12,
+        clr.clr_my_app[2],
+      )}
+    </div>
+  );
+});
+
+/** The accountant directory: every directory member's card, in the order chosen in the sort row. */
+function FindHesabdar() {
+  const [order, set_order] = useState<Hesabdar_order | null>(null);
+  return (
+    <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
+      {top_bar(appbar_home_page('جستجوی حسابدار', to_dashboard), clr.clr_my_app[0])}
+      <div dir="rtl" style={{ display: 'flex', justifyContent: 'center', padding: 6 }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={order}
+          onChange={(_event, value: Hesabdar_order | null) => set_order(value)}
+          aria-label="ترتیب حسابداران"
+        >
+          {orders.map(({ order: value, label }) => (
+            <ToggleButton key={value} value={value} sx={{ fontFamily: font_shabnam, fontSize: 12, px: 1 }}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </div>
+      {/* Always virtual: only cards on or near the screen exist, so only they fetch their pictures. */}
+      <TickedList
+        read={() => sorted_hesabdar(list_hesabdar, order)}
+        Row={Hesabdar_card}
+        row_key={(row) => as_text(row.id_user)}
+        virtual
+        row_height={250}
+      />
+    </div>
+  );
+}
+
+export const find_hesabdar = FindHesabdar;
