@@ -5,3 +5,12 @@
  * The category picker writes items 2 and 3 whenever a sub category is picked, in any screen.
  */
 export const list_val_btn_filter_chat: string[] = ['', '', '', '', '', '', '', '', ''];
+
+/** A filter button not chosen. */
+export const filter_grey = '#9E9E9E';
+
+/**
+ * Highlights of the filter buttons, grey or the role's palette colour 2 when chosen: 0 to 2 the track
+ * buttons, 3 to 5 the status buttons, 6 and 7 the order buttons, 8 the button that clears the category.
+ */
+export const list_clr_btn_filter_chat: string[] = Array.from({ length: 9 }, () => filter_grey);

@@ -1,0 +1,116 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { as_text } from '../controler/db/db_app/as_text.ts';
+import type { Row } from '../controler/db/db_base.ts';
+import type { Stored_date } from '../controler/help/persian_date.ts';
+import { font_shabnam, persian } from '../widget/look.ts';
+
+/** Colours of the conversation cards' buttons and badges. */
+export const card_colours = {
+  green_accent: '#69F0AE',
+  red_accent: '#FF5252',
+  brown: '#795548',
+  dark_blue: '#0D47A1',
+  yellow: '#FFEB3B',
+  grey_300: '#E0E0E0',
+  amber: '#FFC107',
+  /** Shade 900 of red and green: the buttons of the cards' dialogs. */
+  red_900: '#B71C1C',
+  green_900: '#1B5E20',
+} as const;
+
+/** Text sizes of a card's smaller labelled values. */
+export const small = { value: { fontSize: 12 }, label: { fontSize: 12 } } as const;
+
+/** A small rounded badge of text. */
+export function Badge({ text, colour }: { text: string; colour: string }) {
+  return (
+    <span
+      dir="rtl"
+      style={{
+        ...persian,
+        background: colour,
+        borderRadius: 8,
+        padding: '0 6px',
+        fontSize: 11,
+        lineHeight: '20px',
+        color: '#000',
+        whiteSpace: 'nowrap',
+        flex: 'none',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A thin line across the card. */
+export function Rule() {
+  return <div style={{ height: 1, background: '#BDBDBD', margin: '3px 0' }} />;
+}
+
+/** A small button of a card, in its colour. */
+export function Card_button({
+  label,
+  colour,
+  on_tap,
+}: {
+  label: string;
+  colour: string;
+  on_tap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={on_tap}
+      sx={{
+        bgcolor: colour,
+        color: colour === card_colours.brown || colour === card_colours.dark_blue ? '#FFFFFF' : '#000000',
+        borderRadius: '8px',
+        px: 1,
+        height: 26,
+        fontFamily: font_shabnam,
+        fontSize: 12,
+        flex: 'none',
+      }}
+    >
+      <span dir="rtl">{label}</span>
+    </ButtonBase>
+  );
+}
+
+/** A row with `left` at the left and `right` at the right. */
+export function Spread({ left, right }: { left: ReactNode; right: ReactNode }) {
+  return (
+    <div
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 6, minWidth: 0 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 'none' }}>{left}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, justifyContent: 'flex-end' }}>
+        {right}
+      </div>
+    </div>
+  );
+}
+
+/** Column of a card's lines, with its inner padding. */
+export function Card_lines({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '6px 8px',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A date column as the date readers take it: a date-time as is, anything else as text. */
+export function stored_date(value: Row[string] | undefined): Stored_date {
+  return value instanceof Date ? value : as_text(value);
+}

@@ -1,0 +1,179 @@
+import FilterList from '@mui/icons-material/FilterList';
+import { memo, useState } from 'react';
+import { clr } from '../controler/clr_color.ts';
+import { as_text } from '../controler/db/db_app/as_text.ts';
+import {
+  close_colection_chat,
+  delete_colection_chat,
+  list_colection_chat,
+  select_colection_chat,
+} from '../controler/db/db_app.ts';
+import type { Row } from '../controler/db/db_base.ts';
+import { role, session, string_line } from '../controler/help_class.ts';
+import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
+import { open_screen } from '../page/open_screen.ts';
+import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
+import { card_home_page, card_sade_border } from '../widget/card_widget.tsx';
+import { dialog_1, dialog_2 } from '../widget/dialog.tsx';
+import { labelled_value, list_badge } from '../widget/list_labels.tsx';
+import { convert_date_persian } from '../widget/text_widget.tsx';
+import { type Row_props, sorting_placeholder, TickedList } from '../widget/ticked_list.tsx';
+import {
+  Badge,
+  Card_button,
+  Card_lines,
+  card_colours,
+  Rule,
+  Spread,
+  small,
+  stored_date,
+} from './card_parts.tsx';
+import { read_filtered, show_filter_sheet } from './filter_sheet.tsx';
+
+const status_labels: Record<string, string> = {
+  '0': 'در حال بررسی',
+  '1': 'پاسخ داده شد',
+  '2': 'به اتمام رسید',
+};
+
+/** Issues `steps` one after the other without waiting; the session runs them in that order. */
+function in_order(what: string, ...steps: Promise<unknown>[]): void {
+  for (const step of steps)
+    step.catch((error: unknown) => console.error(`home_chat: ${what} failed:`, error));
+}
+
+function ask_delete(code: string): void {
+  dialog_2(
+    null,
+    'error',
+    () => in_order('delete', delete_colection_chat(code), select_colection_chat()),
+    'حذف اطلاعات',
+    'آیا میخواهید این پیام به همراه چت های آن حذف شود',
+    card_colours.green_900,
+    card_colours.red_900,
+    null,
+  );
+}
+
+function ask_close(code: string): void {
+  dialog_1(
+    null,
+    'error',
+    () => {
+      in_order('close', close_colection_chat(code));
+      read_filtered();
+    },
+    'بررسی اطلاعات',
+    'عملیات با موفقیت انجام شد',
+    card_colours.red_900,
+  );
+}
+
+/** One conversation; drawn again only when its row's values change. */
+const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) {
+  const code = as_text(row.code_colection);
+  const own = as_text(row.from_colection) === session.id_user_app;
+  const employer_hire = session.type_user_app === '5000' && row.name_track_colection === 'استخدام';
+  const managing = role.type_user_act[2];
+  const lines = (
+    <Card_lines>
+      <Spread
+        left={<Badge text={`کد پیام : ${code}`} colour={card_colours.yellow} />}
+        right={
+          <>
+            {labelled_value(as_text(row.name_track_colection), ': بخش ')}
+            {list_badge(`#${index + 1}`)}
+          </>
+        }
+      />
+      <Rule />
+      {labelled_value(string_line(as_text(row.mozoo_colection), 45), ': موضوع ')}
+      {labelled_value(`${as_text(row.name_user)} ${as_text(row.family_user)}`, ': مخاطب ')}
+      <Spread
+        left={labelled_value(as_text(row.olaviyat_colection), ':درجه اولویت ', small)}
+        right={labelled_value(
+          convert_date_persian(stored_date(row.datetime_now_colection)),
+          ': آخرین بروز رسانی ',
+          small,
+        )}
+      />
+      <Rule />
+      <Spread
+        left={
+          <>
+            <Card_button
+              label="پاسخ"
+              colour={card_colours.green_accent}
+              on_tap={() => void open_screen('chating', { arg: code })}
+            />
+            {employer_hire ? (
+              <Card_button
+                label="مشاهده رزومه"
+                colour={card_colours.dark_blue}
+                on_tap={() => void open_screen('view_resome', { arg: as_text(row.to_colection) })}
+              />
+            ) : null}
+            {managing ? (
+              <>
+                <Card_button label="حذف" colour={card_colours.red_accent} on_tap={() => ask_delete(code)} />
+                <Card_button label="بستن چت" colour={card_colours.brown} on_tap={() => ask_close(code)} />
+              </>
+            ) : null}
+          </>
+        }
+        right={labelled_value(status_labels[as_text(row.vaziyat_colection)] ?? '', 'وضعیت پیام : ', small)}
+      />
+    </Card_lines>
+  );
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      {card_sade_border(
+        lines,
+        'calc(100% - 15px)',
+        147,
+        own ? '#FFFFFF' : card_colours.grey_300,
+        12,
+        clr.clr_my_app[2],
+      )}
+    </div>
+  );
+});
+
+/**
+ * The conversation list: the conversations the user may see, filtered by the filter kept for the run and
+ * ordered by priority, highest first, on every opening.
+ */
+function HomeChat() {
+  useState(() => {
+    list_val_btn_filter_chat[4] = 'DESC';
+    read_filtered();
+  });
+  const palette = clr.clr_my_app;
+  return (
+    <div style={{ flex: '1 0 auto', background: clr.clr_back }}>
+      {top_bar(appbar_home_page('پیامها', { open: () => open_screen('home_page') }), palette[0])}
+      <div style={{ padding: '4px 8px' }}>
+        {card_home_page(
+          <FilterList />,
+          'فیلتر کردن پیام ها',
+          '',
+          '#4CAF50',
+          '',
+          '#FFFFFF',
+          '#FFFFFF',
+          false,
+          false,
+          show_filter_sheet,
+        )}
+      </div>
+      <TickedList
+        read={() => list_colection_chat}
+        Row={Chat_card}
+        row_height={159}
+        placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}
+      />
+    </div>
+  );
+}
+
+export const home_chat = HomeChat;

@@ -1,0 +1,130 @@
+import { memo } from 'react';
+import {
+  Badge,
+  Card_button,
+  Card_lines,
+  card_colours,
+  Rule,
+  Spread,
+  stored_date,
+} from '../../chat/card_parts.tsx';
+import { clr } from '../../controler/clr_color.ts';
+import { as_text } from '../../controler/db/db_app/as_text.ts';
+import {
+  close_colection_chat,
+  delete_colection_chat,
+  list_moshavere,
+  select_colection_moshavere,
+} from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
+import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
+import { card_sade_border } from '../../widget/card_widget.tsx';
+import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
+import { labelled_value, list_badge } from '../../widget/list_labels.tsx';
+import { convert_date_persian } from '../../widget/text_widget.tsx';
+import { type Row_props, sorting_placeholder, TickedList } from '../../widget/ticked_list.tsx';
+import { open_screen } from '../open_screen.ts';
+
+/** Issues `steps` one after the other without waiting; the session runs them in that order. */
+function in_order(what: string, ...steps: Promise<unknown>[]): void {
+  for (const step of steps)
+    step.catch((error: unknown) => console.error(`rep_moshavere: ${what} failed:`, error));
+}
+
+function ask_close(code: string): void {
+  dialog_1(
+    null,
+    'error',
+    () => in_order('close', close_colection_chat(code), select_colection_moshavere()),
+    'بررسی اطلاعات',
+    'عملیات با موفقیت انجام شد',
+    card_colours.red_900,
+  );
+}
+
+function ask_delete(code: string): void {
+  dialog_2(
+    null,
+    'error',
+    () => in_order('delete', delete_colection_chat(code), select_colection_moshavere()),
+    'حذف اطلاعات',
+    'آیا میخواهید این پیام به همراه چت های آن حذف شود',
+    card_colours.green_900,
+    card_colours.red_900,
+    null,
+  );
+}
+
+/** One request; drawn again only when its row's values change. */
+const Request_card = memo(function Request_card({ item: row, index }: Row_props<Row>) {
+  const code = as_text(row.code_colection);
+  const palette = clr.clr_my_app;
+  const lines = (
+    <Card_lines>
+      <Spread
+        left={<Badge text="توسط : کارفرما" colour={card_colours.yellow} />}
+        right={
+          <>
+            {labelled_value(as_text(row.mozoo_colection), ': موضوع مشاوره ')}
+            {list_badge(`#${index + 1}`)}
+          </>
+        }
+      />
+      <Rule />
+      {labelled_value(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام درخواست کننده ')}
+      {labelled_value(as_text(row.mob_user), ': شماره درخواست کننده ')}
+      {labelled_value(
+        `${as_text(row.sub_colection)} / ${as_text(row.zir_sub_colection)}`,
+        ': مشاوره در زمینه ',
+      )}
+      <Rule />
+      <Spread
+        left={
+          <>
+            <Card_button label="حذف" colour={card_colours.red_accent} on_tap={() => ask_delete(code)} />
+            <Card_button
+              label="پاسخ"
+              colour={card_colours.green_accent}
+              on_tap={() => void open_screen('chating', { arg: code })}
+            />
+            <Card_button label="بستن مشاوره" colour={card_colours.brown} on_tap={() => ask_close(code)} />
+          </>
+        }
+        right={
+          <>
+            <span dir="rtl" style={{ fontSize: 11 }}>
+              {`تاریخ ثبت : ${convert_date_persian(stored_date(row.datetime_insert_colection))}`}
+            </span>
+            <Badge text={`اولویت : ${as_text(row.olaviyat_colection)}`} colour={palette[3]} />
+          </>
+        }
+      />
+    </Card_lines>
+  );
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      {card_sade_border(lines, 'calc(100% - 15px)', 150, '#FFFFFF', 12, palette[2])}
+    </div>
+  );
+});
+
+/** The consultation inbox: the user's own requests, then each of his departments', in every status. */
+function RepMoshavere() {
+  const palette = clr.clr_my_app;
+  return (
+    <div style={{ flex: '1 0 auto', background: clr.clr_back }}>
+      {top_bar(
+        appbar_home_page('بررسی درخواستهای مشاوره', { open: () => open_screen('home_page') }),
+        palette[0],
+      )}
+      <TickedList
+        read={() => list_moshavere}
+        Row={Request_card}
+        row_height={162}
+        placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}
+      />
+    </div>
+  );
+}
+
+export const rep_moshavere = RepMoshavere;
