@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
+import * as db_app from '../../controler/db/db_app.ts';
+import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { open_screen } from '../open_screen.ts';
+import { _createMapData, editor, new_doree } from './frm_creat_doree.tsx';
+
+// The screen alone: the writes are spies the test makes succeed, fail or hang; the writes themselves,
+// transaction included, run against the real database in learning.test.ts.
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>();
+  return Object.fromEntries(
+    Object.entries(actual).map(([name, value]) => [
+      name,
+      typeof value === 'function' ? vi.fn(async () => {}) : value,
+    ]),
+  );
+});
+vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  vi.mocked(db_app.insert_learn).mockImplementation(async () => {});
+});
+
+afterEach(() => {
+  reset_navigation();
+  vi.useRealTimers();
+});
+
+async function show_new() {
+  render(<NavigationHost first={() => new_doree({ mode: '1' })} />);
+  await settle();
+}
+
+/** Fills the required fields as typed into the sheets, and one lesson. */
+function fill(except: number | null = null) {
+  for (const index of [0, 1, 3, 4, 6, 7]) {
+    const controller = editor.list_info_base_text[index];
+    if (controller && index !== except) controller.text = index === 0 ? '  ' : '1';
+  }
+  if (except !== -1) _createMapData('درس', '', '', '0');
+}
+
+async function press_save() {
+  await user().click(screen.getByRole('button', { name: 'ثبت نهایی' }));
+  await settle();
+}
+
+describe('new_doree', () => {
+  it.each([
+    { name: 'an empty title', except: 0 },
+    { name: 'an empty price', except: 6 },
+    { name: 'an empty discount', except: 7 },
+    { name: 'no lesson', except: -1 },
+  ])('refuses $name with the required-field dialog and writes nothing', async ({ except }) => {
+    await show_new();
+    fill(except);
+    await press_save();
+    expect(screen.getByText('موارد ستاره دار را پر کنید ٬ لیست دروس نباید خالی باشد')).toBeTruthy();
+    expect(db_app.insert_learn).not.toHaveBeenCalled();
+  });
+
+  it('shows the success dialog only once the insert has finished, and saves once however often pressed', async () => {
+    let finish = () => {};
+    vi.mocked(db_app.insert_learn).mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await show_new();
+    fill();
+    await press_save();
+    await press_save();
+    expect(screen.queryByText('دوره مورد نظر با مشخصات وارد شده ثبت گردید')).toBeNull();
+    await act(async () => finish());
+    play_transitions();
+    expect(screen.getByText('دوره مورد نظر با مشخصات وارد شده ثبت گردید')).toBeTruthy();
+    await user().click(screen.getByRole('button', { name: 'تایید' }));
+    await settle();
+    await press_save();
+    expect(db_app.insert_learn).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(db_app.insert_learn).mock.calls[0]?.[12]).toBe(editor.code_learn);
+    expect(db_app.select_learn).toHaveBeenCalled();
+    expect(open_screen).toHaveBeenCalledWith('home_page_learn');
+  });
+
+  it('a failed insert shows the error dialog, never the success one, and may be tried again', async () => {
+    vi.mocked(db_app.insert_learn).mockRejectedValueOnce(new Error('lesson refused'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await show_new();
+    fill();
+    await press_save();
+    expect(screen.getByText('ثبت دوره انجام نشد. لطفا دوباره تلاش کنید')).toBeTruthy();
+    expect(screen.queryByText('دوره مورد نظر با مشخصات وارد شده ثبت گردید')).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'تایید' }));
+    await settle();
+    expect(open_screen).not.toHaveBeenCalled();
+    await press_save();
+    expect(db_app.insert_learn).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('دوره مورد نظر با مشخصات وارد شده ثبت گردید')).toBeTruthy();
+  });
+
+  it('opening in new mode after an edit starts empty', async () => {
+    editor.list_manabe = ['قدیمی'];
+    _createMapData('قدیمی', '', '', '0');
+    await show_new();
+    expect(editor.list_new_lessen).toEqual([]);
+    expect(editor.list_manabe).toEqual([]);
+    expect(editor.list_info_base_text.every((field) => field.text === '')).toBe(true);
+    expect(screen.getByText('ساخت دوره آموزشی جدید')).toBeTruthy();
+  });
+});
