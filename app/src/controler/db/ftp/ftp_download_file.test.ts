@@ -82,7 +82,8 @@ describe('progress of the download service', () => {
     { progress: 37, want: '37.0%', why: 'a whole number keeps one decimal' },
     { progress: 42.5, want: '42.5%' },
     { progress: 95, want: '95.0%' },
-    { progress: 96.3, want: '100%', why: 'above 95 already counts as done' },
+    { progress: 96.3, want: '96.3%', why: 'nearly done is not done' },
+    { progress: 100, want: '99.9%', why: 'every byte received is not yet a saved file' },
   ])('$progress gives $want', ({ progress, want }) => {
     download1_progress('a.pdf', progress);
     expect(download_percent).toBe(want);
@@ -125,7 +126,7 @@ describe('download1', () => {
   it('saves the trimmed name, logs the saved path and ends at 100%', async () => {
     const body = randomBytes(64 * 1024);
     const address = await publish(`${tag}course.zip`, body);
-    await download1(`  ${address} `, ' course.zip ');
+    expect(await download1(`  ${address} `, ' course.zip ')).toBe(true);
     expect((await readFile(saved('course.zip'))).equals(body)).toBe(true);
     expect(lines().at(-1)).toBe(`file path: ${saved('course.zip')}`);
     expect(download_percent).toBe('100%');
@@ -133,7 +134,7 @@ describe('download1', () => {
 
   it('keeps the last progress when the download fails', async () => {
     set_download_percent('42.5%');
-    await download1(missing_address(), `${tag}missing.pdf`);
+    expect(await download1(missing_address(), `${tag}missing.pdf`)).toBe(false);
     expect(download_percent).toBe('42.5%');
     expect(lines()).toEqual(['the server answered 404']);
   });
@@ -146,7 +147,11 @@ describe('downloadFileToDownloads', () => {
     use_bridge(fresh.bridge());
     try {
       const address = await publish(`${tag}lesson.pdf`, 'lesson one');
-      await downloadFileToDownloads('درس اول.pdf', address);
+      const progress: number[] = [];
+      expect(
+        await downloadFileToDownloads('درس اول.pdf', address, (received) => progress.push(received)),
+      ).toBe(true);
+      expect(progress.at(-1)).toBe('lesson one'.length);
       expect(lines()).toEqual([
         `📥 ذخیره فایل در: ${join(fresh_dir, 'درس اول.pdf')}`,
         '✅ فایل با موفقیت ذخیره شد',
@@ -160,7 +165,7 @@ describe('downloadFileToDownloads', () => {
   });
 
   it('logs the status of an answer other than 200 and writes nothing', async () => {
-    await downloadFileToDownloads(`${tag}missing.pdf`, missing_address());
+    expect(await downloadFileToDownloads(`${tag}missing.pdf`, missing_address())).toBe(false);
     expect(lines()).toEqual([
       `📥 ذخیره فایل در: ${saved(`${tag}missing.pdf`)}`,
       '❌ خطا در دریافت فایل: 404',

@@ -37,8 +37,11 @@ export function showDownloadProgress(received: number, total: number): void {
   download_percent = text;
 }
 
-/** Downloads through the platform's download service, which reports progress in percent. */
-export async function download1(address: string, file_name: string): Promise<void> {
+/**
+ * Downloads through the platform's download service, which reports progress in percent. "100%" is set
+ * only once the file is saved under its final name; answers whether it was.
+ */
+export async function download1(address: string, file_name: string): Promise<boolean> {
   const name = file_name.trim();
   try {
     const answer = await download_to_folder(
@@ -51,34 +54,48 @@ export async function download1(address: string, file_name: string): Promise<voi
     if (!answer.saved) throw new Error(`the server answered ${answer.status}`);
     console.log(`file path: ${answer.target}`);
     download_percent = '100%';
+    return true;
   } catch (error) {
     // The service's refusal: the progress text keeps what it last showed.
     console.log(error_message(error));
+    return false;
   }
 }
 
-/** One progress report of the download service: above 95 % already counts as done. */
+/**
+ * One progress report of the download service. All bytes received is not yet a saved file, so the
+ * report stays below "100%", which only the end of the download sets.
+ */
 export function download1_progress(file_name: string, progress: number): void {
   console.log(file_name, progress);
-  download_percent =
-    progress > 95 ? '100%' : `${Number.isInteger(progress) ? progress.toFixed(1) : progress}%`;
+  const shown = Math.min(progress, 99.9);
+  download_percent = `${Number.isInteger(shown) ? shown.toFixed(1) : shown}%`;
 }
 
-/** Downloads by a plain GET once the storage permission is granted; saves on status 200 only. */
-export async function downloadFileToDownloads(file_name: string, address: string): Promise<void> {
+/**
+ * Downloads by a plain GET once the storage permission is granted; saves on status 200 only. Answers
+ * whether the file is saved under its final name; `on_progress` hears the bytes as they arrive.
+ */
+export async function downloadFileToDownloads(
+  file_name: string,
+  address: string,
+  on_progress: (received: number, total: number) => void = () => {},
+): Promise<boolean> {
   try {
     if (!(await storage_permission())) {
       console.log('⛔ مجوز رد شد');
-      return;
+      return false;
     }
     const answer = await download_to_folder(
       { address, file_name, only_200: true },
       ({ target }) => console.log(`📥 ذخیره فایل در: ${target}`),
-      () => {},
+      ({ received, total }) => on_progress(received, total),
     );
     if (answer.saved) console.log('✅ فایل با موفقیت ذخیره شد');
     else console.log(`❌ خطا در دریافت فایل: ${answer.status}`);
+    return answer.saved;
   } catch (error) {
     console.log(`⚠️ خطا در دانلود: ${error_message(error)}`);
+    return false;
   }
 }
