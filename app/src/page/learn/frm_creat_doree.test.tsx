@@ -9,13 +9,8 @@ import { _createMapData, editor, new_doree } from './frm_creat_doree.tsx';
 // The screen alone: the writes are spies the test makes succeed, fail or hang; the writes themselves,
 // transaction included, run against the real database in learning.test.ts.
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>();
-  return Object.fromEntries(
-    Object.entries(actual).map(([name, value]) => [
-      name,
-      typeof value === 'function' ? vi.fn(async () => {}) : value,
-    ]),
-  );
+  const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
+  return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
 vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 

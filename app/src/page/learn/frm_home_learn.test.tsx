@@ -11,14 +11,9 @@ import { home_page_learn, price_state } from './frm_home_learn.tsx';
 // writes run against the real database in learning.test.ts and in the browser journey.
 const data = vi.hoisted(() => ({ list_learn: [] as Record<string, unknown>[], joined: [] as string[] }));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>();
+  const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return {
-    ...Object.fromEntries(
-      Object.entries(actual).map(([name, value]) => [
-        name,
-        typeof value === 'function' ? vi.fn(async () => {}) : value,
-      ]),
-    ),
+    ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()),
     get list_learn() {
       return data.list_learn;
     },
