@@ -9,6 +9,7 @@ import { bridge_message_limit } from './start_host.ts';
 
 const insert_mark = 'insert into marks (note) values (?)';
 const connection_id = 'select connection_id() as id';
+const sleep = 'select sleep(?)';
 
 let db: FreshDatabase;
 let client: TestClient;
@@ -16,7 +17,7 @@ let client: TestClient;
 beforeAll(async () => {
   db = await fresh_database();
   await db.root.query('CREATE TABLE marks (id INT AUTO_INCREMENT PRIMARY KEY, note TEXT)');
-  client = await start_test_host(db_only(db.settings), [insert_mark, connection_id]);
+  client = await start_test_host(db_only(db.settings), [insert_mark, connection_id, sleep]);
 });
 
 afterAll(async () => {
@@ -234,5 +235,25 @@ describe('the session of a run', () => {
     for (let wait = 0; wait < 50 && (await sessions()).includes(id); wait++)
       await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await sessions()).not.toContain(id);
+  });
+
+  it('recovers from a fatal error the driver reports to a statement: those waiting fail, the next opens anew', async () => {
+    const bridge = client.bridge();
+    const query = (sql: string, values: (string | number)[] = []) =>
+      bridge.call<QueryResult>('query', { sql, values });
+    const id = (await query(connection_id)).rows[0]?.[0] as number;
+    const running = query(sleep, [5]).catch((error: BridgeError) => error);
+    const waiting = [query(insert_mark, ['never']), query(connection_id)].map((call) =>
+      call.catch((error: BridgeError) => error),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const before = await marks();
+    await db.root.query(`KILL CONNECTION ${id}`);
+    expect(await running).toMatchObject({ code: 'PROTOCOL_CONNECTION_LOST' });
+    for (const failed of await Promise.all(waiting))
+      expect(failed).toMatchObject({ code: 'CONNECTION_LOST' });
+    const next = (await query(connection_id)).rows[0]?.[0] as number;
+    expect(next).not.toBe(id);
+    expect(await marks()).toBe(before);
   });
 });

@@ -39,6 +39,8 @@ export class MysqlSession {
   private last_free = performance.now();
   private idle: (() => void) | undefined;
   private closed = false;
+  /** Connections that ended or failed fatally: nothing more is sent on them. */
+  private readonly lost = new WeakSet<mysql.Connection>();
 
   constructor(private readonly settings: DbSettings) {}
 
@@ -139,14 +141,27 @@ export class MysqlSession {
     const opening = this.open();
     this.opening = opening;
     // A failed opening or a dead connection is never reused: the next statement opens anew.
-    const forget = () => {
-      if (this.opening === opening) this.opening = null;
-    };
-    opening.then((connection) => {
-      connection.once('end', forget);
-      connection.on('error', forget);
-    }, forget);
+    opening.then(
+      (connection) => {
+        const drop = () => this.drop(opening, connection);
+        connection.once('end', drop);
+        connection.on('error', drop);
+      },
+      () => {
+        if (this.opening === opening) this.opening = null;
+      },
+    );
     return opening;
+  }
+
+  /**
+   * Forgets a connection that ended or failed fatally. The driver reports such a failure to the
+   * statement that met it, or as an event when none was running; either way the statements issued on
+   * it fail, and the next one opens a new connection.
+   */
+  private drop(opening: Promise<mysql.Connection>, connection: mysql.Connection): void {
+    this.lost.add(connection);
+    if (this.opening === opening) this.opening = null;
   }
 
   private async open(): Promise<mysql.Connection> {
@@ -181,8 +196,25 @@ export class MysqlSession {
   }
 
   private execute(connection: mysql.Connection, statement: Waiting): void {
+    if (this.lost.has(connection)) {
+      const lost = this.error('CONNECTION_LOST', 'the connection to the database was lost before this ran');
+      // A turn of its own: a long queue on a lost connection must not fail as one deep recursion.
+      queueMicrotask(() => this.ended(statement, () => statement.reject(lost)));
+      return;
+    }
     const { sql, values } = statement;
+    let answered = false;
     connection.execute({ sql, values, rowsAsArray: true }, (error, result, fields) => {
+      // On a broken pipe the driver answers one statement twice; the second must not start another.
+      if (answered) return;
+      answered = true;
+      const broken = error?.fatal === true || error?.code === 'ER_NET_PACKET_TOO_LARGE';
+      if (broken) {
+        this.drop(statement.connection, connection);
+        // The server closes the connection after a packet over its limit, but the driver does not count
+        // that failure as fatal and may still hold the socket open.
+        connection.destroy();
+      }
       this.ended(
         statement,
         () => {
@@ -195,7 +227,7 @@ export class MysqlSession {
             statement.reject(this.scrub(failure));
           }
         },
-        error?.fatal ? undefined : connection,
+        broken ? undefined : connection,
       );
     });
   }

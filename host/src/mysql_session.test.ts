@@ -1,0 +1,46 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type MariadbInstance, prepare_database, start_mariadb } from '../../stack/mariadb.ts';
+import { MysqlSession } from './mysql_session.ts';
+import type { DbSettings } from './settings.ts';
+
+// A server of this file's own: its packet limit is lowered for everyone who connects to it.
+let folder: string;
+let instance: MariadbInstance;
+let settings: DbSettings;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'nov-session-'));
+  instance = await start_mariadb(join(folder, 'mariadb'));
+  settings = await prepare_database(instance, {
+    db_name: 'nov',
+    db_user: 'nov',
+    db_password: 'session test',
+    demo: false,
+  });
+  const root = await instance.root();
+  await root.query('SET GLOBAL max_allowed_packet = 65536');
+  await root.end();
+});
+
+afterAll(async () => {
+  await instance?.stop();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('a database session', () => {
+  it('opens a new connection after a value over the server packet limit closed the old one', async () => {
+    const session = new MysqlSession(settings);
+    try {
+      await expect(session.run('select ? as v', ['x'.repeat(100000)])).rejects.toMatchObject({
+        wire: { name: 'ER_NET_PACKET_TOO_LARGE' },
+      });
+      expect(await session.run('select 1', [])).toMatchObject({ rows: [[1]] });
+      expect(await session.run('select ? as v', ['after'])).toMatchObject({ rows: [['after']] });
+    } finally {
+      await session.close();
+    }
+  });
+});
