@@ -18,15 +18,9 @@ const chat = vi.hoisted(() => ({
   read: { finish: () => {} },
 }));
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
-  const actual = await importOriginal<Record<string, unknown>>();
-  const spies = Object.fromEntries(
-    Object.entries(actual).map(([name, value]) => [
-      name,
-      typeof value === 'function' ? vi.fn(async () => {}) : value,
-    ]),
-  );
+  const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
   return {
-    ...spies,
+    ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()),
     list_colection_chat: chat.rows,
     select_colection_chat2: vi.fn(
       () =>
