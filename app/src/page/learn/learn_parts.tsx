@@ -5,13 +5,15 @@ import { type ReactNode, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import type { Row } from '../../controler/db/db_base.ts';
-import { role, search_matches } from '../../controler/help_class.ts';
+import { role, search_matches, string_line } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { appbar_home_page, type Back_action, top_bar } from '../../widget/appbar.tsx';
+import { btn_sheet_me } from '../../widget/btn_sheet.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page } from '../../widget/card_widget.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { NetImage } from '../../widget/net_image.tsx';
+import { useNumberCreator } from '../../widget/number_creator.ts';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 
@@ -193,4 +195,40 @@ export function lessons_sheet(
 /** A logged failure of a read or write that the screen does not wait for. */
 export function started(work: Promise<unknown>, name: string): void {
   work.catch((error: unknown) => console.error(`${name} failed:`, error));
+}
+
+/** What a download sheet shows: the progress text while it runs, then its outcome. */
+export interface Download_watch {
+  progress: string;
+  outcome: 'running' | 'saved' | 'failed';
+}
+
+const saved_sentence = 'فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت';
+const failed_sentence = 'دانلود فایل انجام نشد. لطفا دوباره تلاش کنید';
+
+function Download_state({ watch }: { watch: Download_watch }) {
+  useNumberCreator();
+  if (watch.outcome === 'saved')
+    return <p style={{ ...persian, color: '#FFFFFF', fontSize: 14 }}>{saved_sentence}</p>;
+  if (watch.outcome === 'failed')
+    return <p style={{ ...persian, color: learn_colours.red, fontSize: 14 }}>{failed_sentence}</p>;
+  if (watch.progress === '') return null;
+  return labelled(string_line(watch.progress, 20), ': درصد پیشرفت', learn_colours.amber);
+}
+
+/**
+ * Starts a download and opens the dark sheet "دانلود فایل" that follows it once a second: its progress,
+ * then the success sentence once the file is saved under its final name, or a failure sentence.
+ */
+export function download_sheet(run: (watch: Download_watch) => Promise<boolean>): void {
+  const watch: Download_watch = { progress: '', outcome: 'running' };
+  run(watch).then(
+    (saved) => {
+      watch.outcome = saved ? 'saved' : 'failed';
+    },
+    () => {
+      watch.outcome = 'failed';
+    },
+  );
+  btn_sheet_me(null, 'دانلود فایل', '', <Download_state watch={watch} />);
 }
