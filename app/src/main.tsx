@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { db } from './controler/db/db_base.ts';
 import { initPlatformState } from './controler/help_class.ts';
 import { first_page } from './page/frm_first.tsx';
+import { use_screens } from './page/open_screen.ts';
 import { font_face_css } from './widget/fonts.ts';
 import { font_shabnam } from './widget/look.ts';
 import { NavigationHost, type Screen } from './widget/navigation.tsx';
@@ -59,14 +60,19 @@ export function MyApp({ first = first_page }: { first?: Screen }) {
 }
 
 /**
- * The entry point: shows the application root, starts opening the database session, and starts reading
- * the device identifier, which the first screen awaits before it looks the device up.
+ * The entry point: installs the screen registry, shows the application root, starts opening the database
+ * session, and starts reading the device identifier, which the first screen awaits before it looks the
+ * device up.
  */
 export function main(): void {
   // The only locale is en-US: the layout runs left to right and screens right-align Persian themselves.
   document.documentElement.lang = 'en-US';
   document.documentElement.dir = 'ltr';
   document.title = 'NOV';
+  // Every screen's reads are in the registry: it loads beside the first screen, not in its script.
+  import('./page/screens.ts')
+    .then(({ screens }) => use_screens(screens))
+    .catch((error: unknown) => console.error('the screen registry did not load:', error));
   db();
   const root = document.getElementById('root');
   if (root)

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { list_user } from '../controler/db/db_app.ts';
+import { list_user, select_user_all } from '../controler/db/db_app.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
 import { first_page } from './frm_first.tsx';
 
@@ -18,9 +18,10 @@ vi.mock('../controler/db/db_base.ts', () => ({
 vi.mock('../platform/client_settings.ts', () => ({
   load_client_settings: vi.fn(() => later(server.read_ms)),
 }));
-vi.mock('../controler/db/db_app.ts', () => {
+vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
   const read = vi.fn(() => later(server.read_ms));
   return {
+    ...(await importOriginal<Record<string, unknown>>()),
     list_user: [] as unknown[],
     read_state: read,
     select_sub: read,
@@ -30,7 +31,7 @@ vi.mock('../controler/db/db_app.ts', () => {
       const { list_user } = await import('../controler/db/db_app.ts');
       if (server.known) (list_user as unknown[]).splice(0, 1, { id_user: 1 });
     }),
-    select_user_all: read,
+    select_user_all: vi.fn(() => later(server.read_ms)),
   };
 });
 vi.mock('./home_page.tsx', () => ({ home_page: () => <div>dashboard</div> }));
@@ -38,6 +39,7 @@ vi.mock('./login/frm_ehraz.tsx', () => ({ ehraz: () => <div>verification</div> }
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.clearAllMocks();
   (list_user as unknown[]).length = 0;
 });
 
@@ -62,8 +64,12 @@ describe('the first screen', () => {
       </StrictMode>,
     );
     await pass(40000);
+    // The screen routed to loads lazily.
+    await act(() => vi.dynamicImportSettled());
     expect(stack_size()).toBe(2);
     expect(screen.getAllByText(target)).toHaveLength(1);
+    // Verification's duplicate check needs the registered numbers.
+    expect(select_user_all).toHaveBeenCalledTimes(known ? 0 : 1);
   });
 
   it('shows the failure texts while the server cannot be reached, and goes nowhere', async () => {

@@ -1,21 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import {
-  list_user,
-  read_state,
-  select_learn,
-  select_sub,
-  select_user,
-  select_user_all,
-} from '../controler/db/db_app.ts';
+import { list_user, read_state, select_learn, select_sub, select_user } from '../controler/db/db_app.ts';
 import { db_alive } from '../controler/db/db_base.ts';
 import { clr_main, device_identifier_read, typying_user } from '../controler/help_class.ts';
 import { load_client_settings } from '../platform/client_settings.ts';
 import { asset_path, grey_700, persian } from '../widget/look.ts';
-import { push } from '../widget/navigation.tsx';
 import { useNumberCreator } from '../widget/number_creator.ts';
-import { home_page } from './home_page.tsx';
-import { ehraz } from './login/frm_ehraz.tsx';
+import { open_screen } from './open_screen.ts';
 
 interface Status {
   text: string;
@@ -45,7 +36,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Tests the connection once a second until it answers, then loads what later screens need at once,
  * looks this device up and, after three seconds, routes it: to the dashboard when it belongs to a
- * user, else to phone verification. One pass pushes exactly one screen.
+ * user, else to phone verification. One pass opens exactly one screen.
  */
 async function start_up(status: Status, still_shown: () => boolean): Promise<void> {
   for (;;) {
@@ -64,12 +55,8 @@ async function start_up(status: Status, still_shown: () => boolean): Promise<voi
   await pause(3000);
   typying_user();
   if (!still_shown()) return;
-  if (list_user.length > 0) {
-    push(home_page);
-    return;
-  }
-  await select_user_all();
-  push(ehraz);
+  // Verification's opening reads the registered numbers first, for its duplicate check.
+  await open_screen(list_user.length > 0 ? 'home_page' : 'ehraz');
 }
 
 /** The status texts, redrawn on every tick so that what the connection test set shows up. */

@@ -5,9 +5,10 @@ import * as db_app from '../controler/db/db_app.ts';
 import { session } from '../controler/help_class.ts';
 import { client_settings } from '../platform/client_settings.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
-import { openings } from './home_page/openings.ts';
 import { tile_groups } from './home_page/tiles.tsx';
 import { home_page } from './home_page.tsx';
+import { type Opening, type Screen_name, use_screens } from './open_screen.ts';
+import { screens } from './screens.ts';
 
 // A test of the screen alone: every data operation of the client's data module is replaced by a spy, so
 // that the test decides what the conversation list holds and when its read finishes, and can see which
@@ -48,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  use_screens(screens);
   reset_navigation();
   vi.useRealTimers();
 });
@@ -55,8 +57,8 @@ afterEach(() => {
 async function open_dashboard(type_user: string) {
   session.type_user_app = type_user;
   const view = render(<NavigationHost first={home_page} />);
-  // The dashboard's body is loaded lazily.
-  await act(() => import('./home_page/page.tsx'));
+  // Lets the dashboard's effects run, as a lazily opened one would have.
+  await act(async () => {});
   return view;
 }
 
@@ -106,7 +108,7 @@ describe('the conversation counter', () => {
   it('shows 0 until the read of new conversations has finished, then the number of rows', async () => {
     await open_dashboard('1000');
     expect(db_app.select_colection_chat2).toHaveBeenCalledExactlyOnceWith('', '0', '', '', '');
-    const badge = screen.getByRole('button', { name: 'messages' });
+    const badge = screen.getByRole('button', { name: 'مشاهده پیامها' });
     expect(badge.textContent).toBe('0');
     act(() => vi.advanceTimersByTime(2000));
     expect(badge.textContent).toBe('0');
@@ -157,33 +159,77 @@ describe('the sheets', () => {
   });
 });
 
+// Every control of the dashboard and its sheets, and the screen it opens by name.
+const controls = [
+  ...Object.values(tile_groups)
+    .flat()
+    .flatMap(({ title, opens }) =>
+      opens === 'hire_sheet' || opens === 'resume_sheet' ? [] : [{ name: title, sheet: '', opens }],
+    ),
+  { name: 'مشاهده پیامها', sheet: '', opens: 'home_chat' as const },
+  { name: 'account', sheet: '', opens: 'my_profile' as const },
+  { name: 'حسابداران تابورگ', sheet: 'استخدام حسابدار', opens: 'find_hesabdar' as const },
+  { name: 'مشاهده رزومه', sheet: 'رزومه سازی', opens: 'view_resome' as const },
+  { name: 'رزومه سازی', sheet: 'رزومه سازی', opens: 'new_resome' as const },
+];
+
+async function tap_control(name: string, sheet: string) {
+  await open_dashboard('0');
+  if (sheet) {
+    await user().click(screen.getByRole('button', { name: sheet }));
+    play_transitions();
+  }
+  const where = sheet ? within(screen.getByRole('dialog')) : screen;
+  await user().click(where.getByRole('button', { name }));
+  // The spinner, where there is one, loads lazily.
+  await act(() => vi.dynamicImportSettled());
+  play_transitions();
+}
+
+describe('the controls', () => {
+  it.each(controls)('$name opens $opens', async ({ name, sheet, opens }) => {
+    // The registry as it stands, with a stand-in for each screen: what the control names is what opens.
+    use_screens(
+      Object.fromEntries(
+        Object.entries(screens).map(([screen_name, opening]) => [
+          screen_name,
+          { ...opening, target: async (arg: string) => () => <p>{`opened ${screen_name} ${arg}`}</p> },
+        ]),
+      ) as Record<Screen_name, Opening>,
+    );
+    await tap_control(name, sheet);
+    act(() => vi.advanceTimersByTime(4000));
+    await act(async () => {});
+    play_transitions();
+    // The resume page is the signed-in user's own.
+    const arg = opens === 'view_resome' ? '4' : '';
+    expect(screen.getByText(`opened ${opens} ${arg}`.trim())).toBeTruthy();
+  });
+
+  it("reads the signed-in user's own resume for its page", async () => {
+    use_screens({ ...screens, view_resome: { ...screens.view_resome, target: async () => () => null } });
+    await tap_control('مشاهده رزومه', 'رزومه سازی');
+    for (const read of [
+      db_app.select_user_hesabdar,
+      db_app.select_tajarob,
+      db_app.select_zaban,
+      db_app.select_takhasos,
+      db_app.select_govahi,
+    ])
+      expect(read).toHaveBeenCalledExactlyOnceWith('4');
+  });
+});
+
 describe('screens not yet there', () => {
   // Every control whose screen has no target yet: a tap starts no read, shows no spinner, opens nothing.
-  const controls = [
-    ...Object.values(tile_groups)
-      .flat()
-      .flatMap(({ title, opens }) =>
-        opens === 'hire_sheet' || opens === 'resume_sheet' ? [] : [{ name: title, sheet: '', opens }],
-      ),
-    { name: 'messages', sheet: '', opens: 'home_chat' as const },
-    { name: 'account', sheet: '', opens: 'my_profile' as const },
-    { name: 'حسابداران تابورگ', sheet: 'استخدام حسابدار', opens: 'find_hesabdar' as const },
-    { name: 'مشاهده رزومه', sheet: 'رزومه سازی', opens: 'view_resome' as const },
-    { name: 'رزومه سازی', sheet: 'رزومه سازی', opens: 'new_resome' as const },
-  ].filter(({ opens }) => openings[opens].target === null);
-
-  it.each(controls)('$name ($opens) does nothing yet', async ({ name, sheet }) => {
-    await open_dashboard('0');
-    if (sheet) {
-      await user().click(screen.getByRole('button', { name: sheet }));
-      play_transitions();
-    }
-    const where = sheet ? within(screen.getByRole('dialog')) : screen;
-    await user().click(where.getByRole('button', { name }));
-    play_transitions();
-    expect(stack_size()).toBe(sheet ? 2 : 1);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    const called = data_spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
-    expect(called).toEqual(['select_colection_chat2']);
-  });
+  it.each(controls.filter(({ opens }) => screens[opens].target === null))(
+    '$name ($opens) does nothing yet',
+    async ({ name, sheet }) => {
+      await tap_control(name, sheet);
+      expect(stack_size()).toBe(sheet ? 2 : 1);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      const called = data_spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
+      expect(called).toEqual(['select_colection_chat2']);
+    },
+  );
 });

@@ -1,18 +1,13 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
 import { select_colection_chat2 } from '../controler/db/db_app.ts';
 import { typying_user } from '../controler/help_class.ts';
-
-// The first screen imports this one; what the dashboard draws with (tiles, sheets, spinner) loads when
-// the first dashboard opens, not with the first screen's script.
-const Page_home = lazy(() =>
-  import('./home_page/page.tsx').then((module) => ({ default: module.page_home })),
-);
+import { page_home as Page_home } from './home_page/page.tsx';
 
 /**
  * The home dashboard: who is signed in and in which role, the conversation counter, the wallet line and
  * the role's tiles. Opening one sets the role from the session and starts the read of new conversations
- * that the counter shows. What each tile and icon opens is in `home_page/openings.ts`.
+ * that the counter shows. What each tile and icon opens, and what opening it reads, is in `screens.ts`.
  */
 function HomePage() {
   // Once per dashboard and before its first drawing, so that it draws in the role's colours and label.
@@ -30,9 +25,7 @@ function HomePage() {
         background: `linear-gradient(${palette[3]}, ${palette[1]}, #FFFFFF, ${palette[0]})`,
       }}
     >
-      <Suspense fallback={null}>
-        <Page_home />
-      </Suspense>
+      <Page_home />
     </div>
   );
 }

@@ -1,18 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { list_user_all_mob, select_user_all, update_user_id_mac } from '../controler/db/db_app.ts';
-import { update_tbl_ehraz } from '../controler/db/db_ehraz.ts';
-import { latin_digits, session } from '../controler/help_class.ts';
-import { first_page } from '../page/frm_first.tsx';
-import { new_user_first_info } from '../page/login/frm_info_user.tsx';
-import { Trimmed_paste } from '../page/login/trimmed_paste.tsx';
 import { btn_me_1 } from './button.tsx';
 import type { Screen_context } from './dialog.tsx';
 import { font_shabnam } from './look.ts';
 import { close_entry, push, useEntry } from './navigation.tsx';
-import { notice_error } from './notice.tsx';
-import { please_waite } from './pls_wait.tsx';
 import { Bottom_sheet, type Sheet_look } from './sheet.tsx';
 import { TextController, text_fild_1 } from './text_widget.tsx';
+import { Trimmed_paste } from './trimmed_paste.tsx';
 
 /** The countdown's colour. */
 export const color_basic_1 = '#0491B7';
@@ -29,30 +22,12 @@ export function countdown_text(seconds: number): string {
 }
 
 /**
- * "بررسی کن": a wrong code only says so and leaves the sheet open. A right one is reported to the service,
- * then the numbers are read again: when someone registered the number meanwhile, this device is bound to
- * that user and routing starts over; otherwise the new user fills in the form.
+ * What "بررسی کن" does: it reads the code from `ehraz_text_edit` and closes the sheet with `close_sheet`
+ * when it is done. A failure it does not catch is logged; the sheet stays open.
  */
-async function check_code(close_sheet: () => void): Promise<void> {
-  const typed = latin_digits(ehraz_text_edit.text).trim();
-  if (session.code_ehraz === '' || typed !== session.code_ehraz) {
-    notice_error('بررسی کد احراز', 'کد احراز صحیح نمیباشید');
-    return;
-  }
-  const mobile = latin_digits(session.mob_user_app).trim();
-  await update_tbl_ehraz(mobile);
-  const close_wait = please_waite(null);
-  await select_user_all();
-  const taken = list_user_all_mob.includes(mobile);
-  // Awaited: when the binding fails the step stops here, rather than the first screen sending the device
-  // back to verification, where its number now counts as taken.
-  if (taken) await update_user_id_mac(mobile);
-  close_wait();
-  close_sheet();
-  push(taken ? first_page : new_user_first_info);
-}
+export type Code_check = (close_sheet: () => void) => Promise<void>;
 
-function Autofill_me() {
+function Autofill_me({ on_check }: { on_check: Code_check }) {
   const entry = useEntry();
   const close_sheet = useCallback(() => {
     close_entry(entry.id);
@@ -74,7 +49,7 @@ function Autofill_me() {
     return () => clearInterval(timer);
   }, [close_sheet]);
   const check = () => {
-    check_code(close_sheet).catch((error: unknown) => console.error('code check stopped:', error));
+    on_check(close_sheet).catch((error: unknown) => console.error('code check stopped:', error));
   };
   return (
     <div
@@ -116,21 +91,22 @@ const code_sheet_look: Sheet_look = {
   end_gap: 90,
 };
 
-function Code_sheet() {
+function Code_sheet({ on_check }: { on_check: Code_check }) {
   return (
     <Bottom_sheet
       look={code_sheet_look}
       title="رمز یک بار مصرف"
       subtitle="لطفا رمز یکبار مصرف را وارد کنید"
-      content={<Autofill_me />}
+      content={<Autofill_me on_check={on_check} />}
     />
   );
 }
 
 /**
- * Opens the code sheet with a fresh two-minute countdown and returns its entry id. It closes by itself
- * once the countdown has run out, and when dragged down, touched above or left with the back key.
+ * Opens the code sheet with a fresh two-minute countdown and returns its entry id; "بررسی کن" runs
+ * `on_check`. It closes by itself once the countdown has run out, and when dragged down, touched above or
+ * left with the back key.
  */
-export function fill_btn(_context: Screen_context): number {
-  return push(Code_sheet, { overlay: true });
+export function fill_btn(_context: Screen_context, on_check: Code_check): number {
+  return push(() => <Code_sheet on_check={on_check} />, { overlay: true });
 }

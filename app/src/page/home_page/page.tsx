@@ -1,20 +1,38 @@
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Message from '@mui/icons-material/Message';
 import ButtonBase from '@mui/material/ButtonBase';
-import { list_colection_chat } from '../../controler/db/db_app.ts';
+import { useEffect } from 'react';
+import { list_colection_chat, select_colection_chat2 } from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { font_sahel, font_shabnam } from '../../widget/look.ts';
+import { useEntry } from '../../widget/navigation.tsx';
 import { NetImage } from '../../widget/net_image.tsx';
 import { useNumberCreator, useTicked } from '../../widget/number_creator.ts';
-import { openings, run_opening } from './openings.ts';
+import { open_screen } from '../open_screen.ts';
 import { Tile_grid } from './tiles.tsx';
 
 const white = '#FFFFFF';
 
-/** The number of conversations of the last conversation read, redrawn every second. */
+/** How often the dashboard reads its new conversations again while it is shown, milliseconds. */
+export const badge_reread_ms = 5000;
+
+/**
+ * The number of conversations of the last conversation read, redrawn every second; while the dashboard
+ * is shown the new conversations are read again now and then, so that a new request shows by itself.
+ */
 function Chat_badge() {
   useNumberCreator();
+  const { visible } = useEntry();
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setInterval(() => {
+      select_colection_chat2('', '0', '', '', '').catch((error: unknown) =>
+        console.error('dashboard: conversation read failed:', error),
+      );
+    }, badge_reread_ms);
+    return () => clearInterval(timer);
+  }, [visible]);
   return (
     <span
       style={{
@@ -47,8 +65,8 @@ function Header() {
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 12px' }}
     >
       <ButtonBase
-        aria-label="messages"
-        onClick={() => void run_opening(openings.home_chat)}
+        aria-label="مشاهده پیامها"
+        onClick={() => void open_screen('home_chat')}
         sx={{ position: 'relative', borderRadius: '50%', p: '6px' }}
       >
         <Message sx={{ fontSize: 35, color: white }} />
@@ -59,7 +77,7 @@ function Header() {
       </span>
       <ButtonBase
         aria-label="account"
-        onClick={() => void run_opening(openings.my_profile)}
+        onClick={() => void open_screen('my_profile')}
         sx={{ borderRadius: '50%', p: '6px' }}
       >
         <AccountCircle sx={{ fontSize: 35, color: white }} />

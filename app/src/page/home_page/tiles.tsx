@@ -6,9 +6,9 @@ import { role, session } from '../../controler/help_class.ts';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, cover_list_setting } from '../../widget/card_widget.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
-import { openings, run_opening, type Screen_name } from './openings.ts';
+import { open_screen, type Screen_name } from '../open_screen.ts';
 
-/** A tile: its title, its picture under "assets/images/", and the screen (see `openings`) or sheet it opens. */
+/** A tile: its title, its picture under "assets/images/", and the screen (by its name) or sheet it opens. */
 export interface Tile {
   title: string;
   picture: string;
@@ -57,7 +57,9 @@ function shown_groups(type_user: string): readonly Group[] {
 function tap(opens: Tile['opens']): void {
   if (opens === 'hire_sheet') hire_sheet();
   else if (opens === 'resume_sheet') resume_sheet();
-  else void run_opening(openings[opens]);
+  // The resume page shows the resume of the user its argument names; here the user's own.
+  else if (opens === 'view_resome') void open_screen(opens, { arg: session.id_user_app });
+  else void open_screen(opens);
 }
 
 /** A tile that opens what its `opens` names. Memoised on the tile, a constant: a tick redraws no tile. */
@@ -122,7 +124,7 @@ function hire_sheet(): void {
       '#000000',
       false,
       true,
-      () => void run_opening(openings.find_hesabdar),
+      () => void open_screen('find_hesabdar'),
     ),
   );
 }

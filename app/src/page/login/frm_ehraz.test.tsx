@@ -14,7 +14,8 @@ import { page_ehraz } from './page_ehraz.tsx';
 // spies, so that a test decides which numbers are registered and sees what was sent. The real service,
 // database and SMS outbox are driven by the browser journey (tests/e2e/registration.test.ts).
 const data = vi.hoisted(() => ({ numbers: [] as string[], registered_on_confirm: false }));
-vi.mock('../../controler/db/db_app.ts', () => ({
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
   get list_user_all_mob() {
     return data.numbers;
   },
@@ -81,6 +82,9 @@ async function check(typed: string) {
   await u.clear(field);
   if (typed !== '') await u.type(field, typed);
   await u.click(screen.getByRole('button', { name: 'بررسی کن' }));
+  await settle();
+  // The screen a confirmed code opens loads lazily.
+  await act(() => vi.dynamicImportSettled());
   await settle();
 }
 
@@ -330,7 +334,7 @@ describe('ehraz', () => {
     });
     await settle();
     await settle();
-    // The lazily loaded page over the one the test started with.
+    // The screen's content over the one the test started with.
     expect(screen.getAllByText('احراز شماره همراه')).toHaveLength(2);
     expect(screen.getAllByText(/شماره همراه خود را جهت احراز وارد کنید/)[1]?.textContent).toBe(
       '  شماره همراه خود را جهت احراز وارد کنید',

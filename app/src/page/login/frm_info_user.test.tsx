@@ -10,7 +10,8 @@ import type * as Form from './frm_info_user.tsx';
 // the insert finishes, whether it fails and what this device finds afterwards. The real insert against
 // the real database is covered by db_app/users.test.ts and the browser journey.
 const data = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }));
-vi.mock('../../controler/db/db_app.ts', () => ({
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
   get list_user() {
     return data.rows;
   },
@@ -40,6 +41,9 @@ beforeEach(async () => {
   db = await import('../../controler/db/db_app.ts');
   navigation = await import('../../widget/navigation.tsx');
   form = await import('./frm_info_user.tsx');
+  // The freshly loaded modules open screens through a registry of their own.
+  const { use_screens } = await import('../open_screen.ts');
+  use_screens((await import('../screens.ts')).screens);
   ({ session } = await import('../../controler/help_class.ts'));
   session.mob_user_app = mobile;
   session.mac_id_app = 'device-new';
@@ -69,9 +73,16 @@ async function fill(name: string, family: string, type?: 'حسابدار' | 'ک�
   if (type) await u.click(card(type));
 }
 
+/** Lets the first screen that a save or its dialog opens load: it loads lazily. */
+async function settle_opening() {
+  await settle();
+  await act(() => vi.dynamicImportSettled());
+  await settle();
+}
+
 async function save() {
   await user().click(screen.getByRole('button', { name: 'ثبت اطلاعات فردی' }));
-  await settle();
+  await settle_opening();
 }
 
 function dialog_text(): string {
@@ -80,7 +91,7 @@ function dialog_text(): string {
 
 async function press_ok() {
   await user().click(screen.getByRole('button', { name: 'تایید' }));
-  await settle();
+  await settle_opening();
 }
 
 describe('checking the entries', () => {

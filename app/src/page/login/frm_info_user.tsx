@@ -11,9 +11,8 @@ import { btn_me2 } from '../../widget/button.tsx';
 import { card_sade } from '../../widget/card_widget.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
-import { push } from '../../widget/navigation.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
-import { first_page } from '../frm_first.tsx';
+import { open_screen } from '../open_screen.ts';
 import { Login_form } from './login_form.tsx';
 
 const white = '#FFFFFF';
@@ -120,13 +119,13 @@ function Page_new_user_info() {
       saving.current = false;
     }
     if (outcome === 'bound') {
-      push(first_page);
+      await open_screen('first_page');
       return;
     }
     dialog_1(
       null,
       'success',
-      () => push(first_page),
+      () => open_screen('first_page'),
       check_title,
       'اطلاعات در سامانه با موفقیت ثبت گردبد',
       green[900],

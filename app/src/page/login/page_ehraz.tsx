@@ -8,9 +8,10 @@ import { fill_btn } from '../../widget/autofill.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
+import { Trimmed_paste } from '../../widget/trimmed_paste.tsx';
+import { check_code } from './check_code.ts';
 import { make_code_ehraz } from './ehraz_code.ts';
 import { Login_form } from './login_form.tsx';
-import { Trimmed_paste } from './trimmed_paste.tsx';
 
 const check_title = 'بررسی اطلاعات';
 
@@ -39,7 +40,7 @@ async function send_code(): Promise<void> {
   }
   session.code_ehraz = make_code_ehraz();
   await insert_tbl_ehraz(mobile, session.code_ehraz);
-  fill_btn(null);
+  fill_btn(null, check_code);
 }
 
 function Page_ehraz() {

@@ -1,0 +1,97 @@
+import {
+  select_chat,
+  select_colection_chat,
+  select_colection_moshavere,
+  select_file,
+  select_govahi,
+  select_list_hesabdar,
+  select_my_learn,
+  select_news,
+  select_news_one,
+  select_sub,
+  select_tajarob,
+  select_takhasos,
+  select_user_all,
+  select_user_employe,
+  select_user_hesabdar,
+  select_zaban,
+  select_zir_sub1,
+} from '../controler/db/db_app.ts';
+import { lazy_screen, type Opening } from './open_screen.ts';
+
+/**
+ * Every screen of the client by its name, and what opening it takes. A screen opens another only through
+ * `open_screen(name)`, and this table is the one place to wire a screen when it lands: fill its `target`
+ * with `lazy_screen`, e.g.
+ *
+ *     home_page_setting: {
+ *       start: [select_user_employe],
+ *       target: lazy_screen(() => import('./setting/frm_home_setting.tsx'), 'home_page_setting'),
+ *     },
+ *
+ * and nothing else changes: whatever opens it already names it. Only this module imports screen modules,
+ * and only lazily: the first screen's script must stay small. Reads get the opening's argument.
+ */
+export const screens = {
+  /** The first screen: waits for the server and routes the device; from start-up and after registration. */
+  first_page: { target: lazy_screen(() => import('./frm_first.tsx'), 'first_page') },
+  /** Phone verification; from the first screen for a new device, once the registered numbers are read. */
+  ehraz: {
+    wait: [select_user_all],
+    target: lazy_screen(() => import('./login/frm_ehraz.tsx'), 'ehraz'),
+  },
+  /** New user information; from phone verification once the code is confirmed. */
+  new_user_first_info: {
+    target: lazy_screen(() => import('./login/frm_info_user.tsx'), 'new_user_first_info'),
+  },
+  /** Home dashboard; from the first screen for a known device, and from inner screens' back arrows. */
+  home_page: { target: lazy_screen(() => import('./home_page.tsx'), 'home_page') },
+
+  /** Conversation list; from the dashboard's message icon and the conversation screen's title bar. */
+  home_chat: { wait: [select_colection_chat], spinner: 4, target: null },
+  /** Profile; from the dashboard's account icon and "پروفایل". */
+  my_profile: { target: null },
+  /** Settings; from "تنظیمات". */
+  home_page_setting: { start: [select_user_employe], target: null },
+  /** Cost calculator; from "محاسبه قیمت". */
+  cal_money: { target: null },
+  /** Consultation request; from "مشاوره مالی" and the cost calculator's consultation tile. */
+  new_moshavere: { start: [select_sub, select_zir_sub1], spinner: 2, target: null },
+  /** My courses; from "دوره های من" and the course catalogue. */
+  home_page_my_learn: { start: [select_my_learn], target: null },
+  /** Course catalogue; from "آموزش", and back from the course editor and file submission. */
+  home_page_learn: { wait: [select_file, select_my_learn], target: null },
+  /** News list; from "تازه ها", the news editor after a save and the news page's back arrow. */
+  home_page_akhbar: { start: [select_news], target: null },
+  /** Category management; from "دسته جدید", the news panel and the course catalogue. */
+  home_sub: { wait: [select_sub], target: null },
+  /** Sub-category management; from "زیر دسته جدید", the news panel and the course catalogue. */
+  home_zir_sub: { start: [select_sub, select_zir_sub1], spinner: 2, target: null },
+  /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
+  manage_file: { start: [select_file], target: null },
+  /** File submission; from "ثبت فایل جدید" and the course catalogue's content sheet. */
+  new_file: { target: null },
+  /** Consultation inbox; from "درخواستهای مشاوره". */
+  rep_moshavere: { wait: [select_colection_moshavere], target: null },
+  /** Accountant directory; from the strip of the dashboard's hire sheet. */
+  find_hesabdar: { start: [select_list_hesabdar], spinner: 2, target: null },
+  /** Resume page of the user the argument names; from the resume sheet and the conversation list. */
+  view_resome: {
+    start: [select_user_hesabdar, select_tajarob, select_zaban, select_takhasos, select_govahi],
+    spinner: 4,
+    target: null,
+  },
+  /** Resume editor; from "رزومه سازی" of the resume sheet. */
+  new_resome: { target: null },
+
+  /** News editor; from the news panel of the news list. */
+  new_akhbar: { start: [select_sub, select_news], spinner: 2, target: null },
+  /** News page of the item the argument names; replaces the news list. */
+  view_akhbar: { wait: [select_news_one], spinner: 3, target: null },
+  /** Course editor in the mode the argument gives (1 new, 2 edit); from the course catalogue. */
+  new_doree: { target: null },
+  /** Conversation screen of the conversation the argument names; from the conversation list and inbox. */
+  chating: { start: [select_chat], spinner: 2, target: null },
+  /** Staff and permissions; from the settings home's "تعریف کاربر". */
+  new_employe: { target: null },
+} satisfies Record<string, Opening>;
