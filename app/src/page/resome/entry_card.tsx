@@ -9,7 +9,7 @@ import { labelled } from '../../widget/labelled.tsx';
 import { persian } from '../../widget/look.ts';
 import type { Section, Shown } from './sections.ts';
 
-function shown_value(row: Row, shown: Shown, date_text: (value: Stored_date) => string): string {
+export function shown_value(row: Row, shown: Shown, date_text: (value: Stored_date) => string): string {
   const value = row[shown.column];
   if (shown.as === 'date')
     return date_text(value instanceof Date || typeof value === 'string' ? value : null);

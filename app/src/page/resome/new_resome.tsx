@@ -12,6 +12,7 @@ import { font_shabnam } from '../../widget/look.ts';
 import { open_screen } from '../open_screen.ts';
 import { is_member, join_directory } from './membership.ts';
 import { new_pending } from './pending.ts';
+import { section_headings } from './resume_lines.ts';
 import { open_section_sheet } from './section_sheets.tsx';
 import { sections } from './sections.ts';
 
@@ -19,12 +20,12 @@ const to_dashboard = { open: () => open_screen('home_page') };
 
 const membership_title = 'درخواست عضویت  حسابداران تابورگ';
 
-/** The editor's tiles 1 to 4, by section, as the editor names them. */
-const tiles = {
-  tajarob: { title: 'تجارب کاری', subtitle: 'در این قسمت تجارب کاری خود را وارد نمایید' },
-  govahi: { title: 'گواهی نامه ها', subtitle: 'در این قسمت گواهی نامه های خود را وارد نمایید' },
-  takhasos: { title: 'تخصص ها', subtitle: 'در این قسمت تخصص های خود را وارد نمایید' },
-  zaban: { title: 'زبانهای مسلط', subtitle: 'در این قسمت زبانهای مسلط خود را وارد نمایید' },
+/** The subtitles of the editor's tiles 1 to 4; their titles are the sections' headings. */
+const tile_subtitles = {
+  tajarob: 'در این قسمت تجارب کاری خود را وارد نمایید',
+  govahi: 'در این قسمت گواهی نامه های خود را وارد نمایید',
+  takhasos: 'در این قسمت تخصص های خود را وارد نمایید',
+  zaban: 'در این قسمت زبانهای مسلط خود را وارد نمایید',
 } as const;
 
 /**
@@ -79,8 +80,8 @@ function NewResome() {
         {sections.map((section) => (
           <div key={section.name}>
             {card_new_kala(
-              tiles[section.name].title,
-              tiles[section.name].subtitle,
+              section_headings[section.name],
+              tile_subtitles[section.name],
               clr.clr_sub_text_titr,
               () => open_section_sheet(section, pending),
             )}

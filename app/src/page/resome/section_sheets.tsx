@@ -21,7 +21,7 @@ import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { Entry_card } from './entry_card.tsx';
 import type { Pending } from './pending.ts';
-import { type Date_button, type Section, sections } from './sections.ts';
+import { type Date_button, type Section, section_named } from './sections.ts';
 
 function logged(step: string, work: Promise<void>): void {
   work.catch((error: unknown) => console.error(`new_resome: ${step} failed:`, error));
@@ -54,8 +54,6 @@ function Sheet_row({ section, item, index }: Row_props<Row> & { section: Section
     />
   );
 }
-
-const section_named = (name: Section['name']) => sections.find((section) => section.name === name) as Section;
 
 // One row component per section, declared once, so that the list can memoise its rows.
 const sheet_rows: Record<Section['name'], ComponentType<Row_props<Row>>> = {

@@ -163,3 +163,8 @@ export const sections: readonly Section[] = [
     save: ([onvan = '', caption = '', daarsad = '']) => insert_zaban(onvan, caption, daarsad),
   },
 ];
+
+/** The section of that name. */
+export function section_named(name: Section['name']): Section {
+  return sections.find((section) => section.name === name) as Section;
+}
