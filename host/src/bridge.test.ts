@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { users_sql } from '../../app/src/controler/db/sql/users.ts';
 import type { BridgeError } from '../../app/src/platform/bridge.ts';
 import type { QueryResult } from '../../app/src/shared/contract.ts';
 import { bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
@@ -170,6 +171,19 @@ describe('statements over the bridge', () => {
     const before = await marks();
     expect(await raw(message)).toMatchObject({ seq: message.seq, error: { name: 'REFUSED' } });
     expect(await marks()).toBe(before);
+  });
+});
+
+describe('bound values', () => {
+  it('cannot widen a match: a number compared with a text column is bound as its text', async () => {
+    await db.root.query(
+      "INSERT INTO tbl_user (name_user, mob_user, mac_id, type_user) VALUES ('a', '09120000001', 'device-a', 1000), ('b', '09120000002', '0', 1000)",
+    );
+    const found = await client
+      .bridge()
+      .call<QueryResult>('query', { sql: users_sql.select_user, values: [0] });
+    expect(found.rows).toHaveLength(1);
+    expect(found.rows[0]).toContain('09120000002');
   });
 });
 

@@ -1,3 +1,4 @@
+import { catalogue_values } from '../../app/src/controler/db/statements.ts';
 import type { BoundValue } from '../../app/src/shared/contract.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import { MysqlSession } from './mysql_session.ts';
@@ -5,7 +6,8 @@ import type { DbSettings } from './settings.ts';
 
 /**
  * The database part of a run: its own session, running only the statements of the catalogue, with
- * bound values that are text, numbers or null. Anything else is refused before the server sees it.
+ * bound values that are text, numbers or null, each bound as the catalogue binds it. Anything else is
+ * refused before the server sees it.
  */
 export function query_handlers(
   settings: DbSettings,
@@ -21,7 +23,7 @@ export function query_handlers(
         if (!Array.isArray(values) || !values.every(is_bound_value))
           throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
         on_query?.(sql, values);
-        return session.run(sql, values);
+        return session.run(sql, catalogue_values(values));
       },
     },
     end: () => {

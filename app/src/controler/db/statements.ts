@@ -1,3 +1,4 @@
+import type { BoundValue } from '../../shared/contract.ts';
 import { categories_news_sql } from './sql/categories_news.ts';
 import { conversations_sql } from './sql/conversations.ts';
 import { learning_sql } from './sql/learning.ts';
@@ -25,3 +26,13 @@ export const catalogue: ReadonlySet<string> = new Set(
     learning_sql,
   ].flatMap((group) => Object.values(group) as string[]),
 );
+
+/**
+ * The values of the catalogue's statements as the host binds them: every one is text (or null), whatever
+ * was sent. Identifiers travel through the client as text, and the server converts text where a column is
+ * numeric; a number compared with a text column would instead make the server compare the column as a
+ * number, and `mac_id = ?` with 0 would match every identifier that does not begin with a digit.
+ */
+export function catalogue_values(values: readonly BoundValue[]): (string | null)[] {
+  return values.map((value) => (typeof value === 'number' ? String(value) : value));
+}
