@@ -74,15 +74,19 @@ export const screens = {
   /** Consultation inbox; from "درخواستهای مشاوره". */
   rep_moshavere: { wait: [select_colection_moshavere], target: null },
   /** Accountant directory; from the strip of the dashboard's hire sheet. */
-  find_hesabdar: { start: [select_list_hesabdar], spinner: 2, target: null },
+  find_hesabdar: {
+    start: [select_list_hesabdar],
+    spinner: 2,
+    target: lazy_screen(() => import('./search/frm_find_hesabdar.tsx'), 'find_hesabdar'),
+  },
   /** Resume page of the user the argument names; from the resume sheet and the conversation list. */
   view_resome: {
     start: [select_user_hesabdar, select_tajarob, select_zaban, select_takhasos, select_govahi],
     spinner: 4,
-    target: null,
+    target: lazy_screen(() => import('./resome/view_resome.tsx'), 'view_resome'),
   },
   /** Resume editor; from "رزومه سازی" of the resume sheet. */
-  new_resome: { target: null },
+  new_resome: { target: lazy_screen(() => import('./resome/new_resome.tsx'), 'new_resome') },
 
   /** News editor; from the news panel of the news list. */
   new_akhbar: { start: [select_sub, select_news], spinner: 2, target: null },
