@@ -88,20 +88,20 @@ describe('deletions', () => {
 
 describe('course file uploads', () => {
   it('logs and stores nothing without a picked file', async () => {
-    await course_file_upload(null);
+    expect(await course_file_upload(null)).toBe(false);
     expect(lines()).toEqual(['No file selected.']);
   });
 
-  it('stores the picked file under its own name in files/', async () => {
+  it('stores the picked file in files/ under the name its address gives, the extension in lower case', async () => {
     const body = randomBytes(100 * 1024);
     const name = `${tag}گزارش Report.PDF`;
-    await course_file_upload(new File([body], name));
+    expect(await course_file_upload(new File([body], name))).toBe(true);
     expect(lines()).toEqual([`File '${name}' uploaded successfully.`]);
-    expect((await readFile(stored(`files/${name}`))).equals(body)).toBe(true);
+    expect((await readFile(stored(`files/${tag}گزارش Report.pdf`))).equals(body)).toBe(true);
   });
 
   it('logs the reason when the file store refuses the name', async () => {
-    await course_file_upload(new File(['x'], 'a\\b.pdf'));
+    expect(await course_file_upload(new File(['x'], 'a\\b.pdf'))).toBe(false);
     expect(lines()).toEqual(['Error: not a path of the file store: "files/a\\\\b.pdf"']);
   });
 });

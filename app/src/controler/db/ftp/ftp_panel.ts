@@ -1,4 +1,5 @@
 import { delete_remote_file, upload_file } from '../../../platform/files.ts';
+import { getFileNameWithFormat } from '../../help/file_names.ts';
 
 /**
  * The run's FTP store. The connection itself lives in the platform host, which connects and logs in,
@@ -12,20 +13,23 @@ export const ftp = {
 };
 
 /**
- * The upload step of file submission: stores the picked file under "files/" with its own name, the
- * last "/"-separated segment of its path (a picked file's path is its name). Only logs the outcome.
+ * The upload step of file submission: stores the picked file under "files/" with the name its record's
+ * address gives (`getFileNameWithFormat`: the extension in lower case), so that the address names the
+ * stored file. Logs the outcome and answers whether the file is stored.
  */
-export async function course_file_upload(file: File | null | undefined): Promise<void> {
+export async function course_file_upload(file: File | null | undefined): Promise<boolean> {
   if (!file) {
     console.log('No file selected.');
-    return;
+    return false;
   }
   const local_path = file.name;
   try {
-    await ftp.upload(file, `files/${local_path.split('/').pop() ?? ''}`);
+    await ftp.upload(file, `files/${getFileNameWithFormat(local_path)}`);
     console.log(`File '${local_path}' uploaded successfully.`);
+    return true;
   } catch (error) {
     console.log(`Error: ${error_message(error)}`);
+    return false;
   }
 }
 
