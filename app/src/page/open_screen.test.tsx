@@ -154,7 +154,7 @@ describe('open_screen', () => {
   });
 
   it('does nothing at all for a screen without a target', async () => {
-    await act(() => open_screen('new_moshavere'));
+    await act(() => open_landing('new_moshavere', {}, null));
     act(() => vi.advanceTimersByTime(5000));
     expect(db_app.select_sub).not.toHaveBeenCalled();
     expect(stack_size()).toBe(1);

@@ -99,7 +99,8 @@ export async function open_screen(
     stopped(name, error);
     return null;
   });
-  const spinner = opening.spinner
+  const { spinner } = opening;
+  const dialog = spinner
     ? import('../widget/dialog_time.tsx').catch((error: unknown) => {
         stopped(name, error);
         return null;
@@ -120,6 +121,5 @@ export async function open_screen(
     else push(screen);
   };
   if (!spinner) return open();
-  const dialog = await spinner;
-  dialog?.AutoClosingDialog(opening.spinner ?? 0, open);
+  (await dialog)?.AutoClosingDialog(spinner, open);
 }
