@@ -1,5 +1,8 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { db_account, parse_settings } from './settings.ts';
+import { db_account, parse_settings, read_settings } from './settings.ts';
 
 const given = {
   url_pic_server: 'http://127.0.0.1:8081/',
@@ -22,6 +25,8 @@ describe('parse_settings', () => {
       db_collation: 'utf8mb4_general_ci',
       ftp_port: 21,
       url_pic_server: 'http://127.0.0.1:8081',
+      max_runs: 100,
+      verification_retention_days: 30,
     });
     expect(Object.keys(settings)).toEqual([
       'db_host',
@@ -36,6 +41,8 @@ describe('parse_settings', () => {
       'ftp_user',
       'ftp_password',
       'url_pic_server',
+      'max_runs',
+      'verification_retention_days',
     ]);
   });
 
@@ -47,8 +54,33 @@ describe('parse_settings', () => {
       error: 'settings: db_port must be a port number; ftp_port must be a port number; ftp_user must be text',
     },
     { raw: { ...given, db_port: 65536 }, error: 'settings: db_port must be a port number' },
+    { raw: { ...given, max_runs: 0 }, error: 'settings: max_runs must be a whole number of at least 1' },
+    {
+      raw: { ...given, verification_retention_days: 1.5 },
+      error: 'settings: verification_retention_days must be a whole number of at least 1',
+    },
   ])('names what is wrong: $error', ({ raw, error }) => {
     expect(() => parse_settings(raw)).toThrow(error);
+  });
+
+  it.each([
+    { name: 'a bare word', text: '{\n  "db_password": "hunter2 secret",\n  "db_user": nov\n}\n', place: '' },
+    {
+      name: 'a trailing comma',
+      text: '{\n  "db_password": "hunter2 secret",\n}\n',
+      place: ' at line 3, column 1',
+    },
+  ])('says a file with $name is not JSON without quoting any of it', async ({ text, place }) => {
+    const folder = await mkdtemp(join(tmpdir(), 'nov-settings-'));
+    try {
+      const file = join(folder, 'settings.json');
+      await writeFile(file, text);
+      await expect(read_settings(file)).rejects.toThrow(
+        new Error(`${file}: settings: not valid JSON${place}`),
+      );
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('gives the driver the database account and nothing else', () => {

@@ -19,6 +19,13 @@ export interface Settings {
   ftp_password: string;
   /** Base address of the picture web server, without a trailing "/". */
   url_pic_server: string;
+  /**
+   * Client runs the host serves at once, each with its own database connection; keep it below the
+   * server's `max_connections`. Default 100.
+   */
+  max_runs: number;
+  /** Days the verification service keeps its records. Default 30. */
+  verification_retention_days: number;
 }
 
 export type DbSettings = Pick<
@@ -37,7 +44,13 @@ export function db_account(settings: DbSettings) {
   };
 }
 
-const defaults = { db_port: 3306, db_collation: 'utf8mb4_general_ci', ftp_port: 21 };
+const defaults = {
+  db_port: 3306,
+  db_collation: 'utf8mb4_general_ci',
+  ftp_port: 21,
+  max_runs: 100,
+  verification_retention_days: 30,
+};
 /** Every setting with its kind, in the order a settings file is written. */
 const setting_kinds = {
   db_host: 'text',
@@ -52,7 +65,9 @@ const setting_kinds = {
   ftp_user: 'text',
   ftp_password: 'text',
   url_pic_server: 'text',
-} as const satisfies Record<keyof Settings, 'text' | 'port'>;
+  max_runs: 'count',
+  verification_retention_days: 'count',
+} as const satisfies Record<keyof Settings, 'text' | 'port' | 'count'>;
 
 /** Checks a parsed settings object, fills the defaults and names every missing or malformed key. */
 export function parse_settings(raw: unknown): Settings {
@@ -64,6 +79,8 @@ export function parse_settings(raw: unknown): Settings {
     if (kind === 'text' && typeof value !== 'string') problems.push(`${key} must be text`);
     if (kind === 'port' && !(Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 65535))
       problems.push(`${key} must be a port number`);
+    if (kind === 'count' && !(Number.isSafeInteger(value) && (value as number) >= 1))
+      problems.push(`${key} must be a whole number of at least 1`);
   }
   if (typeof merged.url_pic_server === 'string')
     merged.url_pic_server = merged.url_pic_server.replace(/\/+$/, '');
@@ -74,9 +91,24 @@ export function parse_settings(raw: unknown): Settings {
 
 export async function read_settings(file: string): Promise<Settings> {
   const text = await readFile(file, 'utf8');
+  let raw: unknown;
   try {
-    return parse_settings(JSON.parse(text));
+    raw = JSON.parse(text);
+  } catch (error) {
+    // The parser's own message quotes the text around the fault, which may be a password.
+    throw new Error(`${file}: settings: not valid JSON${json_fault_place(text, error as Error)}`);
+  }
+  try {
+    return parse_settings(raw);
   } catch (error) {
     throw new Error(`${file}: ${(error as Error).message}`);
   }
+}
+
+/** Where JSON.parse found its fault, as " at line L, column C", when its message says. */
+function json_fault_place(text: string, error: Error): string {
+  const position = /position (\d+)/.exec(error.message)?.[1];
+  if (position === undefined) return '';
+  const before = text.slice(0, Number(position)).split('\n');
+  return ` at line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
 }

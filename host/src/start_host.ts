@@ -13,6 +13,7 @@ import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
 import { query_handlers } from './queries.ts';
 import { refusal_log } from './refusal_log.ts';
+import { only_admitted, run_places } from './run_limit.ts';
 import type { Settings } from './settings.ts';
 import { upload_handler } from './upload.ts';
 import { verification_handlers } from './verification.ts';
@@ -68,6 +69,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
     ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
     : null;
 
+  const new_place = run_places(settings.max_runs);
   let port = 0;
   const refused = refusal_log(log);
   const upload = upload_handler({ ftp, secret, port: () => port, refused, idle_ms: options.upload_idle_ms });
@@ -115,10 +117,12 @@ export async function start_host(options: HostOptions): Promise<Host> {
         ...shared_settings.operations,
         ...files.operations,
       };
+      const place = new_place();
       const end = () => {
         for (const part of parts) part.end();
+        place.end();
       };
-      serve_bridge(ws, { operations, end }, log);
+      serve_bridge(ws, { operations: only_admitted(operations, place, settings.max_runs), end }, log);
     });
   });
 

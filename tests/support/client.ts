@@ -17,6 +17,8 @@ export function db_only(db: DbSettings): Settings {
     ftp_user: '',
     ftp_password: '',
     url_pic_server: 'http://127.0.0.1',
+    max_runs: 100,
+    verification_retention_days: 30,
   };
 }
 
