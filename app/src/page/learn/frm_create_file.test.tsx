@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
+import { insert_file } from '../../controler/db/db_app.ts';
+import { course_file_upload } from '../../controler/db/ftp/ftp_panel.ts';
+import { session } from '../../controler/help_class.ts';
+import { client_settings } from '../../platform/client_settings.ts';
+import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { announced_seconds, new_file, size_mb } from './frm_create_file.tsx';
+
+// The screen alone: the upload and the insert are spies the test finishes or fails; the real upload and
+// its record run against the real servers in ftp_panel.test.ts and the browser journey.
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>();
+  return Object.fromEntries(
+    Object.entries(actual).map(([name, value]) => [
+      name,
+      typeof value === 'function' ? vi.fn(async () => {}) : value,
+    ]),
+  );
+});
+vi.mock('../../controler/db/ftp/ftp_panel.ts', () => ({ course_file_upload: vi.fn() }));
+vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  client_settings.url_pic_server = 'http://127.0.0.1:9';
+});
+
+afterEach(() => {
+  reset_navigation();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the information block rules', () => {
+  it.each([
+    { name: 'an empty file', bytes: 0, mb: 1 },
+    { name: 'one byte short of a mebibyte', bytes: 1_048_575, mb: 1 },
+    { name: 'a whole mebibyte', bytes: 1_048_576, mb: 2 },
+    { name: 'three million bytes', bytes: 3_000_000, mb: 3 },
+  ])('$name is $mb (MB)', ({ bytes, mb }) => {
+    expect(size_mb(bytes)).toBe(mb);
+  });
+
+  it.each([
+    { name: 'an empty file', estimate: 0, sec: 1 },
+    { name: 'one mebibyte at 50 KB/s', estimate: 20.48, sec: 21 },
+    { name: 'three million bytes', estimate: 3_000_000 / 1024 / 50, sec: 59 },
+    { name: 'a length that cannot be read', estimate: -1, sec: 0 },
+  ])('$name is $sec (SEC)', ({ estimate, sec }) => {
+    expect(announced_seconds(estimate)).toBe(sec);
+  });
+});
+
+async function show() {
+  render(<NavigationHost first={new_file} />);
+  act(() => vi.advanceTimersByTime(1000));
+  await settle();
+}
+
+async function pick(name: string, bytes: number) {
+  const file = new File([new Uint8Array(bytes)], name);
+  await act(async () => {
+    fireEvent.change(screen.getByTestId('file_picker'), { target: { files: [file] } });
+  });
+  act(() => vi.advanceTimersByTime(1000));
+}
+
+async function name_file(name: string) {
+  await user().type(screen.getByRole('textbox', { name: 'نام فایل' }), name);
+}
+
+function choose_categories() {
+  session.select_sub_app = 'حسابداری';
+  session.select_zir_sub_app = 'مالی';
+}
+
+async function submit() {
+  await user().click(screen.getByRole('button', { name: 'ثبت درخواست' }));
+  await settle();
+}
+
+describe('new_file', () => {
+  it('shows the picked file: its path, size, type and time; the address ends in the lower-case name', async () => {
+    await show();
+    await pick('گزارش Report.PDF', 3_000_000);
+    expect(screen.getByText('3 (MB)')).toBeTruthy();
+    expect(screen.getByText('59 (SEC)')).toBeTruthy();
+    expect(screen.getByText('pdf')).toBeTruthy();
+    expect(screen.getByText('گزارش Report.PDF')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'a name of blanks',
+      typed: '   ',
+      file: true,
+      categories: true,
+      want: 'نام فایل نباید خالی یا تکراری باشد',
+    },
+    {
+      name: 'no file picked',
+      typed: 'جزوه',
+      file: false,
+      categories: true,
+      want: 'لطفا یک فایل انتخاب کنید',
+    },
+    {
+      name: 'no category',
+      typed: 'جزوه',
+      file: true,
+      categories: false,
+      want: 'لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید',
+    },
+  ])('refuses $name and sends nothing', async ({ typed, file, categories, want }) => {
+    await show();
+    await name_file(typed);
+    if (file) await pick('a.pdf', 10);
+    if (categories) choose_categories();
+    await submit();
+    expect(screen.getByText(want)).toBeTruthy();
+    expect(course_file_upload).not.toHaveBeenCalled();
+    expect(insert_file).not.toHaveBeenCalled();
+  });
+
+  it('writes the record only once the upload has stored the file; the ring fills when the upload ends', async () => {
+    let finish: (stored: boolean) => void = () => {};
+    vi.mocked(course_file_upload).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await show();
+    await name_file('جزوه فصل ۱');
+    await pick('جزوه فصل ۱.PDF', 60 * 1024);
+    choose_categories();
+    await submit();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByText('لطفا تا انتهای آپلود فایل روی سرور صبور باشید')).toBeTruthy();
+    expect(screen.getByText('99%')).toBeTruthy();
+    expect(insert_file).not.toHaveBeenCalled();
+    await act(async () => finish(true));
+    await settle();
+    expect(insert_file).toHaveBeenCalledWith(
+      'جزوه فصل ۱',
+      'pdf',
+      'http://127.0.0.1:9/files/جزوه فصل ۱.pdf',
+      'حسابداری',
+      'مالی',
+      '',
+      '1',
+    );
+    expect(screen.queryByText('لطفا تا انتهای آپلود فایل روی سرور صبور باشید')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'نام فایل' })).toHaveProperty('value', 'جزوه فصل ۱');
+  });
+
+  it('a failed upload writes no record and says so', async () => {
+    vi.mocked(course_file_upload).mockResolvedValue(false);
+    await show();
+    await name_file('جزوه');
+    await pick('a.pdf', 10);
+    choose_categories();
+    await submit();
+    play_transitions();
+    expect(screen.getByText('ارسال فایل به سرور انجام نشد. لطفا دوباره تلاش کنید')).toBeTruthy();
+    expect(insert_file).not.toHaveBeenCalled();
+  });
+});
