@@ -13,7 +13,8 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade } from '../../widget/card_widget.tsx';
-import { labelled_value, list_badge } from '../../widget/list_labels.tsx';
+import { labelled } from '../../widget/labelled.tsx';
+import { list_badge } from '../../widget/list_labels.tsx';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
@@ -85,7 +86,7 @@ function Sub_card({ item }: Row_props<Row>) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <ArrowForward sx={{ fontSize: 18, color: '#000' }} />
-        {labelled_value(as_text(item.name_sub), ': نام گروه اصلی ')}
+        {labelled(as_text(item.name_sub), ': نام گروه اصلی ')}
       </div>
     </div>,
     'calc(100% - 12px)',

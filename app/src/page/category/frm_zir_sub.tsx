@@ -23,7 +23,8 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade } from '../../widget/card_widget.tsx';
-import { labelled_value, list_badge } from '../../widget/list_labels.tsx';
+import { labelled } from '../../widget/labelled.tsx';
+import { list_badge } from '../../widget/list_labels.tsx';
 import { font_shabnam } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { TextController, useControllerText } from '../../widget/text_controller.ts';
@@ -162,11 +163,11 @@ function Zir_sub_card({ item }: Row_props<Row>) {
       </div>
       <div style={row}>
         <ArrowBack sx={{ fontSize: 18, color: '#000' }} />
-        {labelled_value(as_text(item.name_zir_sub), ': نام  زیر گروه اصلی')}
+        {labelled(as_text(item.name_zir_sub), ': نام  زیر گروه اصلی')}
       </div>
       <div style={row}>
         <ArrowBack sx={{ fontSize: 18, color: '#9E9E9E' }} />
-        {labelled_value(as_text(item.name_sub), ': نام گروه اصلی')}
+        {labelled(as_text(item.name_sub), ': نام گروه اصلی')}
       </div>
     </div>,
     'calc(100% - 12px)',
