@@ -1,0 +1,158 @@
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Done from '@mui/icons-material/Done';
+import Divider from '@mui/material/Divider';
+import { useState } from 'react';
+import { clr } from '../controler/clr_color.ts';
+import { delete_file_ftp } from '../controler/db/ftp/ftp_delete_file.tsx';
+import { btn_image_dialog_me } from '../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
+import { convert_date_persian, session, string_line } from '../controler/help_class.ts';
+import { state_city } from '../widget/address_city_state.tsx';
+import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
+import { btn_sheet_me } from '../widget/btn_sheet.tsx';
+import { btn_me2 } from '../widget/button.tsx';
+import { button_sheet_me } from '../widget/button_sheet.tsx';
+import { card_new_kala } from '../widget/card_widget.tsx';
+import { combo_box_3 } from '../widget/combo_box.tsx';
+import { jalali_date_picker } from '../widget/date_picker.tsx';
+import { font_shabnam, persian } from '../widget/look.ts';
+import { close_entry, useEntry } from '../widget/navigation.tsx';
+import { notice_error } from '../widget/notice.tsx';
+import { useTicked } from '../widget/number_creator.ts';
+import { slashed_date } from '../widget/picked_date.ts';
+import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../widget/text_widget.tsx';
+import { open_screen } from './open_screen.ts';
+import { type Profile_values, save_profile, stored_profile } from './profile_values.ts';
+
+const to_dashboard = { open: () => open_screen('home_page') };
+
+const invitation = 'در این قسمت اطلاعات فردی خود را وارد نمایید';
+
+/** The personal-data tile's subtitle, from the session; it follows the session once a save re-read it. */
+function summary(): string {
+  if (session.sex_user_app === '') return invitation;
+  return `جنسیت:${session.sex_user_app} -  استان: ${session.state_user_app} -  شهر: ${session.city_app} -  تلفن:${session.tel_user_app}`;
+}
+
+/** The sheet's values while the screen is open: sex and birth date here, texts in their controllers. */
+type Sheet_state = {
+  values: Profile_values;
+  tel: TextController;
+  address: TextController;
+};
+
+function new_sheet_state(): Sheet_state {
+  const values = stored_profile();
+  return { values, tel: new TextController(values.tel), address: new TextController(values.address) };
+}
+
+function Personal_sheet({ state }: { state: Sheet_state }) {
+  const entry = useEntry();
+  const [, redraw] = useState(0);
+  const values = state.values;
+  const pick_birth_date = async () => {
+    const day = await jalali_date_picker();
+    if (!day) return;
+    values.birth_date = slashed_date(day);
+    redraw((n) => n + 1);
+  };
+  const save = async () => {
+    const saved = await save_profile({
+      ...values,
+      tel: state.tel.text,
+      state: session.select_state_app,
+      city: session.select_city_app,
+      address: state.address.text,
+    });
+    if (!saved) {
+      notice_error('اطلاعات فردی', 'اطلاعات شما ذخیره نشد');
+      return;
+    }
+    close_entry(entry.id);
+  };
+  return (
+    <div style={{ ...persian, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end', direction: 'ltr' }}>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+          <span dir="rtl" style={{ fontSize: 13 }}>
+            {': تاریخ تولد'}
+          </span>
+          {btn_me2(
+            convert_date_persian(values.birth_date || 'انتخاب تاریخ'),
+            '100%',
+            40,
+            () => void pick_birth_date(),
+            <CalendarMonth />,
+            13,
+          )}
+        </div>
+        <div style={{ flex: 1 }}>
+          {combo_box_3(
+            ' جنسیت',
+            null,
+            false,
+            true,
+            ['آقا', 'خانم'],
+            (choice) => {
+              values.sex = choice;
+              redraw((n) => n + 1);
+            },
+            values.sex,
+          )}
+        </div>
+      </div>
+      {text_fild_me_5(undefined, 11, 'شماره تماس ثابت', '', 'number', null, true, false, state.tel)}
+      {state_city()}
+      {text_fild_me_multi_line(undefined, 'آدرس', '', 'text', null, false, 3, state.address)}
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
+        {btn_me2('ثبت ', 160, 40, () => void save(), <Done />, 15)}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the personal-data sheet; province and city picks start from the stored ones. */
+function open_personal_sheet(state: Sheet_state): void {
+  session.select_state_app = state.values.state;
+  session.select_city_app = state.values.city;
+  button_sheet_me(null, 'اطلاعات فردی', invitation, <Personal_sheet state={state} />);
+}
+
+function open_picture_sheet(): void {
+  const id = session.id_user_app;
+  btn_sheet_me(
+    null,
+    'انتخاب تصویر کاربر',
+    'لطفا تصاویر  خود را با دقت انتخاب کنید',
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16 }}>
+      {delete_file_ftp(`${id}.jpg`, '/pic_user/')}
+      {btn_image_dialog_me('/pic_user/', id, 'اتخاب تصویر فردی', '#FFFFFF')}
+    </div>,
+  );
+}
+
+/** The profile: personal data and picture. */
+function MyProfile() {
+  const { value: subtitle } = useTicked(summary);
+  // Created when the screen opens, from the stored row; kept while it is open, so that the sheet shows
+  // the last picks when opened again.
+  const [state] = useState(new_sheet_state);
+  return (
+    <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
+      {top_bar(appbar_home_page('پروفایل من', to_dashboard), clr.clr_my_app[0])}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 10 }}>
+        {card_new_kala('اطلاعات فردی', string_line(subtitle, 55), clr.clr_sub_text_titr, () =>
+          open_personal_sheet(state),
+        )}
+        <Divider />
+        {card_new_kala(
+          'انتخاب تصویر برای کاربر',
+          'برای خود تصویر مناسب انتخاب کنید',
+          clr.clr_sub_text_titr,
+          open_picture_sheet,
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const my_profile = MyProfile;
