@@ -34,6 +34,10 @@ const shows: Record<Built, string> = {
   new_moshavere: 'میزان اولویت مشاوره ( 1)',
   rep_moshavere: 'بررسی درخواستهای مشاوره',
   chating: 'چت و ارسال پیام',
+  home_page_learn: 'جستجوی دوره های آموزشی',
+  home_page_my_learn: 'جستجوی دوره های آموزشی',
+  new_file: 'ساخت فایل جدید',
+  new_doree: 'ساخت دوره آموزشی جدید',
 };
 
 const table: [Screen_name, Opening][] = Object.entries(screens) as [Screen_name, Opening][];

@@ -58,9 +58,15 @@ export const screens = {
   /** Consultation request; from "مشاوره مالی" and the cost calculator's consultation tile. */
   new_moshavere: { start: [select_sub, select_zir_sub1], spinner: 2, target: null },
   /** My courses; from "دوره های من" and the course catalogue. */
-  home_page_my_learn: { start: [select_my_learn], target: null },
+  home_page_my_learn: {
+    start: [select_my_learn],
+    target: lazy_screen(() => import('./learn/my_learn.tsx'), 'home_page_my_learn'),
+  },
   /** Course catalogue; from "آموزش", and back from the course editor and file submission. */
-  home_page_learn: { wait: [select_file, select_my_learn], target: null },
+  home_page_learn: {
+    wait: [select_file, select_my_learn],
+    target: lazy_screen(() => import('./learn/frm_home_learn.tsx'), 'home_page_learn'),
+  },
   /** News list; from "تازه ها", the news editor after a save and the news page's back arrow. */
   home_page_akhbar: { start: [select_news], target: null },
   /** Category management; from "دسته جدید", the news panel and the course catalogue. */
@@ -70,7 +76,7 @@ export const screens = {
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
   manage_file: { start: [select_file], target: null },
   /** File submission; from "ثبت فایل جدید" and the course catalogue's content sheet. */
-  new_file: { target: null },
+  new_file: { target: lazy_screen(() => import('./learn/frm_create_file.tsx'), 'new_file') },
   /** Consultation inbox; from "درخواستهای مشاوره". */
   rep_moshavere: { wait: [select_colection_moshavere], target: null },
   /** Accountant directory; from the strip of the dashboard's hire sheet. */
@@ -93,7 +99,7 @@ export const screens = {
   /** News page of the item the argument names; replaces the news list. */
   view_akhbar: { wait: [select_news_one], spinner: 3, target: null },
   /** Course editor in the mode the argument gives (1 new, 2 edit); from the course catalogue. */
-  new_doree: { target: null },
+  new_doree: { target: lazy_screen(() => import('./learn/frm_creat_doree.tsx'), 'new_doree', 'mode') },
   /** Conversation screen of the conversation the argument names; from the conversation list and inbox. */
   chating: { start: [select_chat], spinner: 2, target: null },
   /** Staff and permissions; from the settings home's "تعریف کاربر". */
