@@ -38,6 +38,7 @@ const shows: Record<Built, string> = {
   home_page_my_learn: 'جستجوی دوره های آموزشی',
   new_file: 'ساخت فایل جدید',
   new_doree: 'ساخت دوره آموزشی جدید',
+  manage_file: 'مدیریت فایلهای آموزشی',
 };
 
 const table: [Screen_name, Opening][] = Object.entries(screens) as [Screen_name, Opening][];

@@ -74,7 +74,10 @@ export const screens = {
   /** Sub-category management; from "زیر دسته جدید", the news panel and the course catalogue. */
   home_zir_sub: { start: [select_sub, select_zir_sub1], spinner: 2, target: null },
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
-  manage_file: { start: [select_file], target: null },
+  manage_file: {
+    start: [select_file],
+    target: lazy_screen(() => import('./learn/frm_manage_file.tsx'), 'manage_file'),
+  },
   /** File submission; from "ثبت فایل جدید" and the course catalogue's content sheet. */
   new_file: { target: lazy_screen(() => import('./learn/frm_create_file.tsx'), 'new_file') },
   /** Consultation inbox; from "درخواستهای مشاوره". */

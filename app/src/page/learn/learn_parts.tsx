@@ -206,21 +206,26 @@ export interface Download_watch {
 const saved_sentence = 'فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت';
 const failed_sentence = 'دانلود فایل انجام نشد. لطفا دوباره تلاش کنید';
 
-function Download_state({ watch }: { watch: Download_watch }) {
+function Download_state({ watch, progress }: { watch: Download_watch; progress: () => string }) {
   useNumberCreator();
   if (watch.outcome === 'saved')
     return <p style={{ ...persian, color: '#FFFFFF', fontSize: 14 }}>{saved_sentence}</p>;
   if (watch.outcome === 'failed')
     return <p style={{ ...persian, color: learn_colours.red, fontSize: 14 }}>{failed_sentence}</p>;
-  if (watch.progress === '') return null;
-  return labelled(string_line(watch.progress, 20), ': درصد پیشرفت', learn_colours.amber);
+  const percent = progress();
+  if (percent === '') return null;
+  return labelled(string_line(percent, 20), ': درصد پیشرفت', learn_colours.amber);
 }
 
 /**
- * Starts a download and opens the dark sheet "دانلود فایل" that follows it once a second: its progress,
- * then the success sentence once the file is saved under its final name, or a failure sentence.
+ * Starts a download and opens the dark sheet "دانلود فایل" that follows it once a second: its progress
+ * (`watch.progress` unless `progress` reads it elsewhere), then the success sentence once the file is
+ * saved under its final name, or a failure sentence.
  */
-export function download_sheet(run: (watch: Download_watch) => Promise<boolean>): void {
+export function download_sheet(
+  run: (watch: Download_watch) => Promise<boolean>,
+  progress?: () => string,
+): void {
   const watch: Download_watch = { progress: '', outcome: 'running' };
   run(watch).then(
     (saved) => {
@@ -230,5 +235,10 @@ export function download_sheet(run: (watch: Download_watch) => Promise<boolean>)
       watch.outcome = 'failed';
     },
   );
-  btn_sheet_me(null, 'دانلود فایل', '', <Download_state watch={watch} />);
+  btn_sheet_me(
+    null,
+    'دانلود فایل',
+    '',
+    <Download_state watch={watch} progress={progress ?? (() => watch.progress)} />,
+  );
 }

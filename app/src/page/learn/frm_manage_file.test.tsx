@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, user } from '../../../../tests/support/screen.ts';
+import * as db_app from '../../controler/db/db_app.ts';
+import * as downloads from '../../controler/db/ftp/ftp_download_file.ts';
+import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { manage_file } from './frm_manage_file.tsx';
+
+// The screen alone: reads, writes and the download are spies; they run for real in learning.test.ts,
+// ftp_download_file.test.ts and the browser journey.
+const data = vi.hoisted(() => ({ files: [] as Record<string, unknown>[], percent: '' }));
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>();
+  return {
+    ...Object.fromEntries(
+      Object.entries(actual).map(([name, value]) => [
+        name,
+        typeof value === 'function' ? vi.fn(async () => {}) : value,
+      ]),
+    ),
+    get list_file() {
+      return data.files;
+    },
+  };
+});
+vi.mock('../../controler/db/ftp/ftp_download_file.ts', () => ({
+  get download_percent() {
+    return data.percent;
+  },
+  set_download_percent: vi.fn((text: string) => {
+    data.percent = text;
+  }),
+  download1: vi.fn(),
+}));
+vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+
+const saved_sentence = 'فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  data.files = [
+    {
+      id_file: 7,
+      name_file: 'جزوه فصل ۱',
+      type_file: 'pdf',
+      patch_file: ' http://x/files/a.pdf ',
+      sub_file: 'حسابداری',
+      zir_sub_file: 'مالی',
+      caption: 'توضیح قبلی',
+      size_file: '2',
+    },
+  ];
+});
+
+afterEach(() => {
+  reset_navigation();
+  vi.useRealTimers();
+});
+
+const tick = () => act(() => vi.advanceTimersByTime(1000));
+
+async function show() {
+  render(<NavigationHost first={manage_file} />);
+  tick();
+  await settle();
+}
+
+describe('manage_file', () => {
+  it('searches on the server with the whole text at every change', async () => {
+    await show();
+    await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'ما');
+    expect(vi.mocked(db_app.select_file_search).mock.calls).toEqual([['م'], ['ما']]);
+  });
+
+  it('opens the edit sheet filled with the record, so saving untouched keeps it', async () => {
+    await show();
+    await user().click(screen.getByRole('button', { name: 'ویرایش' }));
+    await settle();
+    expect(screen.getByRole('textbox', { name: 'نام فایل' })).toHaveProperty('value', 'جزوه فصل ۱');
+    await user().click(screen.getByRole('button', { name: 'ویرایش فایل' }));
+    await settle();
+    expect(db_app.update_file).toHaveBeenCalledWith('جزوه فصل ۱', 'حسابداری', 'مالی', 'توضیح قبلی', '7');
+    expect(db_app.select_file).toHaveBeenCalled();
+  });
+
+  it('shows the progress while the file downloads and the success sentence only once it is saved', async () => {
+    let finish: (saved: boolean) => void = () => {};
+    vi.mocked(downloads.download1).mockImplementation(() => {
+      data.percent = '99.9%';
+      return new Promise((resolve) => {
+        finish = resolve;
+      });
+    });
+    await show();
+    await user().click(screen.getByRole('button', { name: 'دانلود فایل' }));
+    await settle();
+    tick();
+    expect(downloads.download1).toHaveBeenCalledWith('http://x/files/a.pdf', 'جزوه فصل ۱.pdf');
+    expect(screen.getByText('99.9%')).toBeTruthy();
+    expect(screen.queryByText(saved_sentence)).toBeNull();
+    await act(async () => finish(true));
+    tick();
+    expect(screen.getByText(saved_sentence)).toBeTruthy();
+  });
+});

@@ -1,0 +1,179 @@
+import Check from '@mui/icons-material/Check';
+import Star from '@mui/icons-material/Star';
+import { useState } from 'react';
+import { clr } from '../../controler/clr_color.ts';
+import { as_text } from '../../controler/db/db_app/as_text.ts';
+import {
+  delete_file,
+  list_file,
+  select_file,
+  select_file_search,
+  update_file,
+} from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
+import {
+  download_percent,
+  download1,
+  set_download_percent,
+} from '../../controler/db/ftp/ftp_download_file.ts';
+import { session } from '../../controler/help_class.ts';
+import { btn_me2 } from '../../widget/button.tsx';
+import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
+import { persian } from '../../widget/look.ts';
+import { close_entry, push, useEntry } from '../../widget/navigation.tsx';
+import { Bottom_sheet } from '../../widget/sheet.tsx';
+import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
+import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import { open_screen } from '../open_screen.ts';
+import {
+  card_button,
+  course_search_field,
+  download_sheet,
+  entry_card,
+  Learn_screen,
+  labelled,
+  learn_colours,
+  list_allowance,
+  started,
+} from './learn_parts.tsx';
+
+/** The edit sheet's texts (the submission form's name and description), filled from the record. */
+const edit_name = new TextController();
+const edit_caption = new TextController();
+
+function Edit_button({ id_file }: { id_file: string }) {
+  const entry = useEntry();
+  const save = async () => {
+    try {
+      await update_file(
+        edit_name.text,
+        session.select_sub_app,
+        session.select_zir_sub_app,
+        edit_caption.text,
+        id_file,
+      );
+    } catch (error) {
+      console.error('update_file failed:', error);
+      dialog_1(
+        null,
+        'error',
+        null,
+        'ویرایش فایل',
+        'ویرایش فایل انجام نشد. لطفا دوباره تلاش کنید',
+        learn_colours.red_900,
+      );
+      return;
+    }
+    started(select_file(), 'select_file');
+    close_entry(entry.id);
+  };
+  return btn_me2('ویرایش فایل', '100%', 40, () => void save(), <Check />, 14);
+}
+
+/** Opens the edit sheet filled with the record as stored, so that saving what is untouched keeps it. */
+function edit_sheet(row: Row): void {
+  edit_name.text = as_text(row.name_file);
+  edit_caption.text = as_text(row.caption);
+  session.select_sub_app = as_text(row.sub_file);
+  session.select_zir_sub_app = as_text(row.zir_sub_file);
+  const palette = clr.clr_my_app;
+  push(
+    () => (
+      <Bottom_sheet
+        look={{
+          background: palette[1],
+          title_colour: '#000000',
+          subtitle_colour: clr.clr_sub_text_titr,
+          arrow_card: palette[2],
+          arrow_colour: '#000000',
+          rule: '#000000',
+        }}
+        title="ویرایش فایل"
+        subtitle="نام و دسته بندی فایل قابل ویرایش میباشند"
+        content={
+          <>
+            {text_fild_me_5(
+              undefined,
+              70,
+              'نام فایل ',
+              '',
+              'text',
+              <Star sx={{ color: palette[2], fontSize: 18 }} />,
+              true,
+              true,
+              edit_name,
+            )}
+            {sub_zir_sub()}
+            {text_fild_me_multi_line(undefined, 'توضیحات', '', 'text', null, false, 10, edit_caption)}
+            <Edit_button id_file={as_text(row.id_file)} />
+          </>
+        }
+      />
+    ),
+    { overlay: true },
+  );
+}
+
+function remove(id_file: string): void {
+  dialog_2(
+    null,
+    'error',
+    () => started(delete_file(id_file).then(select_file), 'delete_file'),
+    'حذف فایل',
+    'آیا میخواهید این فایل حذف شود',
+    learn_colours.green,
+    learn_colours.red,
+    null,
+  );
+}
+
+function download(row: Row): void {
+  set_download_percent('');
+  download_sheet(
+    () => download1(as_text(row.patch_file).trim(), `${as_text(row.name_file)}.${as_text(row.type_file)}`),
+    () => download_percent,
+  );
+}
+
+function File_card({ item: row, index }: Row_props<Row>) {
+  return entry_card(
+    index + 1,
+    <>
+      {labelled(as_text(row.name_file), ': نام فایل')}
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
+        {labelled(as_text(row.size_file), ': حجم فایل')}
+        {labelled(as_text(row.type_file), ': نوع فرمت فایل')}
+      </div>
+      {labelled(as_text(row.sub_file), ': دسته اصلی فایل')}
+      {labelled(as_text(row.zir_sub_file), ': زیر دسته اصلی فایل')}
+      {labelled(as_text(row.datetime_insert_file), ': زمان بارگذاری')}
+      <div style={{ display: 'flex', gap: 4, justifyContent: 'flex-end', ...persian }}>
+        {card_button('  ویرایش  ', learn_colours.orange, () => edit_sheet(row))}
+        {card_button('  حذف  ', learn_colours.red, () => remove(as_text(row.id_file)))}
+        {card_button('  دانلود فایل   ', learn_colours.green, () => download(row))}
+      </div>
+    </>,
+  );
+}
+
+const file_key = (row: Row) => as_text(row.id_file);
+
+/** The file manager: course file records searched on the server as the user types. */
+function Manage_file() {
+  const [allowance] = useState(() => list_allowance(300, 160));
+  return (
+    <Learn_screen title="مدیریت فایلهای آموزشی" back={{ open: () => open_screen('home_page') }}>
+      {course_search_field((text) => started(select_file_search(text), 'select_file_search'))}
+      <TickedList
+        read={() => list_file}
+        Row={File_card}
+        row_key={file_key}
+        row_height={230}
+        style={{ height: `calc(100vh - ${allowance}px)`, minHeight: 240 }}
+      />
+    </Learn_screen>
+  );
+}
+
+export const manage_file = Manage_file;
