@@ -60,10 +60,9 @@ describe('the local stack', () => {
         const file = join(stack.files_dir, '..', 'settings.json');
         expect((await stat(file)).mode & 0o777).toBe(0o600);
         expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(stack.settings);
-        const answer = await fetch(
-          `http://${stack.settings.api_host}:8090/update/update_tbl_ehraz/09120000000`,
-        );
-        expect(answer.status).toBe(200);
+        const service = `http://${stack.settings.api_host}:8090`;
+        expect((await fetch(`${service}/insert/insert_tbl_ehraz/09120000000/1234`)).status).toBe(200);
+        expect((await fetch(`${service}/update/update_tbl_ehraz/09120000000`)).status).toBe(200);
       }
       // What one stack's FTP server stores, its own web server serves, and only it.
       const ftp = new Client();

@@ -33,6 +33,9 @@ const service = await start_verification({
   port,
   db: settings,
   gateway: outbox_gateway(resolve(args.outbox), (line) => console.log(line)),
+  // Clients name the settings' host and the fixed port, also when it listens behind a gateway.
+  reached_at: `${settings.api_host.includes(':') ? `[${settings.api_host}]` : settings.api_host}:${verification_port}`,
+  retention_days: settings.verification_retention_days,
 });
 console.log(`verification service at ${service.url}`);
 

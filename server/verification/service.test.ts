@@ -14,10 +14,15 @@ const insert = (number: string, code: string) => `/insert/insert_tbl_ehraz/${num
 const update = (number: string) => `/update/update_tbl_ehraz/${number}`;
 
 /** A raw request: the path goes out byte for byte, with no URL normalisation on the way. */
-function call(base: string, path: string, method = 'GET'): Promise<{ status: number; body: string }> {
+function call(
+  base: string,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const outgoing = request({ host: hostname, port, path, method, agent: false }, (response) => {
+    const outgoing = request({ host: hostname, port, path, method, headers, agent: false }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => {
@@ -106,10 +111,74 @@ describe('sending a code', () => {
 });
 
 describe('confirming a number', () => {
-  it('records the confirmation and sends nothing', async () => {
+  it('records the confirmation of a code sent, once, and sends nothing', async () => {
+    await call(service.url, insert(mobile, '8642'));
     expect((await call(service.url, update(mobile))).status).toBe(200);
-    expect(await rows()).toEqual([{ mobile, kind: 'confirmed' }]);
+    expect((await call(service.url, update(mobile))).status).toBe(200);
+    expect(await rows()).toEqual([
+      { mobile, kind: 'sent' },
+      { mobile, kind: 'confirmed' },
+    ]);
+    expect(await read_lines(outbox)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'that was never sent a code', before: async () => {} },
+    {
+      name: 'whose code went out over 10 minutes ago',
+      before: async () => {
+        await call(service.url, insert(mobile, '8642'));
+        await db.root.query('UPDATE tbl_ehraz SET asked_at = asked_at - INTERVAL 11 MINUTE');
+      },
+    },
+    {
+      name: 'when only another number was sent a code',
+      before: () => call(service.url, insert(other_mobile, '1234')),
+    },
+  ])('refuses a number $name with 409, recording nothing', async ({ before }) => {
+    await before();
+    const recorded = await rows();
+    const answer = await call(service.url, update(mobile));
+    expect(answer).toEqual({ status: 409, body: 'no code was sent to this number in the last 10 minutes' });
+    expect(await rows()).toEqual(recorded);
+  });
+});
+
+describe('requests that do not come from the host', () => {
+  const own = () => new URL(service.url).host;
+  it.each([
+    {
+      name: 'a Host the service is not (a name that merely resolves here)',
+      headers: () => ({ host: `evil.example:${new URL(service.url).port}` }),
+      want: { status: 421, body: 'this service does not answer for that host' },
+    },
+    {
+      name: 'its own address on another port',
+      headers: () => ({ host: '127.0.0.1:8090' }),
+      want: { status: 421, body: 'this service does not answer for that host' },
+    },
+    {
+      name: 'a web page of another origin',
+      headers: () => ({ origin: 'http://evil.example' }),
+      want: { status: 403, body: 'requests from web pages are refused' },
+    },
+    {
+      name: "a page's picture or link, which names its site but no origin",
+      headers: () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }),
+      want: { status: 403, body: 'requests from web pages are refused' },
+    },
+  ])('refuses $name, sending and recording nothing', async ({ headers, want }) => {
+    expect(await call(service.url, insert(mobile, '8642'), 'GET', headers())).toEqual(want);
+    expect(await rows()).toEqual([]);
     expect(await read_lines(outbox)).toEqual([]);
+  });
+
+  it('answers the name it is reached by, in any case, and its own origin', async () => {
+    const answer = await call(service.url, insert(mobile, '8642'), 'GET', {
+      host: own().toUpperCase(),
+      origin: `http://${own()}`,
+    });
+    expect(answer.status).toBe(200);
   });
 });
 
@@ -242,6 +311,51 @@ describe('hourly limit', () => {
     } finally {
       await strict.close();
     }
+  });
+});
+
+describe('the limit across numbers', () => {
+  it('sends at most minute_limit codes a minute to all numbers together, however many ask at once', async () => {
+    const capped = await start_verification({
+      host: '127.0.0.1',
+      port: 0,
+      db: db.settings,
+      gateway: outbox_gateway(outbox, () => {}),
+      minute_limit: 3,
+    });
+    try {
+      const numbers = Array.from({ length: 8 }, (_, index) => `0912000000${index}`);
+      const answers = await Promise.all(numbers.map((number) => call(capped.url, insert(number, '5555'))));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 503, 503, 503, 503, 503]);
+      expect(answers.find((answer) => answer.status === 503)?.body).toBe(
+        'too many codes sent in the last minute; try again shortly',
+      );
+      expect(await read_lines(outbox)).toHaveLength(3);
+      expect(await rows()).toHaveLength(3);
+      // Codes age past the minute: sends go on.
+      await db.root.query('UPDATE tbl_ehraz SET asked_at = asked_at - INTERVAL 61 SECOND');
+      expect((await call(capped.url, insert(mobile, '5556'))).status).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('records', () => {
+  it('are purged once older than the retention period', async () => {
+    await db.root.query(
+      "INSERT INTO tbl_ehraz (mobile, kind, asked_at) VALUES (?, 'sent', UTC_TIMESTAMP(3) - INTERVAL 8 DAY), (?, 'sent', UTC_TIMESTAMP(3) - INTERVAL 6 DAY)",
+      [mobile, other_mobile],
+    );
+    const keeping = await start_verification({
+      host: '127.0.0.1',
+      port: 0,
+      db: db.settings,
+      gateway: outbox_gateway(outbox, () => {}),
+      retention_days: 7,
+    });
+    await keeping.close();
+    expect(await rows()).toEqual([{ mobile: other_mobile, kind: 'sent' }]);
   });
 });
 

@@ -1,8 +1,9 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo, isIPv4 } from 'node:net';
-import mysql from 'mysql2/promise';
 import { verification_paths } from '../../app/src/shared/verification.ts';
-import { type DbSettings, db_account } from '../../host/src/settings.ts';
+import { RefusedError } from '../../host/src/bridge.ts';
+import { MysqlSession } from '../../host/src/mysql_session.ts';
+import type { DbSettings } from '../../host/src/settings.ts';
 import type { SmsGateway } from './gateway.ts';
 
 export interface VerificationOptions {
@@ -14,12 +15,24 @@ export interface VerificationOptions {
   gateway: SmsGateway;
   /** Codes one number can be sent per rolling hour. Default 5. */
   hourly_limit?: number;
+  /** Codes sent to all numbers together per rolling minute. Default 20. */
+  minute_limit?: number;
+  /** Days a request's record is kept. Default 30. */
+  retention_days?: number;
+  /**
+   * The host and port clients name (`api_host`:8090), when they are not the address listened on (behind
+   * a gateway, say). A request naming any other is refused, so that a name that merely resolves here
+   * cannot reach the service.
+   */
+  reached_at?: string;
 }
 
 export interface VerificationService {
   /** Base address, without a trailing "/". */
   url: string;
-  /** Stops listening, lets running requests finish, then closes the database pool. */
+  /** The listening server, for the stack to watch. */
+  server: Server;
+  /** Stops listening, lets running requests finish, then closes the database connection. */
   close(): Promise<void>;
 }
 
@@ -41,6 +54,10 @@ const answers = {
   not_found: { status: 404, text: 'not found' },
   not_allowed: { status: 405, text: 'only GET is allowed' },
   limited: { status: 429, text: 'too many codes for this number; try again later' },
+  busy: { status: 503, text: 'too many codes sent in the last minute; try again shortly' },
+  not_sent: { status: 409, text: 'no code was sent to this number in the last 10 minutes' },
+  wrong_host: { status: 421, text: 'this service does not answer for that host' },
+  from_web_page: { status: 403, text: 'requests from web pages are refused' },
   database_failed: { status: 500, text: 'database failure' },
   gateway_failed: { status: 502, text: 'the SMS could not be sent' },
 } satisfies Record<string, Answer>;
@@ -59,47 +76,53 @@ function decode_segment(segment: string): string | undefined {
 }
 
 export async function start_verification(options: VerificationOptions): Promise<VerificationService> {
-  const { host, port, db, gateway, hourly_limit = 5 } = options;
+  const { host, port, db, gateway, hourly_limit = 5, minute_limit = 20, retention_days = 30 } = options;
   if (!is_loopback(host)) throw new Error(`verification: host must be a loopback address, not ${host}`);
-  if (!Number.isInteger(hourly_limit) || hourly_limit < 1)
-    throw new Error('verification: hourly_limit must be a whole number of at least 1');
+  for (const [name, value] of Object.entries({ hourly_limit, minute_limit, retention_days }))
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`verification: ${name} must be a whole number of at least 1`);
 
-  const pool = mysql.createPool({
-    ...db_account(db),
-    charset: 'utf8mb4',
-    connectionLimit: 2,
-  });
+  // A connection of its own, opened now and kept, so that clients taking the server's connections
+  // cannot starve the service.
+  const session = new MysqlSession(db);
+  session.run('SELECT 1', []).catch(() => {});
+  const first = async (sql: string, values: (string | number)[]) =>
+    (await session.run(sql, values)).rows[0]?.[0] ?? null;
 
   const record = (mobile: string, kind: 'sent' | 'limited' | 'confirmed') =>
-    pool.execute('INSERT INTO tbl_ehraz (mobile, kind) VALUES (?, ?)', [mobile, kind]);
+    session.run('INSERT INTO tbl_ehraz (mobile, kind) VALUES (?, ?)', [mobile, kind]);
 
-  async function sent_last_hour(mobile: string): Promise<number> {
-    const [rows] = await pool.execute<mysql.RowDataPacket[]>(
-      'SELECT COUNT(*) AS sent FROM tbl_ehraz WHERE mobile = ? AND kind = ? AND asked_at > UTC_TIMESTAMP(3) - INTERVAL 1 HOUR',
-      [mobile, 'sent'],
+  const sent_to = async (mobile: string, minutes: number) =>
+    Number(
+      await first(
+        'SELECT COUNT(*) FROM tbl_ehraz WHERE mobile = ? AND kind = ? AND asked_at > UTC_TIMESTAMP(3) - INTERVAL ? MINUTE',
+        [mobile, 'sent', minutes],
+      ),
     );
-    return Number(rows[0]?.sent);
-  }
+  const sent_to_all_last_minute = async () =>
+    Number(
+      await first(
+        'SELECT COUNT(*) FROM tbl_ehraz WHERE kind = ? AND asked_at > UTC_TIMESTAMP(3) - INTERVAL 1 MINUTE',
+        ['sent'],
+      ),
+    );
 
-  // Count, send and record run one number at a time; otherwise simultaneous requests would all pass the
-  // count before any of them is recorded, and the limit would not hold.
-  const busy_numbers = new Map<string, Promise<unknown>>();
-  function one_at_a_time<T>(mobile: string, task: () => Promise<T>): Promise<T> {
-    const previous = busy_numbers.get(mobile) ?? Promise.resolve();
-    const run = previous.then(task);
-    const settled = run.catch(() => {});
-    busy_numbers.set(mobile, settled);
-    void settled.then(() => {
-      if (busy_numbers.get(mobile) === settled) busy_numbers.delete(mobile);
-    });
+  // Count, send and record take turns, one request at a time; otherwise simultaneous requests would all
+  // pass the counts before any of them is recorded, and the limits would not hold.
+  let turns: Promise<unknown> = Promise.resolve();
+  function in_turn<T>(task: () => Promise<T>): Promise<T> {
+    const run = turns.then(task);
+    turns = run.catch(() => {});
     return run;
   }
 
   async function send_code(mobile: string, code: string): Promise<Answer> {
-    if ((await sent_last_hour(mobile)) >= hourly_limit) {
+    if ((await sent_to(mobile, 60)) >= hourly_limit) {
       await record(mobile, 'limited');
       return answers.limited;
     }
+    // Not recorded: a flood of numbers must not become a flood of rows.
+    if ((await sent_to_all_last_minute()) >= minute_limit) return answers.busy;
     const text = sms_text(code);
     try {
       await gateway.send(mobile, text);
@@ -115,7 +138,40 @@ export async function start_verification(options: VerificationOptions): Promise<
     return answers.done;
   }
 
+  /** Confirms a number that was sent a code in the last 10 minutes, once for that code. */
+  async function confirm(mobile: string): Promise<Answer> {
+    const last_sent = await first(
+      'SELECT MAX(id) FROM tbl_ehraz WHERE mobile = ? AND kind = ? AND asked_at > UTC_TIMESTAMP(3) - INTERVAL 10 MINUTE',
+      [mobile, 'sent'],
+    );
+    if (last_sent === null) return answers.not_sent;
+    const confirmed = await first('SELECT COUNT(*) FROM tbl_ehraz WHERE mobile = ? AND kind = ? AND id > ?', [
+      mobile,
+      'confirmed',
+      String(last_sent),
+    ]);
+    if (Number(confirmed) === 0) await record(mobile, 'confirmed');
+    return answers.done;
+  }
+
+  let own_host = '';
+  /** A request a browser page may have made, or one naming another host, is refused. */
+  function refused_origin(request: IncomingMessage): Answer | undefined {
+    if ((request.headers.host ?? '').toLowerCase() !== own_host) return answers.wrong_host;
+    const origin = request.headers.origin;
+    // Browsers name the site a request comes from (also a plain <img>, which sends no Origin).
+    const site = request.headers['sec-fetch-site'];
+    if (
+      (origin !== undefined && origin !== `http://${own_host}`) ||
+      (site !== undefined && site !== 'same-origin')
+    )
+      return answers.from_web_page;
+    return undefined;
+  }
+
   async function answer(request: IncomingMessage): Promise<Answer> {
+    const refusal = refused_origin(request);
+    if (refusal) return refusal;
     // The raw target, split before decoding, so that an encoded "/" or ".." stays inside its segment.
     const path = (request.url ?? '').split(/[?#]/, 1)[0] ?? '';
     const [root, group, name, ...values] = path.split('/').map(decode_segment);
@@ -131,10 +187,10 @@ export async function start_verification(options: VerificationOptions): Promise<
     const [mobile, code] = values;
     if (mobile === undefined) return answers.bad_encoding;
     if (!mobile_form.test(mobile)) return answers.bad_mobile;
-    if (route === 'update') return with_database(() => record(mobile, 'confirmed').then(() => answers.done));
+    if (route === 'update') return with_database(() => in_turn(() => confirm(mobile)));
     if (code === undefined) return answers.bad_encoding;
     if (!code_form.test(code)) return answers.bad_code;
-    return with_database(() => one_at_a_time(mobile, () => send_code(mobile, code)));
+    return with_database(() => in_turn(() => send_code(mobile, code)));
   }
 
   async function with_database(task: () => Promise<Answer>): Promise<Answer> {
@@ -143,10 +199,18 @@ export async function start_verification(options: VerificationOptions): Promise<
     } catch (error) {
       // Gateway failures are answered inside the task, so only database calls reach here, and no
       // statement carries a code.
-      console.error(`verification: database: ${(error as Error)?.message ?? error}`);
+      console.error(`verification: database failed (${database_error(error)})`);
       return answers.database_failed;
     }
   }
+
+  const purge = () =>
+    session
+      .run('DELETE FROM tbl_ehraz WHERE asked_at < UTC_TIMESTAMP(3) - INTERVAL ? DAY', [retention_days])
+      .catch((error: unknown) => console.error(`verification: purge failed (${database_error(error)})`));
+  await purge();
+  const purging = setInterval(purge, 60 * 60 * 1000);
+  purging.unref();
 
   const running = new Set<Promise<void>>();
   const server = createServer((request, response) => {
@@ -156,6 +220,7 @@ export async function start_verification(options: VerificationOptions): Promise<
         response.writeHead(status, {
           'content-type': 'text/plain; charset=utf-8',
           ...(status === 405 ? { allow: 'GET' } : {}),
+          ...(status === 503 ? { 'retry-after': '60' } : {}),
         });
         response.end(text);
       })
@@ -173,23 +238,33 @@ export async function start_verification(options: VerificationOptions): Promise<
       });
     });
   } catch (error) {
-    await pool.end();
+    clearInterval(purging);
+    await session.close();
     throw error;
   }
 
   const { port: bound_port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${bound_port}`;
+  own_host = (options.reached_at ?? new URL(url).host).toLowerCase();
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${bound_port}`,
+    url,
+    server,
     close: () => {
       closing ??= (async () => {
+        clearInterval(purging);
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         await Promise.allSettled(running);
         server.closeAllConnections();
         await closed;
-        await pool.end();
+        await session.close();
       })();
       return closing;
     },
   };
+}
+
+/** A database failure in a few words: the driver's code, never its whole error. */
+function database_error(error: unknown): string {
+  return error instanceof RefusedError ? error.wire.name : 'unknown error';
 }
