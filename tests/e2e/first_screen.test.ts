@@ -57,7 +57,7 @@ describe('the first screen', () => {
         );
         return String(rows[0]?.n);
       };
-      const badge = page.getByRole('button', { name: 'messages' });
+      const badge = page.getByRole('button', { name: 'مشاهده پیامها' });
       await expect.poll(async () => (await badge.textContent()) === (await new_conversations())).toBe(true);
       expect(Number(await badge.textContent())).toBeGreaterThan(0);
     } finally {

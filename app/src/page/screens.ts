@@ -48,7 +48,11 @@ export const screens = {
   home_page: { target: lazy_screen(() => import('./home_page.tsx'), 'home_page') },
 
   /** Conversation list; from the dashboard's message icon and the conversation screen's title bar. */
-  home_chat: { wait: [select_colection_chat], spinner: 4, target: null },
+  home_chat: {
+    wait: [select_colection_chat],
+    spinner: 4,
+    target: lazy_screen(() => import('../chat/frm_home_chat.tsx'), 'home_chat'),
+  },
   /** Profile; from the dashboard's account icon and "پروفایل". */
   my_profile: { target: lazy_screen(() => import('./frm_profile.tsx'), 'my_profile') },
   /** Settings; from "تنظیمات". */
@@ -56,7 +60,11 @@ export const screens = {
   /** Cost calculator; from "محاسبه قیمت". */
   cal_money: { target: null },
   /** Consultation request; from "مشاوره مالی" and the cost calculator's consultation tile. */
-  new_moshavere: { start: [select_sub, select_zir_sub1], spinner: 2, target: null },
+  new_moshavere: {
+    start: [select_sub, select_zir_sub1],
+    spinner: 2,
+    target: lazy_screen(() => import('./moshavere/frm_insert_moshavere.tsx'), 'new_moshavere'),
+  },
   /** My courses; from "دوره های من" and the course catalogue. */
   home_page_my_learn: {
     start: [select_my_learn],
@@ -81,7 +89,10 @@ export const screens = {
   /** File submission; from "ثبت فایل جدید" and the course catalogue's content sheet. */
   new_file: { target: lazy_screen(() => import('./learn/frm_create_file.tsx'), 'new_file') },
   /** Consultation inbox; from "درخواستهای مشاوره". */
-  rep_moshavere: { wait: [select_colection_moshavere], target: null },
+  rep_moshavere: {
+    wait: [select_colection_moshavere],
+    target: lazy_screen(() => import('./moshavere/frm_rep_moshavere.tsx'), 'rep_moshavere'),
+  },
   /** Accountant directory; from the strip of the dashboard's hire sheet. */
   find_hesabdar: {
     start: [select_list_hesabdar],
@@ -104,7 +115,11 @@ export const screens = {
   /** Course editor in the mode the argument gives (1 new, 2 edit); from the course catalogue. */
   new_doree: { target: lazy_screen(() => import('./learn/frm_creat_doree.tsx'), 'new_doree', 'mode') },
   /** Conversation screen of the conversation the argument names; from the conversation list and inbox. */
-  chating: { start: [select_chat], spinner: 2, target: null },
+  chating: {
+    start: [select_chat],
+    spinner: 2,
+    target: lazy_screen(() => import('../chat/frm_chating.tsx'), 'chating', 'code'),
+  },
   /** Staff and permissions; from the settings home's "تعریف کاربر". */
   new_employe: { target: null },
 } satisfies Record<string, Opening>;

@@ -1,0 +1,183 @@
+import { randomUUID } from 'node:crypto';
+import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { db_account } from '../../host/src/settings.ts';
+import { type Host, start_host } from '../../host/src/start_host.ts';
+import { launch_browser, open_device } from '../support/browser.ts';
+
+// A consultation end to end on the stack's database: an accountant asks a department, a staff member who
+// holds it answers and closes it, and a staff member asking his own department is refused. The test
+// makes its own category, users and grants and removes them, with every conversation they touched.
+
+let browser: Browser;
+let host: Host;
+let db: mysql.Connection;
+
+const run = randomUUID().slice(0, 8);
+const main_category = `مشاوره آزمون ${run}`;
+const department = `مالیات ${run}`;
+const subject = `اجاره ${run}`;
+const description = "درآمد اجاره 'ملک' چگونه حساب می شود؟";
+const people = {
+  accountant: { name: 'نگار', type: 1000, device: `e2e-consult-accountant-${run}` },
+  staff: { name: 'زهرا', type: 4, device: `e2e-consult-staff-${run}` },
+  colleague: { name: 'مریم', type: 4, device: `e2e-consult-colleague-${run}` },
+};
+const ids: Record<keyof typeof people, number> = { accountant: 0, staff: 0, colleague: 0 };
+let department_code = 0;
+
+beforeAll(async () => {
+  const { settings } = inject('stack');
+  db = await mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
+  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
+  const [zir] = await db.query<mysql.ResultSetHeader>(
+    'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)',
+    [main_category, department],
+  );
+  department_code = zir.insertId;
+  for (const [role, person] of Object.entries(people) as [keyof typeof people, (typeof people)['staff']][]) {
+    const [user] = await db.query<mysql.ResultSetHeader>(
+      'INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES (?, ?, ?, ?, ?)',
+      [person.name, 'آزمون', '09120000000', person.device, person.type],
+    );
+    ids[role] = user.insertId;
+  }
+  for (const holder of [ids.staff, ids.colleague])
+    await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
+      holder,
+      department_code,
+    ]);
+  browser = await launch_browser();
+  host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (!db) return;
+  const users = Object.values(ids);
+  const [codes] = await db.query<RowDataPacket[]>(
+    'SELECT code_colection FROM tbl_colection_chat WHERE from_colection IN (?) OR to_colection = ?',
+    [users.map(String), String(department_code)],
+  );
+  for (const { code_colection } of codes) {
+    await db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [code_colection]);
+    await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [code_colection]);
+  }
+  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
+  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
+  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
+  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
+  await db.end();
+});
+
+async function dashboard(device: string): Promise<Page> {
+  const page = await open_device(browser, host.url, device);
+  await page.getByText('تومان 0').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+async function choose(page: Page, caption: string, entry: string): Promise<void> {
+  await page.getByRole('group', { name: caption }).getByRole('button').click();
+  await page.getByRole('listbox', { name: caption }).getByRole('option', { name: entry }).click();
+}
+
+/** Fills and sends the consultation request from the dashboard; gives the notice it ends with. */
+async function ask(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'مشاوره مالی' }).click();
+  await page.getByText('میزان اولویت مشاوره', { exact: false }).waitFor({ timeout: 8000 });
+  await choose(page, 'انتخاب دسته اصلی', main_category);
+  await choose(page, 'انتخاب دسته فرعی', department);
+  await page.getByRole('textbox', { name: 'موضوع مورد مشاوره' }).fill(subject);
+  await page.getByRole('textbox', { name: 'توضیحات' }).fill(description);
+  await page.getByRole('slider', { name: 'میزان اولویت مشاوره' }).press('End');
+  await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+  const notice = page.getByRole('status');
+  await notice.waitFor({ timeout: 8000 });
+  return (await notice.textContent()) ?? '';
+}
+
+/** The conversation list, opened from the dashboard's message icon. */
+async function open_list(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'مشاهده پیامها' }).click();
+  await page.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor({ timeout: 10_000 });
+}
+
+/** Back to a new dashboard through the title bar. */
+async function home(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByText('تومان 0').filter({ visible: true }).waitFor({ timeout: 10_000 });
+}
+
+/** The card of the test's conversation on the screen shown (covered screens stay in the page, hidden). */
+function card(page: Page): Locator {
+  return page.locator('.MuiPaper-root', { hasText: subject }).filter({ visible: true });
+}
+
+async function conversations(): Promise<RowDataPacket[]> {
+  const [rows] = await db.query<RowDataPacket[]>(
+    'SELECT code_colection, from_colection, to_colection, vaziyat_colection, olaviyat_colection, ' +
+      'name_track_colection FROM tbl_colection_chat WHERE to_colection = ?',
+    [String(department_code)],
+  );
+  return rows;
+}
+
+describe('a consultation', () => {
+  it('goes from the accountant to the department, is answered and closed, and is refused to its own staff', async () => {
+    const accountant = await dashboard(people.accountant.device);
+    expect(await ask(accountant)).toContain('اطلاعات با موفقیت ثبت گردید');
+    const [written, ...more] = await conversations();
+    expect(more).toEqual([]);
+    expect(written).toMatchObject({
+      from_colection: String(ids.accountant),
+      vaziyat_colection: '0',
+      olaviyat_colection: '5.0',
+      name_track_colection: 'مشاوره',
+    });
+    const code = String(written?.code_colection);
+    const [messages] = await db.query<RowDataPacket[]>(
+      'SELECT text_chat FROM tbl_chat WHERE id_colection_chate = ?',
+      [code],
+    );
+    expect(messages).toEqual([{ text_chat: description }]);
+
+    // The staff member sees it in his inbox and in his list, and answers it.
+    const staff = await dashboard(people.staff.device);
+    await staff.getByRole('button', { name: 'درخواستهای مشاوره' }).click();
+    await card(staff).getByText(`${people.accountant.name}  آزمون`).waitFor({ timeout: 10_000 });
+    await home(staff);
+    await open_list(staff);
+    await card(staff).getByRole('button', { name: 'پاسخ' }).click();
+    await staff.getByText(description).waitFor({ timeout: 10_000 });
+    await staff.getByRole('button', { name: 'نوشتن پاسخ' }).click();
+    await staff.getByRole('textbox', { name: 'پیام' }).fill('مدارک اجاره را بفرستید');
+    await staff.getByRole('button', { name: 'ارسال پیام' }).click();
+    await staff.getByText('مدارک اجاره را بفرستید').waitFor({ timeout: 5000 });
+
+    await home(accountant);
+    await open_list(accountant);
+    await card(accountant).getByText('پاسخ داده شد').waitFor({ timeout: 5000 });
+
+    // Closed by the staff member: gone from his list, kept in his inbox, finished for the accountant.
+    // The conversation screen's title bar leads back to the list.
+    await staff.getByRole('button', { name: 'back' }).click();
+    await staff.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    await card(staff).getByRole('button', { name: 'بستن چت' }).click();
+    await staff.getByRole('button', { name: 'تایید' }).click();
+    await expect.poll(() => card(staff).count(), { timeout: 5000 }).toBe(0);
+    await home(staff);
+    await staff.getByRole('button', { name: 'درخواستهای مشاوره' }).click();
+    await card(staff).waitFor({ timeout: 10_000 });
+
+    await home(accountant);
+    await open_list(accountant);
+    await card(accountant).getByText('به اتمام رسید').waitFor({ timeout: 5000 });
+
+    // A staff member asking his own department is refused and nothing is written.
+    const colleague = await dashboard(people.colleague.device);
+    expect(await ask(colleague)).toContain('شما قادر به ارسال پیام در گروه کاری خود نیستید');
+    expect((await conversations()).map((row) => row.code_colection)).toEqual([code]);
+  }, 180_000);
+});
