@@ -56,9 +56,12 @@ export const screens = {
   /** Profile; from the dashboard's account icon and "پروفایل". */
   my_profile: { target: lazy_screen(() => import('./frm_profile.tsx'), 'my_profile') },
   /** Settings; from "تنظیمات". */
-  home_page_setting: { start: [select_user_employe], target: null },
+  home_page_setting: {
+    start: [select_user_employe],
+    target: lazy_screen(() => import('./setting/frm_home_setting.tsx'), 'home_page_setting'),
+  },
   /** Cost calculator; from "محاسبه قیمت". */
-  cal_money: { target: null },
+  cal_money: { target: lazy_screen(() => import('./frm_cal_money.tsx'), 'cal_money') },
   /** Consultation request; from "مشاوره مالی" and the cost calculator's consultation tile. */
   new_moshavere: {
     start: [select_sub, select_zir_sub1],
@@ -121,5 +124,5 @@ export const screens = {
     target: lazy_screen(() => import('../chat/frm_chating.tsx'), 'chating', 'code'),
   },
   /** Staff and permissions; from the settings home's "تعریف کاربر". */
-  new_employe: { target: null },
+  new_employe: { target: lazy_screen(() => import('./setting/frm_new_employ.tsx'), 'new_employe') },
 } satisfies Record<string, Opening>;

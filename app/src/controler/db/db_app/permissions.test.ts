@@ -142,18 +142,17 @@ describe('grants', () => {
     expect(list_act_employe).toEqual([]);
   });
 
-  it('records who made the grant and stores one for a code that names no user', async () => {
+  it('records who made the grant', async () => {
     session.id_user_app = '1';
-    await insert_dastrai('9999999', '11');
+    await insert_dastrai('3', '15');
     expect(
-      await rows(
-        'SELECT code_act_dastrasi, id_user_add FROM tbl_dastrasi WHERE id_user_dastrasi = ?',
-        [9999999],
-      ),
-    ).toEqual([{ code_act_dastrasi: 11, id_user_add: 1 }]);
+      await rows('SELECT code_act_dastrasi, id_user_add FROM tbl_dastrasi WHERE id_user_dastrasi = ?', [3]),
+    ).toEqual([{ code_act_dastrasi: 15, id_user_add: 1 }]);
   });
 
   it.each([
+    // The server keeps grants to existing users: a code that names nobody is refused.
+    { name: 'a user code that names no user', id_user: '9999999', code: '11' },
     { name: 'an empty user code', id_user: '', code: '11' },
     { name: 'no department picked yet', id_user: '3', code: '' },
   ])('stores no grant for $name', async ({ id_user, code }) => {

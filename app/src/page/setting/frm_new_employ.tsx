@@ -1,0 +1,294 @@
+import Add from '@mui/icons-material/Add';
+import Delete from '@mui/icons-material/Delete';
+import Button from '@mui/material/Button';
+import { green, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import { memo } from 'react';
+import { clr } from '../../controler/clr_color.ts';
+import { as_text } from '../../controler/db/db_app/as_text.ts';
+import {
+  delete_dastrasi,
+  insert_dastrai,
+  list_act_employe,
+  list_employe,
+  select_act_employe,
+  select_user_employe,
+  update_user_type,
+} from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
+import { session } from '../../controler/help_class.ts';
+import { client_settings } from '../../platform/client_settings.ts';
+import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
+import { btn_me2 } from '../../widget/button.tsx';
+import { button_sheet_me } from '../../widget/button_sheet.tsx';
+import { card_home_page, card_sade_border } from '../../widget/card_widget.tsx';
+import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { labelled } from '../../widget/labelled.tsx';
+import { font_shabnam, persian } from '../../widget/look.ts';
+import { close_entry, useEntry } from '../../widget/navigation.tsx';
+import { NetImage } from '../../widget/net_image.tsx';
+import { notice_error } from '../../widget/notice.tsx';
+import { text_fild_me_4 } from '../../widget/text_widget.tsx';
+import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import { open_screen } from '../open_screen.ts';
+
+const to_dashboard = { open: () => open_screen('home_page') };
+
+function logged(step: string, work: Promise<void>): void {
+  work.catch((error: unknown) => console.error(`new_employe: ${step} failed:`, error));
+}
+
+/** The user code typed in either entry sheet; emptied when a sheet opens, as its field is. */
+let typed_code = '';
+
+/** A type change and the staff list's re-read, in that order on the session. */
+function change_type(id_user: string, type: string): void {
+  logged('type change', update_user_type(id_user, type));
+  logged('staff read', select_user_employe());
+}
+
+/** A grant, then the staff list's re-read. The server refuses a grant for a code that names no user. */
+async function grant(id_user: string, department: string): Promise<void> {
+  try {
+    await insert_dastrai(id_user, department);
+  } catch (error) {
+    console.error('new_employe: grant refused:', error);
+    notice_error('ثبت دسترسی برای کارمندان', 'دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست');
+  }
+  logged('staff read', select_user_employe());
+}
+
+function code_field() {
+  return text_fild_me_4(
+    (text) => {
+      typed_code = text;
+    },
+    7,
+    'کد کاربر *',
+    '',
+    'number',
+    null,
+    true,
+    false,
+  );
+}
+
+/** A sheet's closing button: runs `act` with the typed code and closes the sheet. */
+function Sheet_button({ label, act }: { label: string; act: (code: string) => void }) {
+  const entry = useEntry();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
+      {btn_me2(
+        label,
+        220,
+        40,
+        () => {
+          act(typed_code);
+          close_entry(entry.id);
+        },
+        <Add />,
+        14,
+      )}
+    </div>
+  );
+}
+
+function open_registration_sheet(): void {
+  typed_code = '';
+  button_sheet_me(
+    null,
+    'ثبت کاربر جدید',
+    'لطفا  کد کاربر را وارد کنید',
+    <div>
+      {code_field()}
+      <Sheet_button label="ثبت کاربر جدید  " act={(code) => change_type(code, '2')} />
+    </div>,
+  );
+}
+
+function open_grant_sheet(): void {
+  typed_code = '';
+  button_sheet_me(
+    null,
+    'ثبت دسترسی برای کارمندان',
+    'لطفا دپارتمان و کد کاربر را وارد کنید',
+    <div>
+      {sub_zir_sub()}
+      {code_field()}
+      <Sheet_button
+        label="ثبت دسترسی برای کارمند "
+        act={(code) => void grant(code, session.id_zir_sub_app)}
+      />
+    </div>,
+  );
+}
+
+/** A grant of the departments sheet; its delete icon revokes it and closes the sheet. */
+function Grant_row({ item }: Row_props<Row>) {
+  const entry = useEntry();
+  const revoke = () => {
+    logged('revocation', delete_dastrasi(as_text(item.id_dastrasi)));
+    close_entry(entry.id);
+  };
+  return card_home_page(
+    <Delete aria-label="حذف دسترسی" sx={{ color: red[700] }} />,
+    as_text(item.name_zir_sub),
+    as_text(item.name_sub),
+    clr.clr_my_app[0],
+    '',
+    '#000000',
+    '#000000',
+    true,
+    false,
+    revoke,
+  );
+}
+
+function open_departments_sheet(id_user: string): void {
+  logged('grants read', select_act_employe(id_user));
+  button_sheet_me(
+    null,
+    'دپارتمان های کاربر',
+    'لیست دپارتمانهایی که کاربر در آنها عضو میباشد',
+    <TickedList
+      read={() => list_act_employe}
+      Row={Grant_row}
+      row_key={(row) => as_text(row.id_dastrasi)}
+      style={{ height: 270, overflowY: 'auto' }}
+    />,
+  );
+}
+
+const grey_box = { background: '#EEEEEE', borderRadius: 6, padding: '0 6px' } as const;
+
+const type_buttons: readonly { label: string; type?: string }[] = [
+  { label: 'گزارشات' },
+  { label: 'تعلیق کاربر' },
+  { label: 'تبدیل به ادمین', type: '0' },
+  { label: 'تبدیل به حسابدار عادی', type: '1000' },
+  { label: 'تبدیل به کارفرمای عادی', type: '5000' },
+  { label: 'تبدیل به کارمند عادی', type: '4' },
+];
+
+/** One staff member's card; memoised by row. */
+const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<Row>) {
+  const id = as_text(row.id_user);
+  return (
+    <div style={{ padding: '0 6px' }}>
+      {card_sade_border(
+        <div
+          style={{ ...persian, padding: 8, fontSize: 13, display: 'flex', flexDirection: 'column', gap: 6 }}
+        >
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              direction: 'ltr',
+            }}
+          >
+            {labelled(as_text(row.type_user) === '0' ? 'ADMIN' : 'EMPLOY', ': سطح ')}
+            <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
+              {labelled(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام ')}
+              <span style={grey_box}>{`#${index + 1}`}</span>
+            </span>
+          </div>
+          <Divider />
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              direction: 'ltr',
+            }}
+          >
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+              <NetImage
+                url={`${client_settings.url_pic_server}/pic_user/${id}.jpg`}
+                width={80}
+                height={80}
+                fit="cover"
+                style={{ borderRadius: '50%' }}
+              />
+              {labelled('1720', ': امتیاز', { fontSize: 12 })}
+            </div>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+              {labelled(<span style={grey_box}>{id}</span>, ': کد کاربری ')}
+              {labelled(<span style={grey_box}>{as_text(row.mob_user)}</span>, ': شماره تماس ')}
+              <Button
+                size="small"
+                variant="contained"
+                onClick={() => open_departments_sheet(id)}
+                sx={{ bgcolor: green[700], fontFamily: font_shabnam }}
+              >
+                دپارتمان های کاربر
+              </Button>
+            </div>
+          </div>
+          <Divider />
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 4 }}>
+            {type_buttons.map(({ label, type }) => (
+              <Button
+                key={label}
+                size="small"
+                variant="outlined"
+                onClick={type === undefined ? undefined : () => change_type(id, type)}
+                sx={{ fontFamily: font_shabnam, fontSize: 11, px: 0.5 }}
+              >
+                {label}
+              </Button>
+            ))}
+          </div>
+        </div>,
+        '100%',
+        'auto',
+        '#FFFFFF',
+        12,
+        clr.clr_my_app[2],
+      )}
+    </div>
+  );
+});
+
+/** The staff screen: registration by user code, grants, and the staff list with type changes. */
+function NewEmploye() {
+  return (
+    <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
+      {top_bar(appbar_home_page('کاربر جدید ', to_dashboard), clr.clr_my_app[0])}
+      <div style={{ padding: '6px 10px' }}>
+        {card_home_page(
+          <Add />,
+          'ثبت  کارمند جدید ',
+          '',
+          clr.clr_my_app[1],
+          '',
+          '#000000',
+          '#000000',
+          false,
+          false,
+          open_registration_sheet,
+        )}
+        {card_home_page(
+          <Add />,
+          'ثبت دسترسی برای کارمندان ',
+          '',
+          clr.clr_my_app[1],
+          '',
+          '#000000',
+          '#000000',
+          false,
+          false,
+          open_grant_sheet,
+        )}
+      </div>
+      <TickedList
+        read={() => list_employe}
+        Row={Employe_card}
+        row_key={(row) => as_text(row.id_user)}
+        row_height={260}
+      />
+    </div>
+  );
+}
+
+export const new_employe = NewEmploye;

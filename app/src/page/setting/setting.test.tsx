@@ -1,0 +1,65 @@
+import { render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
+import * as db_app from '../../controler/db/db_app.ts';
+import { role, session, typying_user } from '../../controler/help_class.ts';
+import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { home_page_setting } from './frm_home_setting.tsx';
+import { new_employe } from './frm_new_employ.tsx';
+
+// The screens alone: the data operations are spies and the staff list is the array the mock exports.
+const lists = vi.hoisted(() => ({ list_employe: [] as Record<string, unknown>[] }));
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
+  const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
+  return { ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()), ...lists };
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lists.list_employe.length = 0;
+  for (const operation of Object.values(db_app)) if (vi.isMockFunction(operation)) operation.mockClear();
+});
+
+afterEach(() => {
+  reset_navigation();
+  vi.useRealTimers();
+});
+
+describe('home_page_setting', () => {
+  it.each([
+    { role: 'the administrator', type: '0', tiles: ['تنظیمات اصلی', 'تغییر رنگ', 'تعریف کاربر'] },
+    { role: 'an accountant', type: '1000', tiles: ['تنظیمات اصلی', 'تغییر رنگ'] },
+    { role: 'a staff member', type: '4', tiles: ['تنظیمات اصلی', 'تغییر رنگ'] },
+  ])('shows $role the tiles of his role', async ({ type, tiles }) => {
+    session.type_user_app = type;
+    typying_user();
+    render(<NavigationHost first={home_page_setting} />);
+    await settle();
+    expect(
+      screen
+        .getAllByRole('button')
+        .filter((b) => !b.hasAttribute('aria-label'))
+        .map((b) => b.textContent),
+    ).toEqual(tiles);
+    expect(role.type_user_act[3]).toBe(type === '0');
+  });
+});
+
+describe('new_employe', () => {
+  it('grants the picked department to the typed code; a refused grant says so', async () => {
+    vi.mocked(db_app.insert_dastrai).mockRejectedValueOnce(new Error('foreign key'));
+    session.id_zir_sub_app = '11';
+    render(<NavigationHost first={new_employe} />);
+    await settle();
+    await user().click(screen.getByText('ثبت دسترسی برای کارمندان'));
+    play_transitions();
+    const sheet = screen.getByRole('dialog', { name: 'ثبت دسترسی برای کارمندان' });
+    await user().type(within(sheet).getByRole('textbox', { name: 'کد کاربر *' }), '123456789');
+    await user().click(within(sheet).getByRole('button', { name: 'ثبت دسترسی برای کارمند' }));
+    await settle();
+    // At most seven characters of the code are taken.
+    expect(db_app.insert_dastrai).toHaveBeenCalledWith('1234567', '11');
+    expect(db_app.select_user_employe).toHaveBeenCalled();
+    expect(screen.getByText('دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست')).toBeTruthy();
+  });
+});
