@@ -1,0 +1,193 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { db_account } from '../../host/src/settings.ts';
+import { type Host, start_host } from '../../host/src/start_host.ts';
+import { launch_browser, open_device } from '../support/browser.ts';
+
+// Learning end to end on the local stack: the administrator submits a course file through the host to
+// the FTP server, builds a free course whose lesson links that file; an accountant finds the course by a
+// search typed with Arabic letters, joins it and downloads the lesson file through the web server into
+// the download folder. The rows made here carry this run's tag and are removed afterwards.
+
+const tag = randomBytes(3).toString('hex');
+const file_name = `جزوه درس اول ${tag}`;
+const course_title = `دوره مقدماتی مالیات ${tag}`;
+const body = randomBytes(3 * 1024 * 1024);
+
+let browser: Browser;
+let host: Host;
+let db: mysql.Connection;
+let downloads: string;
+const devices = { admin: `e2e-learn-admin-${randomUUID()}`, accountant: `e2e-learn-acc-${randomUUID()}` };
+
+beforeAll(async () => {
+  const { settings } = inject('stack');
+  downloads = await mkdtemp(join(tmpdir(), 'nov-learn-downloads-'));
+  browser = await launch_browser();
+  host = await start_host({
+    settings,
+    port: 0,
+    static_dir: inject('client_dir'),
+    download_dir: downloads,
+    log: () => {},
+  });
+  db = await mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
+  await db.query('INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES ?', [
+    [
+      ['مدیر', 'آموزش', '09120000001', devices.admin, 0],
+      ['حسابدار', 'دانشجو', '09120000002', devices.accountant, 1000],
+    ],
+  ]);
+});
+
+afterAll(async () => {
+  if (db) {
+    await db.query(
+      'DELETE FROM tbl_lessen WHERE code_learn_lessen IN (SELECT code_learn FROM tbl_learn WHERE onvan_learn = ?)',
+      [course_title],
+    );
+    await db.query(
+      'DELETE FROM tbl_manabe WHERE code_learn IN (SELECT code_learn FROM tbl_learn WHERE onvan_learn = ?)',
+      [course_title],
+    );
+    await db.query(
+      'DELETE FROM tbl_my_learn WHERE code_dore_my_learn IN (SELECT code_learn FROM tbl_learn WHERE onvan_learn = ?)',
+      [course_title],
+    );
+    await db.query('DELETE FROM tbl_learn WHERE onvan_learn = ?', [course_title]);
+    await db.query('DELETE FROM tbl_file WHERE name_file LIKE ?', [`%${tag}%`]);
+    await db.query('DELETE FROM tbl_user WHERE mac_id IN (?)', [Object.values(devices)]);
+    await db.end();
+  }
+  await browser?.close();
+  await host?.close();
+  await rm(downloads, { recursive: true, force: true });
+});
+
+async function dashboard(device: string): Promise<Page> {
+  const page = await open_device(browser, host.url, device);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByText('تومان 0').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function file_rows(name: string): Promise<RowDataPacket[]> {
+  const [rows] = await db.query<RowDataPacket[]>('SELECT * FROM tbl_file WHERE name_file = ?', [name]);
+  return rows;
+}
+
+/** Picks a main and a sub category in the picker on screen. */
+async function pick_categories(page: Page) {
+  await page.getByRole('group', { name: 'انتخاب دسته اصلی' }).getByRole('button').click();
+  await page.getByRole('option', { name: 'حسابداری', exact: true }).click();
+  await page.getByRole('group', { name: 'انتخاب دسته فرعی' }).getByRole('button').click();
+  await page.getByRole('option', { name: 'حسابداری مالی', exact: true }).click();
+}
+
+async function submit_file(page: Page, name: string, picked: { name: string; buffer: Buffer }) {
+  await page.getByText('ثبت فایل جدید', { exact: true }).click();
+  await page.getByText('ساخت فایل جدید').waitFor();
+  await page.getByTestId('file_picker').setInputFiles({ ...picked, mimeType: 'application/pdf' });
+  await page.getByRole('textbox', { name: 'نام فایل', exact: true }).fill(name);
+  await pick_categories(page);
+  await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+}
+
+async function field(page: Page, name: string, text: string) {
+  await page.getByRole('textbox', { name, exact: true }).last().fill(text);
+}
+
+describe('learning', () => {
+  it('a file submitted, linked to a free course, joined and downloaded arrives byte for byte', async () => {
+    const admin = await dashboard(devices.admin);
+    await submit_file(admin, file_name, { name: `${file_name}.PDF`, buffer: body });
+    await expect.poll(async () => (await file_rows(file_name)).length, { timeout: 30_000 }).toBe(1);
+    const [record] = await file_rows(file_name);
+    expect(record?.patch_file).toMatch(new RegExp(`/files/${file_name}\\.pdf$`));
+
+    // A name the file store refuses fails the upload: an error dialog, and no record.
+    await admin.getByRole('textbox', { name: 'نام فایل', exact: true }).fill(`ناموفق ${tag}`);
+    await admin
+      .getByTestId('file_picker')
+      .setInputFiles({ name: `a\\b ${tag}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from('x') });
+    await admin.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await admin.getByText('ارسال فایل به سرور انجام نشد. لطفا دوباره تلاش کنید').waitFor({ timeout: 15_000 });
+    expect(await file_rows(`ناموفق ${tag}`)).toEqual([]);
+    await admin.getByRole('button', { name: 'تایید' }).click();
+
+    // The course: from the catalogue's content sheet into the editor.
+    await admin.getByRole('button', { name: 'back' }).click();
+    await admin.getByText('جستجوی دوره های آموزشی').waitFor({ timeout: 15_000 });
+    await admin.getByText('جدید', { exact: true }).click();
+    await admin.getByText('ثبت دوره جدید', { exact: true }).click();
+    await admin.getByText('ساخت دوره آموزشی جدید').waitFor();
+
+    await admin.getByText('اطلاعات اصلی دوره', { exact: true }).click();
+    await field(admin, 'عنوان', course_title);
+    await field(admin, 'مقدمه', 'آشنایی با مالیات بر درآمد');
+    await pick_categories(admin);
+    await field(admin, 'نام استاد', 'دکتر کریمی');
+    await field(admin, 'مدت آموزش', '20');
+    await admin.getByRole('button', { name: 'ثبت', exact: true }).click();
+
+    await admin.getByText('منابع و ماخذ', { exact: true }).click();
+    await admin.getByRole('button', { name: 'اضافه کردن منابع جدید' }).click();
+    await field(admin, 'نام منبع جدید', 'قانون مالیات‌ها');
+    await admin.getByRole('button', { name: 'ثبت منبع جدید' }).click();
+    await admin.getByText('منابع 1').waitFor();
+    await admin.keyboard.press('Escape');
+    await admin.getByRole('dialog', { name: 'منابع و ماخذ' }).waitFor({ state: 'detached' });
+
+    await admin.getByText('انتخاب دروس وفصول دوره', { exact: true }).click();
+    await admin.getByRole('button', { name: 'اضافه کردن درس جدید' }).click();
+    await field(admin, 'عنوان درس', 'درس اول');
+    await field(admin, 'توضیحات درس', 'معرفی');
+    await field(admin, 'مدت زمان تدریس', '60');
+    await admin.getByRole('button', { name: 'ثبت درس جدید' }).click();
+    await admin.getByRole('button', { name: 'انتخاب فایل' }).click();
+    await admin.getByText(file_name).waitFor();
+    const choice = admin
+      .getByRole('dialog', { name: 'جستجو' })
+      .getByText(file_name)
+      .locator('..')
+      .locator('..');
+    await choice.getByRole('button', { name: 'انتخاب فایل' }).click();
+    await admin.getByRole('dialog', { name: 'جستجو' }).waitFor({ state: 'detached' });
+    await admin.getByText(String(record?.id_file), { exact: true }).waitFor();
+    await admin.keyboard.press('Escape');
+    await admin.getByRole('dialog', { name: 'انتخاب دروس وفصول دوره' }).waitFor({ state: 'detached' });
+
+    await admin.getByText('مبلغ دوره', { exact: true }).click();
+    await field(admin, 'قیمت دوره', '0');
+    await field(admin, '(درصد)تخفیف دوره', '0');
+    await admin.getByRole('button', { name: 'ثبت', exact: true }).click();
+    await admin.getByRole('button', { name: 'ثبت نهایی' }).click();
+    await admin.getByText('دوره مورد نظر با مشخصات وارد شده ثبت گردید').waitFor({ timeout: 15_000 });
+    await admin.getByRole('button', { name: 'تایید' }).click();
+
+    // The accountant finds it by a search typed with Arabic yeh and kaf, joins it and downloads the file.
+    const accountant = await dashboard(devices.accountant);
+    await accountant.getByText('آموزش', { exact: true }).click();
+    await accountant.getByText('جستجوی دوره های آموزشی').waitFor({ timeout: 15_000 });
+    await accountant.getByRole('textbox', { name: 'جستجو' }).fill(`ماليات ${tag}`);
+    await accountant.getByText(course_title).waitFor({ timeout: 5000 });
+    await accountant
+      .screenshot({ path: join(downloads, '..', `learn-catalogue-${tag}.png`) })
+      .catch(() => {});
+    await accountant.getByRole('button', { name: 'دوره رایگان' }).click();
+    await accountant.getByRole('button', { name: 'انجام شود' }).click();
+    await accountant.getByText('تاریخ شرکت در دوره', { exact: false }).waitFor({ timeout: 15_000 });
+    await accountant.getByRole('button', { name: 'سر فصل های آموزشی' }).click();
+    await accountant.getByRole('button', { name: 'دانلود فایل' }).click();
+    await accountant
+      .getByText('فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت')
+      .waitFor({ timeout: 30_000 });
+    const saved = await readFile(join(downloads, `${file_name}.pdf`));
+    expect(saved.equals(body)).toBe(true);
+  }, 180_000);
+});
