@@ -1,88 +1,230 @@
-import { execFile, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { chmod, chown, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { userInfo } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import mysql from 'mysql2/promise';
 import type { DbSettings } from '../host/src/settings.ts';
 import { free_port, wait_until } from './net.ts';
+import { type Running, type SuperviseOptions, supervise } from './supervise.ts';
 
 const run = promisify(execFile);
 const server_dir = resolve(import.meta.dirname, '../server');
 const as_root = process.getuid?.() === 0;
-// Debian keeps mariadbd in /usr/sbin, which is not on every user's PATH.
+// Debian keeps mariadbd and useradd in /usr/sbin, which is not on every user's PATH.
 const env = { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/usr/local/sbin` };
+
+/**
+ * The MariaDB account the stack administers its server with: the stack's own system account, which
+ * reaches it only through the server's socket (unix_socket), never over TCP and never with a password.
+ */
+export const admin_user = userInfo().username;
+/** The unprivileged system account the server runs as when the stack runs as root. */
+export const server_account = 'nov-mariadb';
 
 /** A private MariaDB server: its own data folder, socket and loopback port; never the system service. */
 export interface MariadbInstance {
   port: number;
   socket: string;
-  /** A root connection over the socket, with multiple statements allowed. */
+  /** An administrator's connection over the socket, with multiple statements allowed. */
   root(database?: string): Promise<mysql.Connection>;
+  /** Stops the server, and restarts it no more. */
   stop(): Promise<void>;
 }
 
-/** Initialises the data folder when it is new, then starts the server on a free loopback port. */
-export async function start_mariadb(dir: string, preferred_port = 0): Promise<MariadbInstance> {
-  await mkdir(dir, { recursive: true });
+/**
+ * Initialises the data folder when it is new, then starts the server on a free loopback port and keeps
+ * it running: a server that dies is logged and started again on the same port.
+ */
+export async function start_mariadb(
+  dir: string,
+  preferred_port = 0,
+  supervision: SuperviseOptions = { log: () => {} },
+): Promise<MariadbInstance> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const data = join(dir, 'data');
   // Its own temporary folder: servers started side by side must not share one.
   const temp = join(dir, 'tmp');
-  await mkdir(temp, { recursive: true });
+  // File export and import only here, where nothing else lives.
+  const exports = join(dir, 'export');
+  for (const folder of [temp, exports]) await mkdir(folder, { recursive: true, mode: 0o700 });
   const socket = join(dir, 'mysqld.sock');
+  const pid_file = join(dir, 'mysqld.pid');
+  const user = as_root ? await server_user(dir, supervision.log) : null;
   // Both programs must see the same data folder, temporary folder and account.
   const instance_args = [
     '--no-defaults',
     `--datadir=${data}`,
     `--tmpdir=${temp}`,
-    ...(as_root ? ['--user=root'] : []),
+    ...(user ? [`--user=${user}`] : []),
   ];
-  await stop_leftover(join(dir, 'mysqld.pid'));
+  await stop_leftover(pid_file);
   if (!existsSync(join(data, 'mysql'))) {
     await rm(data, { recursive: true, force: true });
     await run(
       'mariadb-install-db',
-      [...instance_args, '--auth-root-authentication-method=normal', '--skip-test-db'],
+      [
+        ...instance_args,
+        '--auth-root-authentication-method=socket',
+        `--auth-root-socket-user=${admin_user}`,
+        '--skip-test-db',
+      ],
       { env },
     );
   }
   const port = await free_port(preferred_port);
-  const child = spawn(
-    'mariadbd',
-    [
-      ...instance_args,
-      '--bind-address=127.0.0.1',
-      `--port=${port}`,
-      `--socket=${socket}`,
-      `--pid-file=${join(dir, 'mysqld.pid')}`,
-      `--log-error=${join(dir, 'error.log')}`,
-      '--skip-name-resolve',
-      '--character-set-server=utf8mb4',
-      '--collation-server=utf8mb4_general_ci',
-    ],
-    { stdio: 'ignore', env },
-  );
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const server_args = [
+    ...instance_args,
+    '--bind-address=127.0.0.1',
+    `--port=${port}`,
+    `--socket=${socket}`,
+    `--pid-file=${pid_file}`,
+    `--log-error=${join(dir, 'error.log')}`,
+    `--secure-file-priv=${exports}`,
+    '--skip-name-resolve',
+    '--character-set-server=utf8mb4',
+    '--collation-server=utf8mb4_general_ci',
+  ];
   const root = (database?: string) =>
-    mysql.createConnection({ socketPath: socket, user: 'root', database, multipleStatements: true });
+    mysql.createConnection({ socketPath: socket, user: admin_user, database, multipleStatements: true });
+
+  const start = async (): Promise<Running> => {
+    await stop_leftover(pid_file);
+    const child = spawn('mariadbd', server_args, { stdio: 'ignore', env });
+    const exited = new Promise<string>((done) =>
+      child.once('exit', (code, signal) => done(signal ? `signal ${signal}` : `exit code ${code}`)),
+    );
+    try {
+      await wait_until(async () => {
+        if (child.exitCode !== null || child.signalCode !== null)
+          throw new Error(`mariadbd ended; see ${join(dir, 'error.log')}`);
+        await (await admin_connection(socket)).end();
+      }, 20000);
+    } catch (error) {
+      child.kill('SIGKILL');
+      await exited;
+      throw error;
+    }
+    return { ended: exited, stop: () => stop_child(child, exited, pid_file) };
+  };
+  const first = await start();
   try {
-    await wait_until(async () => {
-      if (child.exitCode !== null) throw new Error(`mariadbd exited; see ${join(dir, 'error.log')}`);
-      await (await root()).end();
-    }, 20000);
+    await secure_accounts(socket);
   } catch (error) {
-    child.kill('SIGKILL');
+    await first.stop();
     throw error;
   }
-  return {
-    port,
-    socket,
-    root,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
+  const supervised = supervise('mariadb', first, start, supervision);
+  return { port, socket, root, stop: () => supervised.stop() };
+}
+
+/** Ends the stack's server, and any other started by hand on the same data folder since. */
+async function stop_child(child: ChildProcess, exited: Promise<string>, pid_file: string): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  await exited;
+  await stop_leftover(pid_file);
+}
+
+/**
+ * The account the server runs as when the stack runs as root: an unprivileged system account of its
+ * own, made when missing, which gets the server's folder. Root only when that account cannot reach the
+ * folder (a state folder under /root, say), which the log says.
+ */
+async function server_user(dir: string, log: (line: string) => void): Promise<string> {
+  const account = await system_account();
+  const state = dirname(dir);
+  if (!(await reachable(dirname(state), account))) {
+    log(`stack: MariaDB runs as root: the account ${server_account} cannot reach ${state}`);
+    return 'root';
+  }
+  // Others may pass through the state folder to the server's own, never list it; its files are the
+  // owner's alone. Nothing else of its mode or owner changes.
+  await chmod(state, (await stat(state)).mode | 0o001);
+  await chown_tree(dir, account.uid, account.gid);
+  return server_account;
+}
+
+async function system_account(): Promise<{ uid: number; gid: number }> {
+  const lookup = async () => {
+    const [uid, gid] = await Promise.all(
+      ['-u', '-g'].map(async (flag) => Number((await run('id', [flag, server_account])).stdout.trim())),
+    );
+    return { uid: uid as number, gid: gid as number };
   };
+  try {
+    return await lookup();
+  } catch {
+    // A stack started beside this one may be making it at the same moment; either way it then exists.
+    await run(
+      'useradd',
+      [
+        '--system',
+        '--user-group',
+        '--no-create-home',
+        '--home-dir',
+        '/nonexistent',
+        '--shell',
+        '/usr/sbin/nologin',
+        server_account,
+      ],
+      { env },
+    ).catch(() => {});
+    return lookup();
+  }
+}
+
+/** Whether an account can search every folder from the root down to `folder`. */
+async function reachable(folder: string, account: { uid: number; gid: number }): Promise<boolean> {
+  for (let at = folder; ; at = dirname(at)) {
+    const { mode, uid, gid } = await stat(at);
+    const searchable = uid === account.uid ? mode & 0o100 : gid === account.gid ? mode & 0o010 : mode & 0o001;
+    if (!searchable) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+
+async function chown_tree(path: string, uid: number, gid: number): Promise<void> {
+  await chown(path, uid, gid);
+  if (!(await stat(path)).isDirectory()) return;
+  for (const entry of await readdir(path)) await chown_tree(join(path, entry), uid, gid);
+}
+
+/**
+ * The stack's administrator, over the socket; data folders made before the accounts were secured still
+ * have a password-less root, which is then used to secure them.
+ */
+async function admin_connection(socket: string): Promise<mysql.Connection> {
+  const connect = (user: string) =>
+    mysql.createConnection({ socketPath: socket, user, multipleStatements: true });
+  try {
+    return await connect(admin_user);
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ER_ACCESS_DENIED_ERROR' || admin_user === 'root') throw error;
+    return connect('root');
+  }
+}
+
+/**
+ * No account without a password is reachable over TCP, and root and the stack's administrator sign in
+ * only through the socket as their own system account. New data folders are made so; earlier ones had
+ * password-less root accounts at 127.0.0.1, ::1 and the host's name.
+ */
+async function secure_accounts(socket: string): Promise<void> {
+  const admin = await admin_connection(socket);
+  try {
+    if (admin_user !== 'root') {
+      await admin.query("CREATE USER IF NOT EXISTS ?@'localhost' IDENTIFIED VIA unix_socket", [admin_user]);
+      await admin.query("GRANT ALL PRIVILEGES ON *.* TO ?@'localhost' WITH GRANT OPTION", [admin_user]);
+    }
+    await admin.query("ALTER USER 'root'@'localhost' IDENTIFIED VIA unix_socket");
+    const [open] = await admin.query<mysql.RowDataPacket[]>(
+      "SELECT User AS user, Host AS host FROM mysql.user WHERE Host <> 'localhost' AND authentication_string = '' AND plugin IN ('', 'mysql_native_password')",
+    );
+    for (const { user, host } of open) await admin.query('DROP USER ?@?', [user, host]);
+  } finally {
+    await admin.end();
+  }
 }
 
 /** A server left running by a start that was killed outright holds the data folder's lock. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
 import { describe, expect, inject, it } from 'vitest';
 import type { DbSettings } from '../../host/src/settings.ts';
-import { type MariadbInstance, prepare_database } from '../../stack/mariadb.ts';
+import { admin_user, type MariadbInstance, prepare_database } from '../../stack/mariadb.ts';
 
 export interface FreshDatabase {
   /** The app account's settings for this database. */
@@ -19,7 +19,7 @@ export async function fresh_database(options: { demo?: boolean } = {}): Promise<
     port,
     socket,
     root: (database) =>
-      mysql.createConnection({ socketPath: socket, user: 'root', database, multipleStatements: true }),
+      mysql.createConnection({ socketPath: socket, user: admin_user, database, multipleStatements: true }),
     stop: async () => {},
   };
   const name = `t_${randomBytes(6).toString('hex')}`;
