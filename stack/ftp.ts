@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import type { Server } from 'node:net';
 import { FtpSrv } from 'ftp-srv';
 import { free_port } from './net.ts';
 
@@ -19,6 +20,8 @@ function quiet_logger(log: (line: string) => void) {
 
 export interface FtpServer {
   port: number;
+  /** The listener, for the stack to watch. */
+  server: Server;
   close(): Promise<void>;
 }
 
@@ -31,6 +34,7 @@ export async function start_ftp(options: {
   preferred_port?: number;
 }): Promise<FtpServer> {
   const port = await free_port(options.preferred_port);
+  const signal_handlers = new Map(stop_signals.map((name) => [name, process.listeners(name)]));
   const server = new FtpSrv({
     url: `ftp://127.0.0.1:${port}`,
     pasv_url: '127.0.0.1',
@@ -43,12 +47,28 @@ export async function start_ftp(options: {
     if (same(username, options.user) && same(password, options.password)) resolve({ root: options.root });
     else reject(new Error('wrong account or password'));
   });
+  // ftp-srv ends the whole process on these signals once its own server is closed, cutting short the
+  // stack's shutdown (MariaDB would be left running): the stack handles them itself.
+  for (const [name, before] of signal_handlers)
+    for (const handler of process.listeners(name)) if (!before.includes(handler)) process.off(name, handler);
   await server.listen();
+  // Not in its types: the listener it made and its clients by id.
+  const { server: listener, connections } = server as unknown as {
+    server: Server;
+    connections: Record<string, unknown>;
+  };
   return {
     port,
-    close: () => server.close(),
+    server: listener,
+    // Its own close also drops the account check, which a listener started again still needs.
+    close: async () => {
+      await Promise.all(Object.keys(connections).map((id) => server.disconnectClient(id)));
+      if (listener.listening) await new Promise((resolve) => listener.close(resolve));
+    },
   };
 }
+
+const stop_signals = ['SIGTERM', 'SIGINT', 'SIGQUIT'] as const;
 
 function same(given: string, wanted: string): boolean {
   const a = Buffer.from(given ?? '');

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:net';
 import { basename, dirname, join } from 'node:path';
 import mysql from 'mysql2/promise';
 import { store_folders } from '../app/src/shared/file_store.ts';
@@ -9,6 +10,7 @@ import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
 import { start_ftp } from './ftp.ts';
 import { type MariadbInstance, prepare_database, start_mariadb } from './mariadb.ts';
+import { keep_listening } from './supervise.ts';
 import { start_web } from './web.ts';
 
 export interface Stack {
@@ -29,15 +31,33 @@ export interface Stack {
 export async function start_stack(options: {
   state_dir: string;
   log?: (line: string) => void;
+  /**
+   * Wait before restarting a server that died, milliseconds; it doubles while restarts keep failing, to
+   * at most 5 s. Default 200.
+   */
+  restart_backoff_ms?: number;
 }): Promise<Stack> {
   const { state_dir } = options;
   const log = options.log ?? ((line: string) => console.log(line));
+  const supervision = { log, backoff_ms: options.restart_backoff_ms };
   await mkdir(state_dir, { recursive: true, mode: 0o700 });
   const release_lock = await lock(join(state_dir, 'stack.pid'));
   const closers: (() => Promise<void>)[] = [release_lock];
-  const close = async () => {
-    for (const closer of closers.reverse())
-      await closer().catch((error: unknown) => log(`stack: ${String(error)}`));
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      for (const closer of closers.reverse())
+        await closer().catch((error: unknown) => log(`stack: ${String(error)}`));
+    })();
+    return closing;
+  };
+  // Servers of the stack's own process are started again on their port when they fail.
+  const watched = (name: string, server: { server: Server; close(): Promise<void> }) => {
+    const watch = keep_listening(name, server.server, supervision);
+    closers.push(async () => {
+      await watch.stop();
+      await server.close();
+    });
   };
   try {
     const settings_file = join(state_dir, 'settings.json');
@@ -48,13 +68,11 @@ export async function start_stack(options: {
     // Earlier ports are kept where free: stored file addresses carry the picture server's.
     const earlier_web_port = earlier ? Number(new URL(earlier.url_pic_server).port) : 0;
     const [mariadb, web] = await Promise.all([
-      start_mariadb(join(state_dir, 'mariadb'), earlier?.db_port),
+      start_mariadb(join(state_dir, 'mariadb'), earlier?.db_port, supervision),
       start_web(files_dir, earlier_web_port),
     ]);
-    closers.push(
-      () => mariadb.stop(),
-      () => web.close(),
-    );
+    closers.push(() => mariadb.stop());
+    watched('picture server', web);
     const db = await prepare_database(mariadb, {
       db_name: 'nov',
       db_user: 'nov',
@@ -71,19 +89,26 @@ export async function start_stack(options: {
       log,
       preferred_port: earlier?.ftp_port,
     });
-    closers.push(() => ftp.close());
+    watched('FTP server', ftp);
     const outbox = join(state_dir, 'sms-outbox.jsonl');
+    // Settings a user may have tuned in the stack's settings file are kept.
+    const tuned = earlier && {
+      max_runs: earlier.max_runs,
+      verification_retention_days: earlier.verification_retention_days,
+    };
     const verification = await start_on_own_address(state_dir, (host) =>
       start_verification({
         host,
         port: verification_port,
         db,
         gateway: outbox_gateway(outbox, (line) => log(`sms: ${line}`)),
+        retention_days: tuned?.verification_retention_days,
       }),
     );
-    closers.push(() => verification.close());
+    watched('verification service', verification);
 
     const settings = parse_settings({
+      ...tuned,
       ...db,
       api_host: new URL(verification.url).hostname,
       ftp_host: '127.0.0.1',

@@ -10,11 +10,15 @@ let web: WebServer;
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'nov-web-'));
   await mkdir(join(root, 'files'));
+  await mkdir(join(root, 'pic_user'));
   await writeFile(join(root, 'files', 'Report.PDF'), 'report');
   await writeFile(join(root, 'files', 'گزارش.XLSX'), 'persian');
   await writeFile(join(root, 'files', 'twin.pdf'), 'lower');
   await writeFile(join(root, 'files', 'twin.PDF'), 'upper');
   await writeFile(join(root, 'secret.txt'), 'outside the folders');
+  await writeFile(join(root, 'files', 'page.html'), '<script>alert(document.cookie)</script>');
+  await writeFile(join(root, 'files', 'drawing.SVG'), '<svg onload="alert(1)"/>');
+  await writeFile(join(root, 'pic_user', '7.jpg'), 'picture');
   web = await start_web(root);
 });
 
@@ -60,5 +64,21 @@ describe('the picture web server', () => {
     { name: 'a malformed escape', path: '/files/%E0%A4%A', want: { status: 404, body: 'not found' } },
   ])('answers $name', async ({ path, want }) => {
     expect(await get(path)).toEqual(want);
+  });
+
+  it.each([
+    { name: 'an uploaded page', path: '/files/page.html', type: 'application/octet-stream' },
+    {
+      name: 'an uploaded drawing, by the recorded name',
+      path: '/files/drawing.svg',
+      type: 'application/octet-stream',
+    },
+    { name: 'a picture', path: '/pic_user/7.jpg', type: 'image/jpeg' },
+  ])('serves $name as $type, with no sniffing and no script', async ({ path, type }) => {
+    const answer = await fetch(`${web.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toBe('sandbox');
   });
 });
