@@ -3,7 +3,8 @@ import { font_shabnam } from './look.ts';
 
 /**
  * A labelled value as every screen shows one: the value, then at its right the label that begins with
- * ":" (": نام "). Each part is laid out right to left on its own, so neither reorders the other.
+ * ":" (": نام "), its colon towards the value. The value is laid out right to left on its own and the
+ * label left to right, as the layout is, so neither reorders the other.
  */
 export function labelled(value: ReactNode, label: string, style?: CSSProperties) {
   return (
@@ -18,7 +19,7 @@ export function labelled(value: ReactNode, label: string, style?: CSSProperties)
       }}
     >
       <span dir="rtl">{value}</span>
-      <span dir="rtl" style={{ whiteSpace: 'pre' }}>
+      <span dir="ltr" style={{ whiteSpace: 'pre' }}>
         {label}
       </span>
     </span>

@@ -63,7 +63,7 @@ export function Entry_card({
       ))}
       {action}
     </div>,
-    '100%',
+    'auto',
     'auto',
     '#FFFFFF',
     10,

@@ -13,6 +13,7 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me_1 } from '../../widget/button.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
+import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { NetImage } from '../../widget/net_image.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
@@ -73,22 +74,39 @@ const grey_box = {
 const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_props<Row>) {
   const id = as_text(row.id_user);
   return (
-    <div style={{ padding: '0 6px' }}>
+    <div>
       {card_sade_border(
         <div style={{ ...persian, padding: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 6 }}>
-            <span style={{ fontSize: 13 }}>
-              <span style={{ color: green[800] }}>{`${as_text(row.money)} تومان`}</span>
-              {': دستمزد (ساعتی)'}
-            </span>
-            <span style={{ fontSize: 14 }}>
-              {`${as_text(row.name_user)}  ${as_text(row.family_user)}`}
-              {': نام '}
-              <span style={{ ...grey_box, marginRight: 4 }}>{`#${index + 1}`}</span>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              gap: 6,
+              direction: 'ltr',
+            }}
+          >
+            {labelled(
+              <span style={{ color: green[800] }}>{`${as_text(row.money)} تومان`}</span>,
+              ': دستمزد (ساعتی)',
+              {
+                fontSize: 13,
+              },
+            )}
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
+              {labelled(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام ')}
+              <span style={grey_box}>{`#${index + 1}`}</span>
             </span>
           </div>
           <Divider />
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'center',
+              direction: 'ltr',
+            }}
+          >
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
               <NetImage
                 url={`${client_settings.url_pic_server}/pic_user/${id}.jpg`}
@@ -97,13 +115,12 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
                 fit="cover"
                 style={{ borderRadius: '50%' }}
               />
-              <span style={{ fontSize: 12 }}>{'1720: امتیاز'}</span>
+              {labelled('1720', ': امتیاز', { fontSize: 12 })}
             </div>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-start' }}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-end' }}>
               {counts.map(({ column, label }) => (
                 <span key={column} style={{ fontSize: 13 }}>
-                  <span style={grey_box}>{` تعداد  ${as_text(row[column])}  عدد `}</span>
-                  {label}
+                  {labelled(<span style={grey_box}>{` تعداد  ${as_text(row[column])}  عدد `}</span>, label)}
                 </span>
               ))}
             </div>
@@ -114,7 +131,7 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
             <span style={{ fontSize: 12, color: clr.clr_sub_text_titr }}>حسابدار مورد تایید تابورگ</span>
           </div>
         </div>,
-        '100%',
+        'auto',
         'auto',
         '#FFFFFF',
         12,

@@ -174,7 +174,7 @@ const type_buttons: readonly { label: string; type?: string }[] = [
 const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<Row>) {
   const id = as_text(row.id_user);
   return (
-    <div style={{ padding: '0 6px' }}>
+    <div>
       {card_sade_border(
         <div
           style={{ ...persian, padding: 8, fontSize: 13, display: 'flex', flexDirection: 'column', gap: 6 }}
@@ -240,7 +240,7 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
             ))}
           </div>
         </div>,
-        '100%',
+        'auto',
         'auto',
         '#FFFFFF',
         12,
