@@ -13,6 +13,7 @@ import { db_account, parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
+import { recover_s } from './recover.ts';
 import { bench_sql } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -148,6 +149,8 @@ export async function bench(): Promise<void> {
     echo.server.close();
     relay.server.close();
     await host.close();
+    // Last: it kills the stack's MariaDB.
+    const recover = await recover_s(state_dir, second.url);
 
     const figures = {
       bridge_ratio: round(query_ms / (echo_ms + direct_ms)),
@@ -155,6 +158,7 @@ export async function bench(): Promise<void> {
       bridge_ratio_paced: round(query_ms / (echo_ms + direct_paced_ms)),
       burst_ratio: round(burst_ms / direct_burst_ms),
       stack_start_s: round(stack_start_s),
+      recover_s: round(recover),
       tick_ms: round(tick_ms),
       initial_js_kb_gz: round(await initial_kb_gz(join(repo, 'dist', 'app'))),
       first_paint_ms: round(first_paint_ms),
