@@ -1,0 +1,201 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { db_account } from '../../host/src/settings.ts';
+import { type Host, start_host } from '../../host/src/start_host.ts';
+import { launch_browser, open_device } from '../support/browser.ts';
+
+// News end to end on the stack's database, FTP store and web server: the administrator writes an item, is
+// refused the same title, uploads its first picture and attaches a course file; an accountant finds the
+// item, opens its page, follows its link and downloads the attachment. The test makes its own users and
+// course file and removes them with the item.
+
+let browser: Browser;
+let host: Host;
+let db: mysql.Connection;
+let downloads: string;
+let files_dir: string;
+let url_pic_server: string;
+
+const run = randomUUID().slice(0, 6);
+const title = `خبر ${run}`;
+const file_name = `بخشنامه ${run}`;
+const file_bytes = Buffer.from(`%PDF-1.4 بخشنامه ${run}\n${'x'.repeat(40_000)}\n`);
+const people = {
+  admin: { name: 'مدیر', type: 0, device: `e2e-news-admin-${run}` },
+  accountant: { name: 'سارا', type: 1000, device: `e2e-news-accountant-${run}` },
+};
+const user_ids: number[] = [];
+let id_file = 0;
+
+beforeAll(async () => {
+  const stack = inject('stack');
+  files_dir = stack.files_dir;
+  url_pic_server = stack.settings.url_pic_server;
+  db = await mysql.createConnection({ ...db_account(stack.settings), charset: 'utf8mb4' });
+  for (const person of Object.values(people)) {
+    const [user] = await db.query<mysql.ResultSetHeader>(
+      'INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES (?, ?, ?, ?, ?)',
+      [person.name, 'آزمون', '09120000000', person.device, person.type],
+    );
+    user_ids.push(user.insertId);
+  }
+  await writeFile(join(files_dir, 'files', `${run}.pdf`), file_bytes);
+  const [file] = await db.query<mysql.ResultSetHeader>(
+    "INSERT INTO tbl_file (name_file, type_file, patch_file, sub_file, zir_sub_file, act_file) VALUES (?, 'pdf', ?, 'مالیات', 'بخشنامه', '1')",
+    [file_name, `${url_pic_server}/files/${run}.pdf`],
+  );
+  id_file = file.insertId;
+  downloads = await mkdtemp(join(tmpdir(), 'nov-news-downloads-'));
+  browser = await launch_browser();
+  host = await start_host({
+    settings: stack.settings,
+    port: 0,
+    static_dir: inject('client_dir'),
+    download_dir: downloads,
+    log: () => {},
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (downloads) await rm(downloads, { recursive: true, force: true });
+  if (!db) return;
+  const [items] = await db.query<RowDataPacket[]>('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [
+    title,
+  ]);
+  for (const { id_news } of items)
+    await rm(join(files_dir, 'pic_news', `${id_news}_p1.jpg`), { force: true });
+  await rm(join(files_dir, 'files', `${run}.pdf`), { force: true });
+  await db.query('DELETE FROM tbl_news WHERE onvan_news = ?', [title]);
+  await db.query('DELETE FROM tbl_file WHERE id_file = ?', [id_file]);
+  if (user_ids.length) await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [user_ids]);
+  await db.end();
+});
+
+async function news_list(device: string): Promise<Page> {
+  const page = await open_device(browser, host.url, device);
+  await page.getByText('تومان 0').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'تازه ها' }).click();
+  await page.getByRole('textbox', { name: 'جستجو' }).waitFor({ timeout: 10_000 });
+  return page;
+}
+
+async function open_editor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'جدید', exact: true }).click();
+  await page.getByRole('button', { name: 'تازه ها جدید تعریف کنید' }).click();
+  await page.getByRole('textbox', { name: 'عنوان تازه ها' }).waitFor({ timeout: 10_000 });
+}
+
+async function save_title(page: Page, link: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'عنوان تازه ها' }).fill(title);
+  await page.getByRole('textbox', { name: 'متن تازه ها' }).fill('متن کامل این تازه ها');
+  await page.getByRole('textbox', { name: 'لینک مرتبط با تازه ها' }).fill(link);
+  await page.getByRole('textbox', { name: 'نام نویسنده' }).fill('واحد خبر');
+  await page.getByRole('button', { name: 'ثبت تازه ها جدید' }).click();
+}
+
+/** The card of the item, found through the search field. */
+async function find_card(page: Page) {
+  await page.getByRole('textbox', { name: 'جستجو' }).fill(title);
+  const card = page.locator('.MuiPaper-root', { hasText: title });
+  await card.waitFor({ timeout: 5000 });
+  await expect.poll(() => page.getByRole('button', { name: 'مشاهده' }).count(), { timeout: 5000 }).toBe(1);
+  return card;
+}
+
+async function id_news(): Promise<number> {
+  const [rows] = await db.query<RowDataPacket[]>(
+    'SELECT id_news, code_file FROM tbl_news WHERE onvan_news = ?',
+    [title],
+  );
+  expect(rows).toHaveLength(1);
+  return Number(rows[0]?.id_news);
+}
+
+describe('news', () => {
+  it('the administrator writes, is refused the same title, adds picture 1 and a file; an accountant reads and downloads', async () => {
+    const link = `${url_pic_server}/?from=news-${run}`;
+    const admin = await news_list(people.admin.device);
+    await open_editor(admin);
+    await save_title(admin, link);
+    await admin.getByText('تازه ها جدید ثبت گردید').waitFor({ timeout: 8000 });
+    await admin.getByRole('button', { name: 'تایید' }).click();
+    const id = await id_news();
+
+    await find_card(admin);
+    await open_editor(admin);
+    await save_title(admin, link);
+    await admin.getByText('این مورد تکراری میباشد').waitFor({ timeout: 8000 });
+    await admin.getByRole('button', { name: 'تایید' }).click();
+    expect(await id_news()).toBe(id);
+    await admin.getByRole('button', { name: 'back' }).click();
+
+    let card = await find_card(admin);
+    await card.getByRole('button', { name: 'انتخاب تصاویر' }).click();
+    await admin.getByRole('button', { name: 'اتخاب تصویر اول' }).click();
+    const picker = admin.getByRole('dialog', { name: 'اتخاب تصویر اول' });
+    await picker
+      .locator('input[type=file]:not([capture])')
+      .setInputFiles(join(import.meta.dirname, '../../app/public/assets/images/logo.png'));
+    await picker.locator('img').first().waitFor({ timeout: 5000 });
+    await picker.getByRole('button', { name: 'تایید' }).click();
+    const picture = join(files_dir, 'pic_news', `${id}_p1.jpg`);
+    await expect.poll(() => existsSync(picture), { timeout: 10_000 }).toBe(true);
+    const manager = admin.getByRole('dialog', { name: 'انتخاب تصاویر تازه ها' });
+    await manager.press('Escape');
+    await manager.waitFor({ state: 'hidden' });
+
+    card = await find_card(admin);
+    await card.getByRole('button', { name: 'انتخاب فایل' }).click();
+    const chooser = admin.getByRole('dialog', { name: 'جستجو' });
+    await chooser.getByRole('textbox').fill(file_name);
+    await chooser
+      .locator('.MuiPaper-root', { hasText: file_name })
+      .getByRole('button', { name: 'انتخاب فایل' })
+      .click();
+    await admin
+      .getByRole('status')
+      .getByText('فایل مورد نظر برای این تازه ها ثبت گردید')
+      .waitFor({ timeout: 8000 });
+    const [[row]] = (await db.query('SELECT code_file FROM tbl_news WHERE id_news = ?', [id])) as [
+      RowDataPacket[],
+      unknown,
+    ];
+    expect(Number(row?.code_file)).toBe(id_file);
+
+    const reader = await news_list(people.accountant.device);
+    expect(await reader.getByText('بروزرسانی لیست تازه ها').count()).toBe(0);
+    card = await find_card(reader);
+    const thumbnail = card.locator(`img[src*="/pic_news/${id}_p1.jpg"]`);
+    await expect
+      .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), {
+        timeout: 8000,
+      })
+      .toBe(true);
+
+    await card.getByRole('button', { name: 'مشاهده' }).click();
+    await reader.getByText('صفحه اختصاصی تازه ها').waitFor({ timeout: 10_000 });
+    await reader.getByText('واحد خبر').waitFor();
+    const large = reader.locator(`img[src*="/pic_news/${id}_p1.jpg"]`).first();
+    await large.waitFor({ timeout: 5000 });
+
+    const [tab] = await Promise.all([
+      reader.context().waitForEvent('page'),
+      reader.getByRole('button', { name: link }).click(),
+    ]);
+    await tab.waitForLoadState('domcontentloaded');
+    expect(tab.url()).toBe(link);
+    await tab.close();
+
+    await reader.getByRole('button', { name: 'دانلود فایل ضمیمه' }).click();
+    await reader.getByText('فایل مورد نظر با موفقیت دانلود شد').waitFor({ timeout: 10_000 });
+    expect(Buffer.compare(await readFile(join(downloads, `${file_name}.pdf`)), file_bytes)).toBe(0);
+  }, 90_000);
+});
