@@ -79,11 +79,18 @@ export const screens = {
     target: lazy_screen(() => import('./learn/frm_home_learn.tsx'), 'home_page_learn'),
   },
   /** News list; from "تازه ها", the news editor after a save and the news page's back arrow. */
-  home_page_akhbar: { start: [select_news], target: null },
+  home_page_akhbar: {
+    start: [select_news],
+    target: lazy_screen(() => import('./akhbar/frm_home_akhbar.tsx'), 'home_page_akhbar'),
+  },
   /** Category management; from "دسته جدید", the news panel and the course catalogue. */
-  home_sub: { wait: [select_sub], target: null },
+  home_sub: { wait: [select_sub], target: lazy_screen(() => import('./category/frm_sub.tsx'), 'home_sub') },
   /** Sub-category management; from "زیر دسته جدید", the news panel and the course catalogue. */
-  home_zir_sub: { start: [select_sub, select_zir_sub1], spinner: 2, target: null },
+  home_zir_sub: {
+    start: [select_sub, select_zir_sub1],
+    spinner: 2,
+    target: lazy_screen(() => import('./category/frm_zir_sub.tsx'), 'home_zir_sub'),
+  },
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
   manage_file: {
     start: [select_file],
@@ -112,9 +119,17 @@ export const screens = {
   new_resome: { target: lazy_screen(() => import('./resome/new_resome.tsx'), 'new_resome') },
 
   /** News editor; from the news panel of the news list. */
-  new_akhbar: { start: [select_sub, select_news], spinner: 2, target: null },
+  new_akhbar: {
+    start: [select_sub, select_news],
+    spinner: 2,
+    target: lazy_screen(() => import('./akhbar/frm_new_akhbar.tsx'), 'new_akhbar'),
+  },
   /** News page of the item the argument names; replaces the news list. */
-  view_akhbar: { wait: [select_news_one], spinner: 3, target: null },
+  view_akhbar: {
+    wait: [select_news_one],
+    spinner: 3,
+    target: lazy_screen(() => import('./akhbar/view_akhbar.tsx'), 'view_akhbar', 'id_news'),
+  },
   /** Course editor in the mode the argument gives (1 new, 2 edit); from the course catalogue. */
   new_doree: { target: lazy_screen(() => import('./learn/frm_creat_doree.tsx'), 'new_doree', 'mode') },
   /** Conversation screen of the conversation the argument names; from the conversation list and inbox. */
