@@ -14,6 +14,7 @@ import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
 import { learning_figures } from './learning.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
+import { news_figures } from './news.ts';
 import { recover_s } from './recover.ts';
 import { bench_sql } from './statements.ts';
 
@@ -91,6 +92,7 @@ export async function bench(): Promise<void> {
     const first_paint_ms = await first_paint(browser, second.url);
     const tick_ms = await tick_cost(browser, `http://127.0.0.1:${host.port}/tick.html`);
     const learning = await learning_figures(browser, settings, work);
+    const news = await news_figures(browser, settings, work);
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'bench' in window);
@@ -177,6 +179,7 @@ export async function bench(): Promise<void> {
       bridge_vs_relay: round(query_ms / relay_query_ms),
       burst_vs_relay: round(burst_ms / relay_burst_ms),
       ...Object.fromEntries(Object.entries(learning).map(([name, value]) => [name, round(value)])),
+      ...Object.fromEntries(Object.entries(news).map(([name, value]) => [name, round(value)])),
     };
     console.log(JSON.stringify(figures));
   } finally {
