@@ -206,7 +206,10 @@ describe('deletions on the file store', () => {
 
   it("answers a missing file with the server's reply code, and none of the server's local paths", async () => {
     const error = await remove(`/pic_user/${tag}none.jpg`).catch((failure: Error) => failure);
-    expect(error).toMatchObject({ code: 'FTP_ERROR', message: '550 file unavailable' });
+    expect(error).toMatchObject({
+      code: 'FTP_ERROR',
+      message: `550 file unavailable: /pic_user/${tag}none.jpg`,
+    });
   });
 
   it.each([

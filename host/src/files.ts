@@ -58,7 +58,7 @@ export function file_handlers(
     operations: {
       ftp_delete: async ({ path: given }) => {
         const path = checked_remote_path(given);
-        await ftp.run((client) => client.remove(path)).catch(ftp_refusal);
+        await ftp.run((client) => client.remove(path), path).catch(ftp_refusal);
         return {};
       },
       storage_permission: async () => {

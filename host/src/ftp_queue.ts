@@ -42,10 +42,10 @@ export class FtpQueue {
 
   /**
    * Runs `task` on a fresh login once every operation queued before it has ended; fails with an
-   * `FtpFailure`.
+   * `FtpFailure`, which names `path`, the remote path the task is about.
    */
-  run<Result>(task: (client: Client) => Promise<Result>): Promise<Result> {
-    const turn = this.tail.then(() => this.session(task));
+  run<Result>(task: (client: Client) => Promise<Result>, path?: string): Promise<Result> {
+    const turn = this.tail.then(() => this.session(task, path));
     this.tail = turn.catch(() => {});
     return turn;
   }
@@ -56,7 +56,7 @@ export class FtpQueue {
     this.client?.close();
   }
 
-  private async session<Result>(task: (client: Client) => Promise<Result>): Promise<Result> {
+  private async session<Result>(task: (client: Client) => Promise<Result>, path?: string): Promise<Result> {
     if (this.closed) throw new FtpFailure('the host is stopping');
     // Plain FTP with passive transfers, and no protocol log: basic-ftp's defaults.
     this.client ??= new Client(reply_ms);
@@ -66,16 +66,16 @@ export class FtpQueue {
       await client.access({ host: ftp_host, port: ftp_port, user: ftp_user, password: ftp_password });
       return await task(client);
     } catch (error) {
-      throw new FtpFailure(this.told(error), { cause: error });
+      throw new FtpFailure(this.told(error, path), { cause: error });
     } finally {
       if (!client.closed) await client.send('QUIT').catch(() => {});
       client.close();
     }
   }
 
-  private told(error: unknown): string {
+  private told(error: unknown, path?: string): string {
     if (error instanceof FTPError)
-      return `${error.code} ${reply_meanings[error.code] ?? 'refused by the FTP server'}`;
+      return `${error.code} ${reply_meanings[error.code] ?? 'refused by the FTP server'}${path ? `: ${path}` : ''}`;
     let text = error_text(error);
     for (const secret of [this.settings.ftp_password, this.settings.ftp_user])
       if (secret) text = text.split(secret).join('…');

@@ -16,6 +16,6 @@ export function refusal_log(
     if (last_logged.size >= 1000)
       for (const [seen, at] of last_logged) if (now - at >= period_ms) last_logged.delete(seen);
     last_logged.set(key, now);
-    log(address ? `${line} (from ${address})` : line);
+    log(line);
   };
 }

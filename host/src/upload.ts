@@ -77,7 +77,7 @@ export function upload_handler(options: {
         await client.uploadFrom(watched_body(request, idle_ms), temporary);
         if (!request.complete) throw new Error('the upload was cut off');
         await client.rename(temporary, path);
-      })
+      }, path)
       .then(
         () => answer(200, {}),
         (error: Error) => {
