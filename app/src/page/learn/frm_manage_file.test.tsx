@@ -49,6 +49,7 @@ beforeEach(() => {
       zir_sub_file: 'مالی',
       caption: 'توضیح قبلی',
       size_file: '2',
+      datetime_insert_file: new Date(2024, 2, 5, 14, 7, 9, 120),
     },
   ];
 });
@@ -71,6 +72,11 @@ describe('manage_file', () => {
     await show();
     await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'ما');
     expect(vi.mocked(db_app.select_file_search).mock.calls).toEqual([['م'], ['ما']]);
+  });
+
+  it('shows the upload time in the form it was written', async () => {
+    await show();
+    expect(screen.getByText('2024-03-05 14:07:09.120')).toBeTruthy();
   });
 
   it('opens the edit sheet filled with the record, so saving untouched keeps it', async () => {

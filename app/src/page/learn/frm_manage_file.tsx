@@ -16,7 +16,7 @@ import {
   download1,
   set_download_percent,
 } from '../../controler/db/ftp/ftp_download_file.ts';
-import { session } from '../../controler/help_class.ts';
+import { date_time_text, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
@@ -136,6 +136,11 @@ function download(row: Row): void {
   );
 }
 
+/** A time column in the form it was written (a DATETIME arrives as a Date). */
+function stored_time(value: Row[string] | undefined): string {
+  return value instanceof Date ? date_time_text(value) : as_text(value);
+}
+
 function File_card({ item: row, index }: Row_props<Row>) {
   return entry_card(
     index + 1,
@@ -147,7 +152,7 @@ function File_card({ item: row, index }: Row_props<Row>) {
       </div>
       {labelled(as_text(row.sub_file), ': دسته اصلی فایل')}
       {labelled(as_text(row.zir_sub_file), ': زیر دسته اصلی فایل')}
-      {labelled(as_text(row.datetime_insert_file), ': زمان بارگذاری')}
+      {labelled(stored_time(row.datetime_insert_file), ': زمان بارگذاری')}
       <div style={{ display: 'flex', gap: 4, justifyContent: 'flex-end', ...persian }}>
         {card_button('  ویرایش  ', learn_colours.orange, () => edit_sheet(row))}
         {card_button('  حذف  ', learn_colours.red, () => remove(as_text(row.id_file)))}
