@@ -130,6 +130,9 @@ export async function start_host(options: HostOptions): Promise<Host> {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', resolve);
   });
+  // A connection the listener could not accept (out of file descriptors under a flood, say) is the
+  // listener's failure, not a reason to end the host.
+  server.on('error', (error) => refused(undefined, `host: ${error.message}`));
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
   return {
