@@ -12,6 +12,7 @@ import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { db_account, parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
+import { chat_figures } from './chat_list.ts';
 import { directory_figures } from './directory.ts';
 import { learning_figures } from './learning.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
@@ -94,6 +95,7 @@ export async function bench(): Promise<void> {
     const tick_ms = await tick_cost(browser, `http://127.0.0.1:${host.port}/tick.html`);
     const directory = await directory_figures(browser, settings, work);
     const learning = await learning_figures(browser, settings, work);
+    const chat = await chat_figures(browser, settings, work);
     const news = await news_figures(browser, settings, work);
     const page = await browser.newPage();
     await page.goto(host.url);
@@ -182,6 +184,7 @@ export async function bench(): Promise<void> {
       burst_vs_relay: round(burst_ms / relay_burst_ms),
       ...Object.fromEntries(Object.entries(directory).map(([name, value]) => [name, round(value)])),
       ...Object.fromEntries(Object.entries(learning).map(([name, value]) => [name, round(value)])),
+      ...Object.fromEntries(Object.entries(chat).map(([name, value]) => [name, round(value)])),
       ...Object.fromEntries(Object.entries(news).map(([name, value]) => [name, round(value)])),
     };
     console.log(JSON.stringify(figures));

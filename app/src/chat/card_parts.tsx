@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { as_text } from '../controler/db/db_app/as_text.ts';
 import type { Row } from '../controler/db/db_base.ts';
@@ -49,7 +48,7 @@ export function Rule() {
   return <div style={{ height: 1, background: '#BDBDBD', margin: '3px 0' }} />;
 }
 
-/** A small button of a card, in its colour. */
+/** A small button of a card, in its colour; a plain button, as a long list draws many. */
 export function Card_button({
   label,
   colour,
@@ -59,22 +58,27 @@ export function Card_button({
   colour: string;
   on_tap: () => void;
 }) {
+  const dark = colour === card_colours.brown || colour === card_colours.dark_blue;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      dir="rtl"
       onClick={on_tap}
-      sx={{
-        bgcolor: colour,
-        color: colour === card_colours.brown || colour === card_colours.dark_blue ? '#FFFFFF' : '#000000',
-        borderRadius: '8px',
-        px: 1,
+      style={{
+        background: colour,
+        color: dark ? '#FFFFFF' : '#000000',
+        border: 'none',
+        borderRadius: 8,
+        padding: '0 8px',
         height: 26,
         fontFamily: font_shabnam,
         fontSize: 12,
         flex: 'none',
+        cursor: 'pointer',
       }}
     >
-      <span dir="rtl">{label}</span>
-    </ButtonBase>
+      {label}
+    </button>
   );
 }
 

@@ -33,18 +33,51 @@ export const reread_ms = 5000;
 const no_messages: readonly Row[] = [];
 
 /**
- * The messages of the conversation `code`, or none while the list still holds another conversation's (a
- * read that failed or has not arrived), so that nothing is shown or answered in the wrong conversation.
- * Follows the last row into `val_` and the closed flag, as drawing the list does.
+ * Whether a re-read brought the same messages: equal length and equal values, date-times by their time.
+ * The rows of one statement share their columns, so the first row's names serve for all; it runs on
+ * every re-read over thousands of rows, hence no per-row allocation.
  */
-function messages_of(code: string): readonly Row[] {
-  const rows = list_chat_select;
-  const last = rows.at(-1);
-  if (!last || as_text(last.code_colection) !== code) return no_messages;
-  val_[0] = as_text(last.id_user_chat);
-  val_[1] = code;
-  vis_send_chat = as_text(last.vaziyat_colection) !== '2';
-  return rows;
+function same_messages(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a.length !== b.length) return false;
+  const columns = a[0] ? Object.keys(a[0]) : [];
+  if (b[0] && Object.keys(b[0]).length !== columns.length) return false;
+  for (let index = 0; index < a.length; index++) {
+    const x = a[index] as Row;
+    const y = b[index] as Row;
+    for (const column of columns) {
+      const u = x[column];
+      const v = y[column];
+      if (u === v) continue;
+      if (!(u instanceof Date && v instanceof Date && u.getTime() === v.getTime())) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Reads the messages of the conversation `code`: none while the list still holds another conversation's
+ * (a read that failed or has not arrived), so that nothing is shown or answered in the wrong conversation.
+ * Follows the last row into `val_` and the closed flag, as drawing the list does. A re-read that brought
+ * nothing new gives the rows already shown, so that the ticks after it cost one comparison of identity.
+ */
+function messages_reader(code: string): () => readonly Row[] {
+  let read: readonly Row[] | null = null;
+  let shown: readonly Row[] = no_messages;
+  return () => {
+    const rows = list_chat_select;
+    if (rows === read) return shown;
+    read = rows;
+    const last = rows.at(-1);
+    if (!last || as_text(last.code_colection) !== code) {
+      shown = no_messages;
+      return shown;
+    }
+    val_[0] = as_text(last.id_user_chat);
+    val_[1] = code;
+    vis_send_chat = as_text(last.vaziyat_colection) !== '2';
+    if (!same_messages(rows, shown)) shown = rows;
+    return shown;
+  };
 }
 
 /** "{ تاریخ ارسال " date " در ساعت " minute " : " hour "}", minute first, without leading zeros. */
@@ -126,6 +159,7 @@ function Reply_sheet({ message }: { message: TextController }) {
 /** The messages of one conversation as bubbles, read again every few seconds, and the reply sheet. */
 function Chating({ code }: { code: string }) {
   const [message] = useState(() => new TextController());
+  const [messages] = useState(() => messages_reader(code));
   const { visible } = useEntry();
   useState(() => {
     val_[1] = code;
@@ -149,7 +183,7 @@ function Chating({ code }: { code: string }) {
     <div style={{ flex: '1 0 auto', background: clr.clr_back, paddingBottom: 80 }}>
       {top_bar(appbar_home_page('چت و ارسال پیام', { open: () => open_screen('home_chat') }), palette[0])}
       <TickedList
-        read={() => messages_of(code)}
+        read={messages}
         Row={Bubble}
         row_height={110}
         placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}

@@ -5,6 +5,7 @@ import {
   type Key,
   memo,
   type ReactNode,
+  useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -44,6 +45,9 @@ export type Ticked_list_props<T> = {
 /** Lists longer than this are virtual unless `virtual` says otherwise. */
 export const virtual_from = 40;
 
+/** The default row key, one function for every list so that it stays the same between renders. */
+const by_position = (_item: unknown, index: number): Key => index;
+
 function same_row<T>(a: Row_props<T>, b: Row_props<T>): boolean {
   return a.index === b.index && same_value(a.item, b.item);
 }
@@ -70,7 +74,7 @@ export function TickedList<T>(props: Ticked_list_props<T>) {
       </div>
     );
   if (items.length === 0) return <>{props.empty ?? null}</>;
-  const key = props.row_key ?? ((_item: T, index: number) => index);
+  const key = props.row_key ?? by_position;
   if (props.virtual ?? items.length > virtual_from)
     return (
       <Virtual_rows
@@ -133,14 +137,19 @@ function Virtual_rows<T>({
     return () => element.removeEventListener('scroll', measure);
   }, [own_scroll]);
 
+  // Stable between renders of the same list: the virtualizer lays out every row again when it changes.
+  const item_key = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : row_key(item, index);
+    },
+    [items, row_key],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => row_height,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : row_key(item, index);
-    },
+    getItemKey: item_key,
     overscan: 4,
     scrollMargin: own_scroll ? 0 : margin,
   });

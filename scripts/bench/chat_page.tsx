@@ -1,0 +1,94 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { chating } from '../../app/src/chat/frm_chating.tsx';
+import { home_chat } from '../../app/src/chat/frm_home_chat.tsx';
+import { select_chat, select_colection_chat2 } from '../../app/src/controler/db/db_app.ts';
+import { session, typying_user } from '../../app/src/controler/help_class.ts';
+import { NavigationHost, replace } from '../../app/src/widget/navigation.tsx';
+import { median } from './measure.ts';
+
+// The refresh ticker runs on setInterval; the bench takes its callbacks to run ticks on demand. Other
+// timers (the screens' re-reads) keep their own delays.
+let tickers: (() => void)[] = [];
+const real_set_interval = window.setInterval.bind(window);
+const real_clear_interval = window.clearInterval.bind(window);
+const ticker_ids = new Map<number, () => void>();
+window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+  if (delay !== 1000 || typeof handler !== 'function') return real_set_interval(handler, delay, ...rest);
+  const id = real_set_interval(() => {}, 10 ** 9);
+  ticker_ids.set(id, handler as () => void);
+  tickers.push(handler as () => void);
+  return id;
+}) as typeof window.setInterval;
+window.clearInterval = ((id?: number) => {
+  const handler = id === undefined ? undefined : ticker_ids.get(id);
+  if (handler) tickers = tickers.filter((ticker) => ticker !== handler);
+  real_clear_interval(id);
+}) as typeof window.clearInterval;
+
+const tick = () =>
+  flushSync(() => {
+    for (const ticker of [...tickers]) ticker();
+  });
+
+/** Resolves once the browser has painted what was rendered. */
+const painted = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+
+createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHost first={() => null} />);
+
+const chat_bench = {
+  /**
+   * Median time from a list of conversations arriving from the host to its first rows painted: the
+   * list screen shows an empty list, the read of `id_user`'s conversations completes, one tick.
+   */
+  list_ms: async (empty_user: string, id_user: string, loads: number) => {
+    session.type_user_app = '1000';
+    typying_user();
+    const samples: number[] = [];
+    for (let load = 0; load < loads; load++) {
+      session.id_user_app = empty_user;
+      replace(home_chat);
+      await painted();
+      await select_colection_chat2('', '', '', '', 'DESC');
+      tick();
+      tick();
+      session.id_user_app = id_user;
+      await select_colection_chat2('', '', '', '', 'DESC');
+      const started = performance.now();
+      tick();
+      await painted();
+      samples.push(performance.now() - started);
+      if (!document.body.textContent?.includes('#1')) throw new Error('no rows painted');
+    }
+    return median(samples);
+  },
+  /**
+   * Median cost of one tick of the conversation screen just after its messages were read again
+   * unchanged (a new list of equal rows, as every re-read gives), over `reads` re-reads.
+   */
+  chat_tick_ms: async (id_user: string, code: string, reads: number) => {
+    session.id_user_app = id_user;
+    await select_chat(code);
+    replace(() => chating({ code }));
+    await painted();
+    tick();
+    tick();
+    const samples: number[] = [];
+    for (let read = 0; read < reads; read++) {
+      await select_chat(code);
+      const started = performance.now();
+      tick();
+      samples.push(performance.now() - started);
+    }
+    return median(samples);
+  },
+};
+
+Object.assign(window, { chat_bench });
