@@ -92,7 +92,7 @@ const Request_card = memo(function Request_card({ item: row, index }: Row_props<
         }
         right={
           <>
-            <span dir="rtl" style={{ fontSize: 11 }}>
+            <span dir="rtl" style={{ fontSize: 10, whiteSpace: 'nowrap' }}>
               {`تاریخ ثبت : ${convert_date_persian(stored_date(row.datetime_insert_colection))}`}
             </span>
             <Badge text={`اولویت : ${as_text(row.olaviyat_colection)}`} colour={palette[3]} />
