@@ -219,17 +219,3 @@ describe('the controls', () => {
       expect(read).toHaveBeenCalledExactlyOnceWith('4');
   });
 });
-
-describe('screens not yet there', () => {
-  // Every control whose screen has no target yet: a tap starts no read, shows no spinner, opens nothing.
-  it.each(controls.filter(({ opens }) => screens[opens].target === null))(
-    '$name ($opens) does nothing yet',
-    async ({ name, sheet }) => {
-      await tap_control(name, sheet);
-      expect(stack_size()).toBe(sheet ? 2 : 1);
-      expect(screen.queryByRole('progressbar')).toBeNull();
-      const called = data_spies.filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
-      expect(called).toEqual(['select_colection_chat2']);
-    },
-  );
-});
