@@ -34,10 +34,11 @@ const page_rows: Record<Section['name'], ComponentType<Row_props<Row>>> = {
   zaban: (props) => <Page_row section={section_named('zaban')} {...props} />,
 };
 
+/** A section heading; laid out left to right, as the layout is, so that a leading colon stays at its left. */
 function heading(text: string) {
   return (
     <>
-      <div style={{ ...persian, fontSize: 15, padding: '4px 8px' }}>{text}</div>
+      <div style={{ ...persian, direction: 'ltr', fontSize: 15, padding: '4px 8px' }}>{text}</div>
       <Divider />
     </>
   );
