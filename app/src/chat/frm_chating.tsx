@@ -32,19 +32,28 @@ export const reread_ms = 5000;
 
 const no_messages: readonly Row[] = [];
 
+/** The columns a bubble draws and the screen follows; a change elsewhere changes nothing shown. */
+const drawn_columns = [
+  'id_user_chat',
+  'name_user',
+  'family_user',
+  'text_chat',
+  'datetime_chat',
+  'code_colection',
+  'vaziyat_colection',
+] as const;
+
 /**
- * Whether a re-read brought the same messages: equal length and equal values, date-times by their time.
- * The rows of one statement share their columns, so the first row's names serve for all; it runs on
- * every re-read over thousands of rows, hence no per-row allocation.
+ * Whether a re-read brought the same messages as shown: equal length and, row by row, equal drawn
+ * columns, date-times by their time. It runs on every re-read over thousands of rows, so it compares
+ * only what is drawn and allocates nothing.
  */
 function same_messages(a: readonly Row[], b: readonly Row[]): boolean {
   if (a.length !== b.length) return false;
-  const columns = a[0] ? Object.keys(a[0]) : [];
-  if (b[0] && Object.keys(b[0]).length !== columns.length) return false;
   for (let index = 0; index < a.length; index++) {
     const x = a[index] as Row;
     const y = b[index] as Row;
-    for (const column of columns) {
+    for (const column of drawn_columns) {
       const u = x[column];
       const v = y[column];
       if (u === v) continue;
