@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
-import { access, mkdir, open, rename, rm } from 'node:fs/promises';
+import { constants, createWriteStream } from 'node:fs';
+import { access, mkdir, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type {
   DownloadArgs,
   DownloadProgress,
@@ -125,19 +127,21 @@ async function download(
     }
     const length = answer.headers.get('content-length');
     const total = length !== null && /^\d+$/.test(length) ? Number(length) : -1;
-    const file = await open(partial, 'wx');
     written = true;
-    let received = 0;
-    try {
-      // A success without a body (204) saves an empty file.
-      for await (const chunk of answer.body ?? []) {
-        await file.write(chunk);
-        received += chunk.byteLength;
-        report({ received, total });
-      }
-    } finally {
-      await file.close();
-    }
+    const progress = progress_reporter(total, report);
+    // Streamed, so reading the next bytes overlaps writing the last; a success without a body (204)
+    // saves an empty file.
+    await pipeline(
+      Readable.from(answer.body ?? []),
+      new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          progress.add(chunk.byteLength);
+          done(null, chunk);
+        },
+      }),
+      createWriteStream(partial, { flags: 'wx' }),
+    );
+    progress.end();
     await rename(partial, target);
     written = false;
     return { target, status: answer.status, saved: true, headers };
@@ -146,6 +150,35 @@ async function download(
   } finally {
     if (written) await rm(partial, { force: true });
   }
+}
+
+/**
+ * Progress of one download: the first bytes, then whenever the whole percentage moves or 100 ms have
+ * passed, and the last bytes. A report per chunk would send thousands of events for a large file.
+ */
+function progress_reporter(total: number, report: (event: DownloadProgress) => void) {
+  let received = 0;
+  let reported = -1;
+  let reported_at = 0;
+  let percent = -1;
+  const send = () => {
+    reported = received;
+    reported_at = performance.now();
+    report({ received, total });
+  };
+  return {
+    add(bytes: number): void {
+      received += bytes;
+      const now_percent = total > 0 ? Math.floor((received * 100) / total) : -1;
+      if (reported < 0 || now_percent !== percent || performance.now() - reported_at >= 100) {
+        percent = now_percent;
+        send();
+      }
+    },
+    end(): void {
+      if (reported !== received) send();
+    },
+  };
 }
 
 /** FTP failures reach the client with the text the queue gives them (no server paths, no account). */
