@@ -38,6 +38,25 @@ export async function db_query(sql: string, values: BoundValue[] = []): Promise<
   return to_rows(reply);
 }
 
+/**
+ * Runs `write` as one transaction: committed when it succeeds, rolled back and its failure raised when
+ * not. The host runs a run's statements in issue order on its one session, so the transaction holds
+ * the statements `write` issues (and any a screen issues meanwhile on the same run); when the session's
+ * connection is lost midway, the host fails the rest of the transaction rather than let it run alone.
+ */
+export async function db_transaction(write: () => Promise<void>): Promise<void> {
+  await db_query(base_sql.start_transaction);
+  try {
+    await write();
+    await db_query(base_sql.commit);
+  } catch (error) {
+    await db_query(base_sql.rollback).catch((rollback_error: unknown) =>
+      console.error('rollback failed:', rollback_error),
+    );
+    throw error;
+  }
+}
+
 /** The connection test: true when "select 1" completes within 500 ms. */
 export async function db_alive(): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -6,9 +6,12 @@ import { permissions_sql } from './sql/permissions.ts';
 import { resumes_sql } from './sql/resumes.ts';
 import { users_sql } from './sql/users.ts';
 
-/** Statements the session itself runs. */
+/** Statements the session itself runs: the connection test and the steps of a transaction. */
 export const base_sql = {
   alive: 'select 1',
+  start_transaction: 'start transaction',
+  commit: 'commit',
+  rollback: 'rollback',
 } as const;
 
 /**

@@ -3,6 +3,7 @@ import { type DataClient, start_data_client } from '../../../../../tests/support
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { conversations_sql as sql } from '../sql/conversations.ts';
+import { base_sql } from '../statements.ts';
 import * as chat from './conversations.ts';
 
 const moshavere = 'مشاوره';
@@ -494,10 +495,10 @@ describe('insert_colection_chat_with_chat', () => {
     sign_in('6', '3');
     await write();
     expect(client.statements.map((statement) => statement.sql)).toEqual([
-      sql.start_transaction,
+      base_sql.start_transaction,
       sql.insert_colection_chat,
       sql.insert_chat,
-      sql.commit,
+      base_sql.commit,
     ]);
     expect(await rows_of('tbl_colection_chat', 'code_colection')).toEqual([{ n: 1 }]);
     expect(await rows_of('tbl_chat', 'id_colection_chate')).toEqual([{ n: 1 }]);
@@ -519,7 +520,7 @@ describe('insert_colection_chat_with_chat', () => {
     await client.without_table(table, async () => {
       await expect(write()).rejects.toThrow(failed);
     });
-    expect(client.statements.map((statement) => statement.sql).at(-1)).toBe(sql.rollback);
+    expect(client.statements.map((statement) => statement.sql).at(-1)).toBe(base_sql.rollback);
     expect(await rows_of('tbl_colection_chat', 'code_colection')).toEqual([{ n: 0 }]);
     expect(await rows_of('tbl_chat', 'id_colection_chate')).toEqual([{ n: 0 }]);
   });

@@ -1,5 +1,5 @@
 import { date_time_text, session } from '../../help_class.ts';
-import { db_query, type Row } from '../db_base.ts';
+import { db_query, db_transaction, type Row } from '../db_base.ts';
 import { conversations_sql as sql } from '../sql/conversations.ts';
 import { as_text } from './as_text.ts';
 
@@ -69,8 +69,7 @@ export async function insert_chat(code: string, text: string, sender_id: string)
 
 /**
  * A conversation with its first message, in one transaction: either both rows are written or, when one
- * statement fails, neither (the failure is raised after the rollback). The session runs this run's
- * statements in issue order on one connection, so the transaction spans exactly these statements.
+ * statement fails, neither (the failure is raised after the rollback).
  */
 export async function insert_colection_chat_with_chat(
   sub: string,
@@ -83,17 +82,10 @@ export async function insert_colection_chat_with_chat(
   text: string,
   sender_id: string,
 ): Promise<void> {
-  await db_query(sql.start_transaction, []);
-  try {
+  await db_transaction(async () => {
     await insert_colection_chat(sub, zir_sub, subject, priority, code, to, track);
     await insert_chat(code, text, sender_id);
-    await db_query(sql.commit, []);
-  } catch (error) {
-    await db_query(sql.rollback, []).catch((rollback_error: unknown) =>
-      console.error('insert_colection_chat_with_chat: rollback failed:', rollback_error),
-    );
-    throw error;
-  }
+  });
 }
 
 export async function select_chat(code: string): Promise<void> {

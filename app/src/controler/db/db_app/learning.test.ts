@@ -3,6 +3,7 @@ import { type DataClient, start_data_client } from '../../../../../tests/support
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { learning_sql as sql } from '../sql/learning.ts';
+import { base_sql } from '../statements.ts';
 import * as learn from './learning.ts';
 
 let client: DataClient;
@@ -97,13 +98,13 @@ describe('courses', () => {
       await insert_course('1736660130120345');
       const after = new Date();
       expect(client.statements.map((statement) => statement.sql)).toEqual([
-        sql.start_transaction,
+        base_sql.start_transaction,
         sql.insert_learn,
         sql.insert_lessen,
         sql.insert_lessen,
         sql.insert_manabe,
         sql.insert_manabe,
-        sql.commit,
+        base_sql.commit,
       ]);
       await learn.select_learn_one('1736660130120345');
       expect(learn.list_learn_One).toHaveLength(1);
@@ -152,12 +153,12 @@ describe('courses', () => {
     const broken = [...lessens, { onvan: 'سوم', caption: '', time: '5', id_file: 'بدون فایل' }];
     await expect(insert_course('c1', { lessens: broken })).rejects.toThrow(sql.insert_lessen);
     expect(client.statements.map((statement) => statement.sql)).toEqual([
-      sql.start_transaction,
+      base_sql.start_transaction,
       sql.insert_learn,
       sql.insert_lessen,
       sql.insert_lessen,
       sql.insert_lessen,
-      sql.rollback,
+      base_sql.rollback,
     ]);
     const [left] = await client.root.query(
       'SELECT (SELECT count(*) FROM tbl_learn) AS courses, (SELECT count(*) FROM tbl_lessen) AS lessens,' +
@@ -217,13 +218,13 @@ describe('courses', () => {
       change.lessens,
     );
     expect(client.statements.map((statement) => statement.sql)).toEqual([
-      sql.start_transaction,
+      base_sql.start_transaction,
       sql.update_learn,
       sql.delete_manabe,
       sql.delete_lessen,
       ...change.lessens.map(() => sql.insert_lessen),
       ...change.manabe.map(() => sql.insert_manabe),
-      sql.commit,
+      base_sql.commit,
     ]);
     await learn.select_learn_one('c1');
     expect(learn.list_learn_One[0]).toMatchObject({
@@ -256,11 +257,11 @@ describe('courses', () => {
     client.statements.length = 0;
     await learn.delete_learn('c1');
     expect(client.statements).toEqual([
-      { sql: sql.start_transaction, values: [] },
+      { sql: base_sql.start_transaction, values: [] },
       { sql: sql.delete_manabe, values: ['c1'] },
       { sql: sql.delete_lessen, values: ['c1'] },
       { sql: sql.delete_learn, values: ['c1'] },
-      { sql: sql.commit, values: [] },
+      { sql: base_sql.commit, values: [] },
     ]);
     await learn.select_learn();
     expect(learn.list_learn.map((row) => row.code_learn)).toEqual(['c2']);

@@ -1,5 +1,5 @@
 import { date_time_text, session } from '../../help_class.ts';
-import { db_query, type Row } from '../db_base.ts';
+import { db_query, db_transaction, type Row } from '../db_base.ts';
 import { learning_sql as sql } from '../sql/learning.ts';
 import { as_text } from './as_text.ts';
 
@@ -52,7 +52,7 @@ export async function insert_learn(
   manabe: readonly string[],
   lessens: readonly LessenRecord[],
 ): Promise<void> {
-  await in_transaction(async () => {
+  await db_transaction(async () => {
     await db_query(sql.insert_learn, [
       onvan,
       moghadame,
@@ -96,7 +96,7 @@ export async function update_learn(
   manabe: readonly string[],
   lessens: readonly LessenRecord[],
 ): Promise<void> {
-  await in_transaction(async () => {
+  await db_transaction(async () => {
     await db_query(sql.update_learn, [
       onvan,
       moghadame,
@@ -119,29 +119,11 @@ export async function update_learn(
 
 /** Sources, lessons and the course row, in one transaction. Enrolments and the course picture stay. */
 export async function delete_learn(code_learn: string): Promise<void> {
-  await in_transaction(async () => {
+  await db_transaction(async () => {
     await db_query(sql.delete_manabe, [code_learn]);
     await db_query(sql.delete_lessen, [code_learn]);
     await db_query(sql.delete_learn, [code_learn]);
   });
-}
-
-/**
- * Runs `write` as one transaction: committed when it succeeds, rolled back and its failure raised when
- * not. The host runs a run's statements in issue order on its one session, so the transaction holds
- * exactly the statements `write` issues (and any a screen issues meanwhile on the same run).
- */
-async function in_transaction(write: () => Promise<void>): Promise<void> {
-  await db_query(sql.start_transaction);
-  try {
-    await write();
-    await db_query(sql.commit);
-  } catch (error) {
-    await db_query(sql.rollback).catch((rollback_error: unknown) =>
-      console.error('rollback failed:', rollback_error),
-    );
-    throw error;
-  }
 }
 
 export async function select_lessen(code_learn: string): Promise<void> {

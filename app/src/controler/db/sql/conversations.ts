@@ -19,10 +19,6 @@ export const conversations_sql = {
     'insert into tbl_chat (id_colection_chate, text_chat, datetime_chat, clr_chat, id_user_chat, act_chat) ' +
     'values (?, ?, ?, ?, ?, ?)',
   // The view lists a conversation's messages oldest first; an ORDER BY around it would lose that.
-  // A consultation and its first message are written together or not at all.
-  start_transaction: 'start transaction',
-  commit: 'commit',
-  rollback: 'rollback',
   select_chat: 'select * from view_chate where code_colection = ?',
   update_vaziyat_colection: 'update tbl_colection_chat set vaziyat_colection = ? where code_colection = ?',
   delete_chat: 'delete from tbl_chat where id_colection_chate = ?',

@@ -12,10 +12,6 @@ export const learning_sql = {
     'time_learn = ?, hadaf_learn = ?, caption_learn = ?, money_learn = ?, takhfif_learn = ?, code_takhfif = ? ' +
     'where code_learn = ?',
   delete_learn: 'delete from tbl_learn where code_learn = ?',
-  // A course is written, replaced or deleted with its lessons and sources as one, or not at all.
-  start_transaction: 'start transaction',
-  commit: 'commit',
-  rollback: 'rollback',
 
   select_lessen: 'select * from tbl_lessen where code_learn_lessen = ?',
   select_lessen_my_learn: 'select * from view_my_lessen_learn where code_learn_lessen = ?',
