@@ -1,4 +1,5 @@
 import mysql from 'mysql2';
+import { base_sql } from '../../app/src/controler/db/statements.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { RefusedError } from './bridge.ts';
 import { typed_rows } from './column_kinds.ts';
@@ -41,6 +42,8 @@ export class MysqlSession {
   private closed = false;
   /** Connections that ended or failed fatally: nothing more is sent on them. */
   private readonly lost = new WeakSet<mysql.Connection>();
+  /** The connection a transaction is open on, from its start until its commit or rollback. */
+  private transaction: mysql.Connection | null = null;
 
   constructor(private readonly settings: DbSettings) {}
 
@@ -196,6 +199,10 @@ export class MysqlSession {
   }
 
   private execute(connection: mysql.Connection, statement: Waiting): void {
+    if (this.transaction && (this.transaction !== connection || this.lost.has(connection))) {
+      this.transaction_lost(statement);
+      return;
+    }
     if (this.lost.has(connection)) {
       const lost = this.error('CONNECTION_LOST', 'the connection to the database was lost before this ran');
       // A turn of its own: a long queue on a lost connection must not fail as one deep recursion.
@@ -215,6 +222,7 @@ export class MysqlSession {
         // that failure as fatal and may still hold the socket open.
         connection.destroy();
       }
+      if (!error) this.follow_transaction(sql, connection);
       this.ended(
         statement,
         () => {
@@ -230,6 +238,29 @@ export class MysqlSession {
         broken ? undefined : connection,
       );
     });
+  }
+
+  private follow_transaction(sql: string, connection: mysql.Connection): void {
+    if (sql === base_sql.start_transaction) this.transaction = connection;
+    else if (sql === base_sql.commit || sql === base_sql.rollback) this.transaction = null;
+  }
+
+  /**
+   * The connection a transaction was open on is gone, and the server undid what it had done. What the
+   * transaction still issues must not run alone on a new connection and commit half of it: each
+   * statement fails until its rollback, which has nothing left to undo, or its commit, which fails too.
+   */
+  private transaction_lost(statement: Waiting): void {
+    const ends = statement.sql === base_sql.commit || statement.sql === base_sql.rollback;
+    if (ends) this.transaction = null;
+    const settle =
+      statement.sql === base_sql.rollback
+        ? () => statement.resolve({ columns: [], dates: [], rows: [] })
+        : () =>
+            statement.reject(
+              this.error('TRANSACTION_LOST', 'the connection was lost during the transaction; it was undone'),
+            );
+    queueMicrotask(() => this.ended(statement, settle));
   }
 
   private error(name: string, message: string): RefusedError {
