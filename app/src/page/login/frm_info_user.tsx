@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { green, red } from '@mui/material/colors';
 import { useReducer, useRef } from 'react';
 import { clr } from '../../controler/clr_color.ts';
+import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { insert_user, list_user, select_user, update_user_id_mac } from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
 import { AssetImage } from '../../widget/asset_image.tsx';
@@ -40,7 +41,7 @@ async function register(): Promise<'saved' | 'bound'> {
   await insert_user(session.name_user_app, session.family_user_app, select_type_user_app);
   // The session answers no affected-row count: the row is ours when this device finds it under the number.
   await select_user();
-  if (list_user.some((row) => String(row.mob_user ?? '') === mobile)) return 'saved';
+  if (list_user.some((row) => as_text(row.mob_user) === mobile)) return 'saved';
   await update_user_id_mac(mobile);
   return 'bound';
 }
