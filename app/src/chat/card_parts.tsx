@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import { as_text } from '../controler/db/db_app/as_text.ts';
-import type { Row } from '../controler/db/db_base.ts';
-import type { Stored_date } from '../controler/help/persian_date.ts';
 import { font_shabnam, persian } from '../widget/look.ts';
 
 /** Colours of the conversation cards' buttons and badges. */
@@ -112,9 +109,4 @@ export function Card_lines({ children }: { children: ReactNode }) {
       {children}
     </div>
   );
-}
-
-/** A date column as the date readers take it: a date-time as is, anything else as text. */
-export function stored_date(value: Row[string] | undefined): Stored_date {
-  return value instanceof Date ? value : as_text(value);
 }

@@ -8,6 +8,7 @@ import { clr } from '../controler/clr_color.ts';
 import { as_text } from '../controler/db/db_app/as_text.ts';
 import { insert_chat, list_chat_select, open_colection_chat, select_chat } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
+import { stored_date } from '../controler/help/stored_date.ts';
 import { session, splitStringIntoRows } from '../controler/help_class.ts';
 import { open_screen } from '../page/open_screen.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
@@ -19,7 +20,7 @@ import { close_entry, useEntry } from '../widget/navigation.tsx';
 import { notice_error } from '../widget/notice.tsx';
 import { convert_date_persian, TextController, text_fild_me_multi_line } from '../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../widget/ticked_list.tsx';
-import { card_colours, stored_date } from './card_parts.tsx';
+import { card_colours } from './card_parts.tsx';
 
 /** Item 0: the sender of the last message drawn; item 1: the code of the conversation shown. */
 export const val_: [string, string] = ['', ''];

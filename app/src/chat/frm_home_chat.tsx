@@ -9,6 +9,7 @@ import {
   select_colection_chat,
 } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
+import { stored_date } from '../controler/help/stored_date.ts';
 import { role, session, string_line } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
 import { open_screen } from '../page/open_screen.ts';
@@ -18,16 +19,7 @@ import { dialog_1, dialog_2 } from '../widget/dialog.tsx';
 import { labelled_value, list_badge } from '../widget/list_labels.tsx';
 import { convert_date_persian } from '../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../widget/ticked_list.tsx';
-import {
-  Badge,
-  Card_button,
-  Card_lines,
-  card_colours,
-  Rule,
-  Spread,
-  small,
-  stored_date,
-} from './card_parts.tsx';
+import { Badge, Card_button, Card_lines, card_colours, Rule, Spread, small } from './card_parts.tsx';
 import { read_filtered, show_filter_sheet } from './filter_sheet.tsx';
 
 const status_labels: Record<string, string> = {

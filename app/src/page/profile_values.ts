@@ -1,7 +1,7 @@
 import { as_text } from '../controler/db/db_app/as_text.ts';
 import { list_user, select_user, update_user_resome } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
-import { slashed_date } from '../widget/picked_date.ts';
+import { slashed_date } from '../controler/help/stored_date.ts';
 import { pick_pending } from '../widget/two_step_picker.tsx';
 
 /** The personal data the profile edits, as it is written. */

@@ -5,6 +5,7 @@ import { amber, green, red } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { insert_news, list_name_onvan } from '../../controler/db/db_app.ts';
+import { slashed_date } from '../../controler/help/stored_date.ts';
 import { convert_date_persian, session } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
@@ -12,7 +13,6 @@ import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { jalali_date_picker } from '../../widget/date_picker.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
-import { slashed_date } from '../../widget/picked_date.ts';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { open_screen } from '../open_screen.ts';
 

@@ -1,13 +1,5 @@
 import { memo } from 'react';
-import {
-  Badge,
-  Card_button,
-  Card_lines,
-  card_colours,
-  Rule,
-  Spread,
-  stored_date,
-} from '../../chat/card_parts.tsx';
+import { Badge, Card_button, Card_lines, card_colours, Rule, Spread } from '../../chat/card_parts.tsx';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
@@ -17,6 +9,7 @@ import {
   select_colection_moshavere,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { stored_date } from '../../controler/help/stored_date.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';

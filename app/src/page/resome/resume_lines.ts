@@ -1,5 +1,6 @@
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { stored_date } from '../../controler/help/stored_date.ts';
 import { convertDatePersian2 } from '../../controler/help_class.ts';
 import type { Section } from './sections.ts';
 
@@ -18,9 +19,4 @@ export function personal_lines(user: Row | undefined): [string, string][] {
     [convertDatePersian2(stored_date(user?.date_birte_user)), ': تاریخ تولد  '],
     [as_text(user?.sex_user), ': جنسیت  '],
   ];
-}
-
-/** A date column as the date readers take it. */
-export function stored_date(value: Row[string] | undefined): string | Date | null {
-  return value instanceof Date || typeof value === 'string' ? value : null;
 }
