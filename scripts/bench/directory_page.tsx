@@ -1,4 +1,3 @@
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { list_hesabdar, select_list_hesabdar } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
@@ -6,39 +5,7 @@ import { find_hesabdar } from '../../app/src/page/search/frm_find_hesabdar.tsx';
 import { client_settings } from '../../app/src/platform/client_settings.ts';
 import { NavigationHost, replace } from '../../app/src/widget/navigation.tsx';
 import { median } from './measure.ts';
-
-// The refresh ticker runs on setInterval; the bench takes its callbacks to run ticks on demand.
-let tickers: (() => void)[] = [];
-const real_set_interval = window.setInterval.bind(window);
-const real_clear_interval = window.clearInterval.bind(window);
-const ticker_ids = new Map<number, () => void>();
-window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-  if (delay !== 1000 || typeof handler !== 'function') return real_set_interval(handler, delay, ...rest);
-  const id = real_set_interval(() => {}, 10 ** 9);
-  ticker_ids.set(id, handler as () => void);
-  tickers.push(handler as () => void);
-  return id;
-}) as typeof window.setInterval;
-window.clearInterval = ((id?: number) => {
-  const handler = id === undefined ? undefined : ticker_ids.get(id);
-  if (handler) tickers = tickers.filter((ticker) => ticker !== handler);
-  real_clear_interval(id);
-}) as typeof window.clearInterval;
-
-const tick = () =>
-  flushSync(() => {
-    for (const ticker of [...tickers]) ticker();
-  });
-
-/** Resolves once the browser has painted what was rendered. */
-const painted = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
+import { painted, tick } from './page_ticks.ts';
 
 createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHost first={() => null} />);
 
