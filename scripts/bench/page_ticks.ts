@@ -19,6 +19,9 @@ window.clearInterval = ((id?: number) => {
   real_clear_interval(id);
 }) as typeof window.clearInterval;
 
+/** How many refresh tickers the page has running. */
+export const ticker_count = () => tickers.length;
+
 /** Runs one tick of every refresh ticker on the page, rendering at once. */
 export const tick = () =>
   flushSync(() => {

@@ -1,17 +1,9 @@
 import { type ComponentType, memo } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { NavigationHost } from '../../app/src/widget/navigation.tsx';
 import { type Row_props, TickedList } from '../../app/src/widget/ticked_list.tsx';
 import { median } from './measure.ts';
-
-// The refresh ticker runs on setInterval; the bench takes its callbacks to run ticks on demand.
-const tickers: (() => void)[] = [];
-const real_set_interval = window.setInterval.bind(window);
-window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-  if (delay === 1000 && typeof handler === 'function') tickers.push(handler as () => void);
-  return real_set_interval(handler, 10 ** 9, ...rest);
-}) as typeof window.setInterval;
+import { tick, ticker_count } from './page_ticks.ts';
 
 type Item = { id_user: number; name_user: string; family_user: string; money: string };
 const rows: Item[] = Array.from({ length: 5000 }, (_, index) => ({
@@ -46,12 +38,9 @@ createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHos
   const samples: number[] = [];
   for (let batch = 0; batch < batches; batch++) {
     const started = performance.now();
-    for (let tick = 0; tick < per_batch; tick++)
-      flushSync(() => {
-        for (const ticker of tickers) ticker();
-      });
+    for (let done = 0; done < per_batch; done++) tick();
     samples.push((performance.now() - started) / per_batch);
   }
   return median(samples);
 };
-(window as unknown as { tickers: () => number }).tickers = () => tickers.length;
+(window as unknown as { tickers: () => number }).tickers = ticker_count;
