@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
@@ -99,6 +100,21 @@ export async function start_data_client(options: { demo?: boolean } = {}): Promi
       await db.drop();
     },
   };
+}
+
+/**
+ * The data client of a whole test file: started before its first test, closed after its last. Its fields
+ * are there once it has started, so read them inside tests and hooks.
+ */
+export function data_client_per_file(options: { demo?: boolean } = {}): DataClient {
+  const client = {} as DataClient;
+  beforeAll(async () => {
+    Object.assign(client, await start_data_client(options));
+  });
+  afterAll(async () => {
+    await client.close?.();
+  });
+  return client;
 }
 
 export interface DataClient extends TestClient {

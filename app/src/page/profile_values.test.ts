@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../tests/support/client.ts';
 import { select_user } from '../controler/db/db_app.ts';
 import { session } from '../controler/help_class.ts';
 import { save_profile, stored_profile } from './profile_values.ts';
 
-let client: DataClient;
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
+const client = data_client_per_file();
 
 const stored_columns =
   'SELECT sex_user, DATE_FORMAT(date_birte_user, "%Y-%m-%d") AS birth, tel_user, state_user, city, address_user ' +

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DataClient, start_data_client } from '../../../tests/support/client.ts';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { data_client_per_file } from '../../../tests/support/client.ts';
 import { list_city, list_name_zir_sub, read_state, select_sub } from '../controler/db/db_app.ts';
 import { categories_news_sql } from '../controler/db/sql/categories_news.ts';
 import { users_sql } from '../controler/db/sql/users.ts';
@@ -10,13 +10,11 @@ import { sub_chosen, zir_sub_chosen } from './daste_zir_daste.tsx';
 
 // The pickers' choices against the demo data of a real database: what each choice reads and writes.
 
-let client: DataClient;
+const client = data_client_per_file({ demo: true });
 
 beforeAll(async () => {
-  client = await start_data_client({ demo: true });
   await Promise.all([read_state(), select_sub()]);
 });
-afterAll(() => client?.close());
 beforeEach(() => {
   Object.assign(session, {
     select_state_app: '',

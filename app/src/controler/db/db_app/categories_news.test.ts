@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../../../tests/support/client.ts';
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import type { Row } from '../db_base.ts';
@@ -27,7 +27,7 @@ import {
   update_tbl_news,
 } from './categories_news.ts';
 
-let client: DataClient;
+const client = data_client_per_file();
 
 /** The keys of a list read without ordering, which the server may return in index order. */
 function ids(list: Row[], key: string): number[] {
@@ -38,14 +38,6 @@ async function rows(sql: string, values: unknown[] = []): Promise<unknown[]> {
   const [result] = await client.root.query(sql, values);
   return result as unknown[];
 }
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
 
 beforeEach(async () => {
   await client.root.query(`

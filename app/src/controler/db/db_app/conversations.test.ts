@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../../../tests/support/client.ts';
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { conversations_sql as sql } from '../sql/conversations.ts';
@@ -41,15 +41,7 @@ const conversations: [string, string, string, string, string, string, string][] 
   ['c11', moshavere, 'بیمه', '6', '12', '0', '2.0'],
 ];
 
-let client: DataClient;
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
+const client = data_client_per_file();
 
 beforeEach(async () => {
   await client.root.query(

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../../../tests/support/client.ts';
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { learning_sql as sql } from '../sql/learning.ts';
 import { base_sql } from '../statements.ts';
 import * as learn from './learning.ts';
 
-let client: DataClient;
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
+const client = data_client_per_file();
 
 const files: [number, string, string, string][] = [
   [1, 'راهنمای مالیات', 'مالیات', 'مالیات بر درآمد'],

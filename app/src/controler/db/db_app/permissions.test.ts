@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../../../tests/support/client.ts';
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import type { Row } from '../db_base.ts';
@@ -14,7 +14,7 @@ import {
   update_user_type,
 } from './permissions.ts';
 
-let client: DataClient;
+const client = data_client_per_file();
 
 async function rows<T>(sql: string, values: unknown[] = []): Promise<T[]> {
   const [result] = await client.root.query(sql, values);
@@ -29,14 +29,6 @@ function ids(list: Row[], key: string): number[] {
 function level(row: Row): string {
   return String(row.type_user) === '0' ? 'ADMIN' : 'EMPLOY';
 }
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
 
 beforeEach(async () => {
   await client.root.query(`

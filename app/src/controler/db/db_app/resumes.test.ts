@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../../../tests/support/client.ts';
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import type { Row } from '../db_base.ts';
 import { resumes_sql as sql } from '../sql/resumes.ts';
 import * as resume from './resumes.ts';
 
-let client: DataClient;
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
+const client = data_client_per_file();
 
 // 1 a directory member with entries, 2 an accountant not yet a member, 3 an employer marked as member,
 // 4 a member without any entry.

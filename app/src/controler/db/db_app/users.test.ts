@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DataClient, start_data_client } from '../../../../../tests/support/client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { data_client_per_file } from '../../../../../tests/support/client.ts';
 import { failed_statements_keep_lists } from '../../../../../tests/support/database.ts';
 import { session } from '../../help_class.ts';
 import { db_query } from '../db_base.ts';
@@ -17,7 +17,7 @@ import {
   update_user_id_mac,
 } from './users.ts';
 
-let client: DataClient;
+const client = data_client_per_file();
 
 const session_fields = [
   'name_user_app',
@@ -40,14 +40,6 @@ function fill_session(mac_id: string): void {
 function session_values(): Record<string, string> {
   return Object.fromEntries(session_fields.map((field) => [field, session[field]]));
 }
-
-beforeAll(async () => {
-  client = await start_data_client({ demo: false });
-});
-
-afterAll(async () => {
-  await client?.close();
-});
 
 beforeEach(async () => {
   await client.root.query(`
