@@ -4,6 +4,7 @@ import { home_chat } from '../../app/src/chat/frm_home_chat.tsx';
 import { select_chat, select_colection_chat2 } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
 import { NavigationHost, replace } from '../../app/src/widget/navigation.tsx';
+import { first_rows } from './first_rows.ts';
 import { median } from './measure.ts';
 import { painted, tick } from './page_ticks.ts';
 
@@ -17,23 +18,20 @@ const chat_bench = {
   list_ms: async (empty_user: string, id_user: string, loads: number) => {
     session.type_user_app = '1000';
     typying_user();
-    const samples: number[] = [];
-    for (let load = 0; load < loads; load++) {
-      session.id_user_app = empty_user;
-      replace(home_chat);
-      await painted();
-      await select_colection_chat2('', '', '', '', 'DESC');
-      tick();
-      tick();
-      session.id_user_app = id_user;
-      await select_colection_chat2('', '', '', '', 'DESC');
-      const started = performance.now();
-      tick();
-      await painted();
-      samples.push(performance.now() - started);
-      if (!document.body.textContent?.includes('#1')) throw new Error('no rows painted');
-    }
-    return median(samples);
+    const drawn = await first_rows(loads, {
+      arrive: async () => {
+        session.id_user_app = empty_user;
+        replace(home_chat);
+        await painted();
+        await select_colection_chat2('', '', '', '', 'DESC');
+        tick();
+        tick();
+        session.id_user_app = id_user;
+        await select_colection_chat2('', '', '', '', 'DESC');
+      },
+      shows: '#1',
+    });
+    return drawn.ms;
   },
   /**
    * Median cost of one tick of the conversation screen just after its messages were read again
