@@ -9,6 +9,7 @@ import {
   select_colection_chat,
 } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
+import { started } from '../controler/help/started.ts';
 import { stored_date } from '../controler/help/stored_date.ts';
 import { role, session, string_line } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
@@ -28,17 +29,11 @@ const status_labels: Record<string, string> = {
   '2': 'به اتمام رسید',
 };
 
-/** Issues `steps` one after the other without waiting; the session runs them in that order. */
-function in_order(what: string, ...steps: Promise<unknown>[]): void {
-  for (const step of steps)
-    step.catch((error: unknown) => console.error(`home_chat: ${what} failed:`, error));
-}
-
 function ask_delete(code: string): void {
   dialog_2(
     null,
     'error',
-    () => in_order('delete', delete_colection_chat(code), select_colection_chat()),
+    () => started('home_chat: delete', delete_colection_chat(code), select_colection_chat()),
     'حذف اطلاعات',
     'آیا میخواهید این پیام به همراه چت های آن حذف شود',
     card_colours.green_900,
@@ -52,7 +47,7 @@ function ask_close(code: string): void {
     null,
     'error',
     () => {
-      in_order('close', close_colection_chat(code));
+      started('home_chat: close', close_colection_chat(code));
       read_filtered();
     },
     'بررسی اطلاعات',

@@ -17,6 +17,7 @@ import {
   select_my_learn,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { started } from '../../controler/help/started.ts';
 import { convert_date_persian, role, string_line } from '../../controler/help_class.ts';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page } from '../../widget/card_widget.tsx';
@@ -36,7 +37,6 @@ import {
   lessons_sheet,
   list_allowance,
   sources_sheet,
-  started,
   useCourseSearch,
 } from './learn_parts.tsx';
 
@@ -79,7 +79,7 @@ function join(row: Row, state: Price_state): void {
         console.error('insert_my_learn failed:', error);
         return;
       }
-      started(select_my_learn(), 'select_my_learn');
+      started('select_my_learn', select_my_learn());
       void open_screen('home_page_my_learn');
     },
     'شرکت در دوره',
@@ -92,9 +92,9 @@ function join(row: Row, state: Price_state): void {
 
 function edit(code: string): void {
   course_editing.code_learn = code;
-  started(select_learn_one(code), 'select_learn_one');
-  started(select_manabe(code), 'select_manabe');
-  started(select_lessen(code), 'select_lessen');
+  started('select_learn_one', select_learn_one(code));
+  started('select_manabe', select_manabe(code));
+  started('select_lessen', select_lessen(code));
   AutoClosingDialog(3, () => open_screen('new_doree', { arg: '2' }));
 }
 
@@ -102,7 +102,7 @@ function remove(code: string): void {
   dialog_2(
     null,
     'error',
-    () => started(delete_learn(code).then(select_learn), 'delete_learn'),
+    () => started('delete_learn', delete_learn(code).then(select_learn)),
     'حذف اطلاعات',
     'آیا میخواهید این دوره آموزشی را  حذف شود',
     learn_colours.green,
@@ -144,11 +144,11 @@ function Course_card({ item: row, index }: Row_props<Row>) {
           </>
         ) : null}
         {card_button('منابع و مراجع', learn_colours.orange, () => {
-          started(select_manabe(code), 'select_manabe');
+          started('select_manabe', select_manabe(code));
           sources_sheet(() => list_manabe_learn);
         })}
         {card_button('سر فصل های آموزشی', learn_colours.blue, () => {
-          started(select_lessen(code), 'select_lessen');
+          started('select_lessen', select_lessen(code));
           lessons_sheet(() => list_lessen_learn);
         })}
         <span style={{ ...persian, fontSize: 11, marginLeft: 'auto' }}>
@@ -205,7 +205,7 @@ const course_key = (row: Row) => as_text(row.code_learn);
 /** The course catalogue: every course, searched by name, teacher and category as the user types. */
 function Home_learn() {
   const [allowance] = useState(() => {
-    started(select_file(), 'select_file');
+    started('select_file', select_file());
     return list_allowance(440, 260);
   });
   const search = useCourseSearch(() => list_learn);

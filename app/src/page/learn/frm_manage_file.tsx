@@ -16,6 +16,7 @@ import {
   download1,
   set_download_percent,
 } from '../../controler/db/ftp/ftp_download_file.ts';
+import { started } from '../../controler/help/started.ts';
 import { date_time_text, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
@@ -35,7 +36,6 @@ import {
   labelled,
   learn_colours,
   list_allowance,
-  started,
 } from './learn_parts.tsx';
 
 /** The edit sheet's texts (the submission form's name and description), filled from the record. */
@@ -65,7 +65,7 @@ function Edit_button({ id_file }: { id_file: string }) {
       );
       return;
     }
-    started(select_file(), 'select_file');
+    started('select_file', select_file());
     close_entry(entry.id);
   };
   return btn_me2('ویرایش فایل', '100%', 40, () => void save(), <Check />, 14);
@@ -119,7 +119,7 @@ function remove(id_file: string): void {
   dialog_2(
     null,
     'error',
-    () => started(delete_file(id_file).then(select_file), 'delete_file'),
+    () => started('delete_file', delete_file(id_file).then(select_file)),
     'حذف فایل',
     'آیا میخواهید این فایل حذف شود',
     learn_colours.green,
@@ -169,7 +169,7 @@ function Manage_file() {
   const [allowance] = useState(() => list_allowance(300, 160));
   return (
     <Learn_screen title="مدیریت فایلهای آموزشی" back={{ open: () => open_screen('home_page') }}>
-      {course_search_field((text) => started(select_file_search(text), 'select_file_search'))}
+      {course_search_field((text) => started('select_file_search', select_file_search(text)))}
       <TickedList
         read={() => list_file}
         Row={File_card}

@@ -192,11 +192,6 @@ export function lessons_sheet(
   );
 }
 
-/** A logged failure of a read or write that the screen does not wait for. */
-export function started(work: Promise<unknown>, name: string): void {
-  work.catch((error: unknown) => console.error(`${name} failed:`, error));
-}
-
 /** What a download sheet shows: the progress text while it runs, then its outcome. */
 export interface Download_watch {
   progress: string;

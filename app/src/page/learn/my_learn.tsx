@@ -10,6 +10,7 @@ import {
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { downloadFileToDownloads } from '../../controler/db/ftp/ftp_download_file.ts';
+import { started } from '../../controler/help/started.ts';
 import { convert_date_persian, string_line } from '../../controler/help_class.ts';
 import { persian } from '../../widget/look.ts';
 import type { Row_props } from '../../widget/ticked_list.tsx';
@@ -26,7 +27,6 @@ import {
   lessons_sheet,
   list_allowance,
   sources_sheet,
-  started,
   useCourseSearch,
 } from './learn_parts.tsx';
 
@@ -85,7 +85,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
       {labelled(string_line(as_text(row.moghadame_learn), 35), ': مقدمه آموزش ')}
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
         {card_button('منابع و مراجع', learn_colours.orange, () => {
-          started(select_manabe(code), 'select_manabe');
+          started('select_manabe', select_manabe(code));
           sources_sheet(() => list_manabe_learn);
         })}
         {card_button('سر فصل های آموزشی', learn_colours.blue, () => void open_lessons(code))}

@@ -9,6 +9,7 @@ import {
   select_colection_moshavere,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { started } from '../../controler/help/started.ts';
 import { stored_date } from '../../controler/help/stored_date.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
@@ -18,17 +19,11 @@ import { convert_date_persian } from '../../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 
-/** Issues `steps` one after the other without waiting; the session runs them in that order. */
-function in_order(what: string, ...steps: Promise<unknown>[]): void {
-  for (const step of steps)
-    step.catch((error: unknown) => console.error(`rep_moshavere: ${what} failed:`, error));
-}
-
 function ask_close(code: string): void {
   dialog_1(
     null,
     'error',
-    () => in_order('close', close_colection_chat(code), select_colection_moshavere()),
+    () => started('rep_moshavere: close', close_colection_chat(code), select_colection_moshavere()),
     'بررسی اطلاعات',
     'عملیات با موفقیت انجام شد',
     card_colours.red_900,
@@ -39,7 +34,7 @@ function ask_delete(code: string): void {
   dialog_2(
     null,
     'error',
-    () => in_order('delete', delete_colection_chat(code), select_colection_moshavere()),
+    () => started('rep_moshavere: delete', delete_colection_chat(code), select_colection_moshavere()),
     'حذف اطلاعات',
     'آیا میخواهید این پیام به همراه چت های آن حذف شود',
     card_colours.green_900,

@@ -9,6 +9,7 @@ import Slider from '@mui/material/Slider';
 import { type ComponentType, useReducer } from 'react';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { started } from '../../controler/help/started.ts';
 import { slashed_date } from '../../controler/help/stored_date.ts';
 import { convert_date_persian, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
@@ -23,14 +24,10 @@ import { Entry_card } from './entry_card.tsx';
 import type { Pending } from './pending.ts';
 import { type Date_button, type Section, section_named } from './sections.ts';
 
-function logged(step: string, work: Promise<void>): void {
-  work.catch((error: unknown) => console.error(`new_resome: ${step} failed:`, error));
-}
-
 /** Deletes the entry and re-reads its section at once; the session runs them in that order. */
 function remove_entry(section: Section, row: Row): void {
-  logged(`delete ${section.name}`, section.remove(as_text(row[section.key])));
-  logged(`read ${section.name}`, section.read(session.id_user_app));
+  started(`new_resome: delete ${section.name}`, section.remove(as_text(row[section.key])));
+  started(`new_resome: read ${section.name}`, section.read(session.id_user_app));
 }
 
 /** A card of a section sheet: the entry and its "حذف". */
@@ -93,8 +90,8 @@ function Entry_form({ section, pending }: { section: Section; pending: Pending }
   const slots = section.slots(pending);
   const control = section.control;
   const save = () => {
-    logged(`insert ${section.name}`, section.save([...slots]));
-    logged(`read ${section.name}`, section.read(session.id_user_app));
+    started(`new_resome: insert ${section.name}`, section.save([...slots]));
+    started(`new_resome: read ${section.name}`, section.read(session.id_user_app));
     AutoClosingDialog(2, () => {});
     close_entry(entry.id);
   };

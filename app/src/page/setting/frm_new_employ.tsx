@@ -16,6 +16,7 @@ import {
   update_user_type,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { started } from '../../controler/help/started.ts';
 import { session } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
@@ -34,17 +35,13 @@ import { open_screen } from '../open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 
-function logged(step: string, work: Promise<void>): void {
-  work.catch((error: unknown) => console.error(`new_employe: ${step} failed:`, error));
-}
-
 /** The user code typed in either entry sheet; emptied when a sheet opens, as its field is. */
 let typed_code = '';
 
 /** A type change and the staff list's re-read, in that order on the session. */
 function change_type(id_user: string, type: string): void {
-  logged('type change', update_user_type(id_user, type));
-  logged('staff read', select_user_employe());
+  started('new_employe: type change', update_user_type(id_user, type));
+  started('new_employe: staff read', select_user_employe());
 }
 
 /** A grant, then the staff list's re-read. The server refuses a grant for a code that names no user. */
@@ -55,7 +52,7 @@ async function grant(id_user: string, department: string): Promise<void> {
     console.error('new_employe: grant refused:', error);
     notice_error('ثبت دسترسی برای کارمندان', 'دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست');
   }
-  logged('staff read', select_user_employe());
+  started('new_employe: staff read', select_user_employe());
 }
 
 function code_field() {
@@ -127,7 +124,7 @@ function open_grant_sheet(): void {
 function Grant_row({ item }: Row_props<Row>) {
   const entry = useEntry();
   const revoke = () => {
-    logged('revocation', delete_dastrasi(as_text(item.id_dastrasi)));
+    started('new_employe: revocation', delete_dastrasi(as_text(item.id_dastrasi)));
     close_entry(entry.id);
   };
   return card_home_page(
@@ -145,7 +142,7 @@ function Grant_row({ item }: Row_props<Row>) {
 }
 
 function open_departments_sheet(id_user: string): void {
-  logged('grants read', select_act_employe(id_user));
+  started('new_employe: grants read', select_act_employe(id_user));
   button_sheet_me(
     null,
     'دپارتمان های کاربر',
