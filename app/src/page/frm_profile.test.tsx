@@ -10,7 +10,7 @@ import { my_profile } from './frm_profile.tsx';
 const lists = vi.hoisted(() => ({ list_user: [] as Record<string, unknown>[] }));
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
-  return { ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()), ...lists };
+  return spy_on_data_operations(await importOriginal<Record<string, unknown>>(), lists);
 });
 
 const stored = {

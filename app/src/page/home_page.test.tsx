@@ -21,8 +21,9 @@ const chat = vi.hoisted(() => ({
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
   return {
-    ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()),
-    list_colection_chat: chat.rows,
+    ...spy_on_data_operations(await importOriginal<Record<string, unknown>>(), {
+      list_colection_chat: chat.rows,
+    }),
     select_colection_chat2: vi.fn(
       () =>
         new Promise<void>((resolve) => {

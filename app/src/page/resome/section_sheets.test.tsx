@@ -16,7 +16,7 @@ const lists = vi.hoisted(() => ({
 }));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
-  return { ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()), ...lists };
+  return spy_on_data_operations(await importOriginal<Record<string, unknown>>(), lists);
 });
 
 const spied = (operation: unknown) => operation as ReturnType<typeof vi.fn>;

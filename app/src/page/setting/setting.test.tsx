@@ -11,7 +11,7 @@ import { new_employe } from './frm_new_employ.tsx';
 const lists = vi.hoisted(() => ({ list_employe: [] as Record<string, unknown>[] }));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
-  return { ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()), ...lists };
+  return spy_on_data_operations(await importOriginal<Record<string, unknown>>(), lists);
 });
 
 beforeEach(() => {
