@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
@@ -46,6 +46,20 @@ describe('home_page_setting', () => {
 });
 
 describe('new_employe', () => {
+  it('shows the administrator at level ADMIN and every other staff member at EMPLOY', async () => {
+    lists.list_employe.push(
+      { id_user: 1, name_user: 'مهدی', family_user: 'رضایی', mob_user: '09121234567', type_user: 0 },
+      { id_user: 2, name_user: 'زهرا', family_user: 'احمدی', mob_user: '09122345678', type_user: 2 },
+      { id_user: 3, name_user: 'علی', family_user: 'کریمی', mob_user: '09123456789', type_user: 4 },
+    );
+    render(<NavigationHost first={new_employe} />);
+    await settle();
+    // The list is drawn on the next tick.
+    act(() => vi.advanceTimersByTime(1000));
+    const levels = screen.getAllByText(': سطح').map((label) => label.previousElementSibling?.textContent);
+    expect(levels).toEqual(['ADMIN', 'EMPLOY', 'EMPLOY']);
+  });
+
   it('grants the picked department to the typed code; a refused grant says so', async () => {
     vi.mocked(db_app.insert_dastrai).mockRejectedValueOnce(new Error('foreign key'));
     session.id_zir_sub_app = '11';

@@ -25,11 +25,6 @@ function ids(list: Row[], key: string): number[] {
   return list.map((row) => Number(row[key])).sort((a, b) => a - b);
 }
 
-/** The level a staff card shows for a row of `list_employe`. */
-function level(row: Row): string {
-  return String(row.type_user) === '0' ? 'ADMIN' : 'EMPLOY';
-}
-
 beforeEach(async () => {
   await client.root.query(`
     DELETE FROM tbl_user;
@@ -54,10 +49,11 @@ describe('select_user_employe', () => {
   it('lists administrators and staff, never type 1, accountants, employers or untyped users', async () => {
     await select_user_employe();
     expect(ids(list_employe, 'id_user')).toEqual([1, 2, 3]);
-    expect(Object.fromEntries(list_employe.map((row) => [row.id_user, level(row)]))).toEqual({
-      1: 'ADMIN',
-      2: 'EMPLOY',
-      3: 'EMPLOY',
+    // The type each row carries, from which a staff card shows its level.
+    expect(Object.fromEntries(list_employe.map((row) => [row.id_user, row.type_user]))).toEqual({
+      1: 0,
+      2: 2,
+      3: 4,
     });
   });
 
