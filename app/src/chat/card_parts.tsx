@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Labelled_look } from '../widget/labelled.tsx';
 import { font_shabnam, persian } from '../widget/look.ts';
 
 /** Colours of the conversation cards' buttons and badges. */
@@ -15,8 +16,9 @@ export const card_colours = {
   green_900: '#1B5E20',
 } as const;
 
-/** Text sizes of a card's smaller labelled values. */
-export const small = { value: { fontSize: 12 }, label: { fontSize: 12 } } as const;
+/** A card's labelled values, each a line of its own; `small` for the smaller ones. */
+export const card_line: Labelled_look = { line: true };
+export const small: Labelled_look = { line: true, value: { fontSize: 12 }, label: { fontSize: 12 } };
 
 /** A small rounded badge of text. */
 export function Badge({ text, colour }: { text: string; colour: string }) {

@@ -17,10 +17,20 @@ import { open_screen } from '../page/open_screen.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { card_home_page, card_sade_border } from '../widget/card_widget.tsx';
 import { dialog_1, dialog_2 } from '../widget/dialog.tsx';
-import { labelled_value, list_badge } from '../widget/list_labels.tsx';
+import { labelled } from '../widget/labelled.tsx';
+import { list_badge } from '../widget/list_labels.tsx';
 import { convert_date_persian } from '../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../widget/ticked_list.tsx';
-import { Badge, Card_button, Card_lines, card_colours, Rule, Spread, small } from './card_parts.tsx';
+import {
+  Badge,
+  Card_button,
+  Card_lines,
+  card_colours,
+  card_line,
+  Rule,
+  Spread,
+  small,
+} from './card_parts.tsx';
 import { read_filtered, show_filter_sheet } from './filter_sheet.tsx';
 
 const status_labels: Record<string, string> = {
@@ -68,17 +78,17 @@ const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) 
         left={<Badge text={`کد پیام : ${code}`} colour={card_colours.yellow} />}
         right={
           <>
-            {labelled_value(as_text(row.name_track_colection), ': بخش ')}
+            {labelled(as_text(row.name_track_colection), ': بخش ', card_line)}
             {list_badge(`#${index + 1}`)}
           </>
         }
       />
       <Rule />
-      {labelled_value(string_line(as_text(row.mozoo_colection), 45), ': موضوع ')}
-      {labelled_value(`${as_text(row.name_user)} ${as_text(row.family_user)}`, ': مخاطب ')}
+      {labelled(string_line(as_text(row.mozoo_colection), 45), ': موضوع ', card_line)}
+      {labelled(`${as_text(row.name_user)} ${as_text(row.family_user)}`, ': مخاطب ', card_line)}
       <Spread
-        left={labelled_value(as_text(row.olaviyat_colection), ':درجه اولویت ', small)}
-        right={labelled_value(
+        left={labelled(as_text(row.olaviyat_colection), ':درجه اولویت ', small)}
+        right={labelled(
           convert_date_persian(stored_date(row.datetime_now_colection)),
           ': آخرین بروز رسانی ',
           small,
@@ -108,7 +118,7 @@ const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) 
             ) : null}
           </>
         }
-        right={labelled_value(status_labels[as_text(row.vaziyat_colection)] ?? '', 'وضعیت پیام : ', small)}
+        right={labelled(status_labels[as_text(row.vaziyat_colection)] ?? '', 'وضعیت پیام : ', small)}
       />
     </Card_lines>
   );

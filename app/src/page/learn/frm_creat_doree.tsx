@@ -33,7 +33,7 @@ import { TextController, text_fild_me_4, text_fild_me_5 } from '../../widget/tex
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 import { course_editing } from './course_editing.ts';
-import { card_button, entry_card, Learn_screen, labelled, learn_colours } from './learn_parts.tsx';
+import { card_button, course_labelled, entry_card, Learn_screen, learn_colours } from './learn_parts.tsx';
 
 /** Where the final save stands: a second press while it runs, or after it succeeded, writes nothing. */
 type Save_state = 'idle' | 'running' | 'saved';
@@ -271,9 +271,9 @@ function File_choice({ item, lesson }: { item: Row; lesson: number }) {
   return entry_card(
     0,
     <>
-      {labelled(as_text(item.name_file), ': نام فایل ')}
-      {labelled(as_text(item.type_file), ': نوع فایل ')}
-      {labelled(`${as_text(item.sub_file)} / ${as_text(item.zir_sub_file)}`, ': شاخه محتوا ')}
+      {course_labelled(as_text(item.name_file), ': نام فایل ')}
+      {course_labelled(as_text(item.type_file), ': نوع فایل ')}
+      {course_labelled(`${as_text(item.sub_file)} / ${as_text(item.zir_sub_file)}`, ': شاخه محتوا ')}
       {card_button('انتخاب فایل', learn_colours.orange, () => {
         set_lesson_file(lesson, as_text(item.id_file));
         close_entry(entry.id);
@@ -307,9 +307,9 @@ function Lesson_card({ item, index }: Row_props<LessenRecord>) {
   return entry_card(
     index + 1,
     <>
-      {labelled(item.onvan, ': عنوان درس ')}
-      {labelled(string_line(item.caption, 35), ': توضیحات درس ')}
-      {labelled(String(item.id_file), ': فایل درس ')}
+      {course_labelled(item.onvan, ': عنوان درس ')}
+      {course_labelled(string_line(item.caption, 35), ': توضیحات درس ')}
+      {course_labelled(String(item.id_file), ': فایل درس ')}
       <span style={{ ...persian, fontSize: 12 }}>{`مدت آموزش : ${item.time} دقیقه`}</span>
       <div style={{ display: 'flex', gap: 4, justifyContent: 'flex-end' }}>
         {card_button('حذف درس', learn_colours.red, () => {

@@ -23,7 +23,7 @@ import { useNumberCreator } from '../../widget/number_creator.ts';
 import { text_fild_me_4, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { sorting_placeholder } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
-import { Learn_screen, labelled, learn_colours } from './learn_parts.tsx';
+import { course_labelled, Learn_screen, learn_colours } from './learn_parts.tsx';
 
 /** Whole mebibytes plus one: 0 bytes and 1,048,575 bytes give 1, 1,048,576 bytes give 2. */
 export function size_mb(bytes: number): number {
@@ -142,10 +142,10 @@ function Info_block() {
   if (tick === 0) return <div style={{ ...persian, fontSize: 13 }}>{sorting_placeholder}</div>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 3, padding: 4 }}>
-      {labelled(form.short_path, ': مسیر فایل ')}
-      {labelled(`${form.size} (MB)`, ': حجم فایل ')}
-      {labelled(form.type, ': نوع فایل ')}
-      {labelled(`${announced_seconds(form.estimate)} (SEC)`, ': مدت زمان تقریبی ارسال به ثانیه ')}
+      {course_labelled(form.short_path, ': مسیر فایل ')}
+      {course_labelled(`${form.size} (MB)`, ': حجم فایل ')}
+      {course_labelled(form.type, ': نوع فایل ')}
+      {course_labelled(`${announced_seconds(form.estimate)} (SEC)`, ': مدت زمان تقریبی ارسال به ثانیه ')}
     </div>
   );
 }

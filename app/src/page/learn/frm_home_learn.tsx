@@ -29,10 +29,10 @@ import { open_screen } from '../open_screen.ts';
 import { course_editing } from './course_editing.ts';
 import {
   card_button,
+  course_labelled,
   course_picture,
   entry_card,
   Learn_screen,
-  labelled,
   learn_colours,
   lessons_sheet,
   list_allowance,
@@ -118,23 +118,23 @@ function Course_card({ item: row, index }: Row_props<Row>) {
   return entry_card(
     index + 1,
     <>
-      {labelled(as_text(row.onvan_learn), ': نام دوره ')}
+      {course_labelled(as_text(row.onvan_learn), ': نام دوره ')}
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          {labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
-          {labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
-          {labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
+          {course_labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
+          {course_labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
+          {course_labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {course_picture(code)}
-          {labelled('۹۹۸', ': تعداد دانشجو')}
+          {course_labelled('۹۹۸', ': تعداد دانشجو')}
         </div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
-        {labelled(`${as_text(row.takhfif_learn)} درصد`, ': تخفیف دوره ', second)}
-        {labelled(`${state.price} ${state.currency}`, ': قیمت دوره ', second)}
+        {course_labelled(`${as_text(row.takhfif_learn)} درصد`, ': تخفیف دوره ', second)}
+        {course_labelled(`${state.price} ${state.currency}`, ': قیمت دوره ', second)}
       </div>
-      {labelled(string_line(as_text(row.moghadame_learn), 30), ': مقدمه آموزش ')}
+      {course_labelled(string_line(as_text(row.moghadame_learn), 30), ': مقدمه آموزش ')}
       {card_button(state.button, state.colour, () => join(row, state))}
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
         {role.type_user_act[2] ? (

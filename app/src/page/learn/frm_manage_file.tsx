@@ -29,11 +29,11 @@ import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 import {
   card_button,
+  course_labelled,
   course_search_field,
   download_sheet,
   entry_card,
   Learn_screen,
-  labelled,
   learn_colours,
   list_allowance,
 } from './learn_parts.tsx';
@@ -145,14 +145,14 @@ function File_card({ item: row, index }: Row_props<Row>) {
   return entry_card(
     index + 1,
     <>
-      {labelled(as_text(row.name_file), ': نام فایل')}
+      {course_labelled(as_text(row.name_file), ': نام فایل')}
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
-        {labelled(as_text(row.size_file), ': حجم فایل')}
-        {labelled(as_text(row.type_file), ': نوع فرمت فایل')}
+        {course_labelled(as_text(row.size_file), ': حجم فایل')}
+        {course_labelled(as_text(row.type_file), ': نوع فرمت فایل')}
       </div>
-      {labelled(as_text(row.sub_file), ': دسته اصلی فایل')}
-      {labelled(as_text(row.zir_sub_file), ': زیر دسته اصلی فایل')}
-      {labelled(stored_time(row.datetime_insert_file), ': زمان بارگذاری')}
+      {course_labelled(as_text(row.sub_file), ': دسته اصلی فایل')}
+      {course_labelled(as_text(row.zir_sub_file), ': زیر دسته اصلی فایل')}
+      {course_labelled(stored_time(row.datetime_insert_file), ': زمان بارگذاری')}
       <div style={{ display: 'flex', gap: 4, justifyContent: 'flex-end', ...persian }}>
         {card_button('  ویرایش  ', learn_colours.orange, () => edit_sheet(row))}
         {card_button('  حذف  ', learn_colours.red, () => remove(as_text(row.id_file)))}

@@ -11,6 +11,7 @@ import { appbar_home_page, type Back_action, top_bar } from '../../widget/appbar
 import { btn_sheet_me } from '../../widget/btn_sheet.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page } from '../../widget/card_widget.tsx';
+import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { NetImage } from '../../widget/net_image.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
@@ -75,20 +76,21 @@ export function useCourseSearch(read: () => readonly Row[]) {
   };
 }
 
-/** A value with its label at its right. */
-export function labelled(value: ReactNode, label: string, colour = '#000000') {
-  return (
-    <div
-      style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, minWidth: 0, fontFamily: font_shabnam }}
-    >
-      <span dir="rtl" style={{ fontSize: 13, color: colour, overflowWrap: 'anywhere' }}>
-        {value}
-      </span>
-      <span dir="rtl" style={{ flex: 'none', fontSize: 12, color: clr.clr_sub_text_titr }}>
-        {label}
-      </span>
-    </div>
-  );
+/** A course card's labelled value: a line of its own whose value wraps, in `colour`. */
+export function course_labelled(value: ReactNode, label: string, colour = '#000000') {
+  return labelled(value, label, {
+    line: true,
+    box: { alignItems: 'normal' },
+    value: {
+      overflow: 'visible',
+      textOverflow: 'clip',
+      whiteSpace: 'normal',
+      fontSize: 13,
+      color: colour,
+      overflowWrap: 'anywhere',
+    },
+    label: { color: clr.clr_sub_text_titr },
+  });
 }
 
 /** A small coloured button of a card's row. */
@@ -209,7 +211,7 @@ function Download_state({ watch, progress }: { watch: Download_watch; progress: 
     return <p style={{ ...persian, color: learn_colours.red, fontSize: 14 }}>{failed_sentence}</p>;
   const percent = progress();
   if (percent === '') return null;
-  return labelled(string_line(percent, 20), ': درصد پیشرفت', learn_colours.amber);
+  return course_labelled(string_line(percent, 20), ': درصد پیشرفت', learn_colours.amber);
 }
 
 /**

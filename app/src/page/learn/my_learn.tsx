@@ -18,11 +18,11 @@ import { TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 import {
   card_button,
+  course_labelled,
   course_picture,
   download_sheet,
   entry_card,
   Learn_screen,
-  labelled,
   learn_colours,
   lessons_sheet,
   list_allowance,
@@ -44,9 +44,9 @@ function Lesson_card({ item: row, index }: Row_props<Row>) {
   return entry_card(
     index + 1,
     <>
-      {labelled(as_text(row.onvan_lessen), ': عنوان درس ')}
-      {labelled(string_line(as_text(row.caption_lessen), 35), ': توضیحات درس ')}
-      {labelled(`${as_text(row.name_file)}.${as_text(row.type_file)}`, ': فایل درس ')}
+      {course_labelled(as_text(row.onvan_lessen), ': عنوان درس ')}
+      {course_labelled(string_line(as_text(row.caption_lessen), 35), ': توضیحات درس ')}
+      {course_labelled(`${as_text(row.name_file)}.${as_text(row.type_file)}`, ': فایل درس ')}
       {card_button('  دانلود فایل   ', learn_colours.green, () => download_lesson(row))}
       <span style={{ ...persian, fontSize: 12 }}>{`مدت آموزش : ${as_text(row.time_lessen)} دقیقه`}</span>
     </>,
@@ -69,20 +69,20 @@ function Course_card({ item: row, index }: Row_props<Row>) {
   return entry_card(
     index + 1,
     <>
-      {labelled(as_text(row.onvan_learn), ': نام دوره ')}
+      {course_labelled(as_text(row.onvan_learn), ': نام دوره ')}
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          {labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
-          {labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
-          {labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
+          {course_labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
+          {course_labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
+          {course_labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
         </div>
         {course_picture(code)}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
-        {labelled(`${as_text(row.takhfif_my_learn)} درصد`, ': تخفیف دوره ', second)}
-        {labelled(as_text(row.money_my_learn), ': قیمت دوره ', second)}
+        {course_labelled(`${as_text(row.takhfif_my_learn)} درصد`, ': تخفیف دوره ', second)}
+        {course_labelled(as_text(row.money_my_learn), ': قیمت دوره ', second)}
       </div>
-      {labelled(string_line(as_text(row.moghadame_learn), 35), ': مقدمه آموزش ')}
+      {course_labelled(string_line(as_text(row.moghadame_learn), 35), ': مقدمه آموزش ')}
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
         {card_button('منابع و مراجع', learn_colours.orange, () => {
           started('select_manabe', select_manabe(code));

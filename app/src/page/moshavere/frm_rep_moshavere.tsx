@@ -1,5 +1,13 @@
 import { memo } from 'react';
-import { Badge, Card_button, Card_lines, card_colours, Rule, Spread } from '../../chat/card_parts.tsx';
+import {
+  Badge,
+  Card_button,
+  Card_lines,
+  card_colours,
+  card_line,
+  Rule,
+  Spread,
+} from '../../chat/card_parts.tsx';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
@@ -14,7 +22,8 @@ import { stored_date } from '../../controler/help/stored_date.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
-import { labelled_value, list_badge } from '../../widget/list_labels.tsx';
+import { labelled } from '../../widget/labelled.tsx';
+import { list_badge } from '../../widget/list_labels.tsx';
 import { convert_date_persian } from '../../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
@@ -53,17 +62,18 @@ const Request_card = memo(function Request_card({ item: row, index }: Row_props<
         left={<Badge text="توسط : کارفرما" colour={card_colours.yellow} />}
         right={
           <>
-            {labelled_value(as_text(row.mozoo_colection), ': موضوع مشاوره ')}
+            {labelled(as_text(row.mozoo_colection), ': موضوع مشاوره ', card_line)}
             {list_badge(`#${index + 1}`)}
           </>
         }
       />
       <Rule />
-      {labelled_value(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام درخواست کننده ')}
-      {labelled_value(as_text(row.mob_user), ': شماره درخواست کننده ')}
-      {labelled_value(
+      {labelled(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام درخواست کننده ', card_line)}
+      {labelled(as_text(row.mob_user), ': شماره درخواست کننده ', card_line)}
+      {labelled(
         `${as_text(row.sub_colection)} / ${as_text(row.zir_sub_colection)}`,
         ': مشاوره در زمینه ',
+        card_line,
       )}
       <Rule />
       <Spread

@@ -89,9 +89,7 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
             {labelled(
               <span style={{ color: green[800] }}>{`${as_text(row.money)} تومان`}</span>,
               ': دستمزد (ساعتی)',
-              {
-                fontSize: 13,
-              },
+              { box: { fontSize: 13 } },
             )}
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
               {labelled(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام ')}
@@ -115,7 +113,7 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
                 fit="cover"
                 style={{ borderRadius: '50%' }}
               />
-              {labelled('1720', ': امتیاز', { fontSize: 12 })}
+              {labelled('1720', ': امتیاز', { box: { fontSize: 12 } })}
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-end' }}>
               {counts.map(({ column, label }) => (

@@ -207,7 +207,7 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
                 fit="cover"
                 style={{ borderRadius: '50%' }}
               />
-              {labelled('1720', ': امتیاز', { fontSize: 12 })}
+              {labelled('1720', ': امتیاز', { box: { fontSize: 12 } })}
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
               {labelled(<span style={grey_box}>{id}</span>, ': کد کاربری ')}
