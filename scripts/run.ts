@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { read_settings } from '../host/src/settings.ts';
 import { start_host } from '../host/src/start_host.ts';
 import { start_stack } from '../stack/start_stack.ts';
+import { demo_devices, demo_roles } from './demo_devices.ts';
 
 const repo = resolve(import.meta.dirname, '..');
 const client_dir = join(repo, 'dist', 'app');
@@ -25,7 +26,14 @@ export async function run(argv: string[]): Promise<void> {
   let host: Awaited<ReturnType<typeof start_host>>;
   try {
     const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
-    host = await start_host({ settings, port: Number(values.port), static_dir: client_dir });
+    // Demo addresses only for the stack this command made, and only while it holds the demo users.
+    const devices = stack ? await demo_devices(settings) : {};
+    host = await start_host({
+      settings,
+      port: Number(values.port),
+      static_dir: client_dir,
+      demo_devices: devices,
+    });
   } catch (error) {
     // The stack's servers must not outlive a host that could not start.
     await stack?.close();
@@ -44,6 +52,12 @@ export async function run(argv: string[]): Promise<void> {
   process.on('SIGTERM', stop);
 
   console.log(`NOV is running at ${host.url}`);
+  if (Object.keys(host.demo_urls).length > 0)
+    console.log('Demo users, each address opening the client as that demo device in a fresh tab:');
+  for (const [name, { role }] of Object.entries(demo_roles)) {
+    const url = host.demo_urls[name];
+    if (url) console.log(`  ${role.padEnd(14)} ${url}`);
+  }
   if (!values.headless && !process.env.CI) open_browser(host.url);
 }
 

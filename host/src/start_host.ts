@@ -9,6 +9,7 @@ import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
 import { may_open_bridge, serve_bridge } from './bridge.ts';
 import { client_settings_handlers } from './client_settings.ts';
+import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
 import { query_handlers } from './queries.ts';
@@ -33,6 +34,11 @@ export interface HostOptions {
   upload_idle_ms?: number;
   /** Hears each statement the bridge accepts, in arrival order (tests watch what reaches the server). */
   on_query?: (sql: string, values: BoundValue[]) => void;
+  /**
+   * Demo devices by role, each served as a demo address that opens the client as that device. Only for a
+   * local stack that holds the demo data: anyone with such an address is that user. Default none.
+   */
+  demo_devices?: Readonly<Record<string, string>>;
 }
 
 export interface Host {
@@ -41,6 +47,8 @@ export interface Host {
   url: string;
   /** This start's secret, for tests and the bench. */
   secret: string;
+  /** The demo address of each role of `demo_devices`, carrying the secret as `url` does. */
+  demo_urls: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -69,6 +77,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
     ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
     : null;
 
+  const demo_devices = options.demo_devices ?? {};
+  const demo = demo_pages(demo_devices);
   const new_place = run_places(settings.max_runs);
   let port = 0;
   const refused = refusal_log(log);
@@ -79,9 +89,11 @@ export async function start_host(options: HostOptions): Promise<Host> {
       response.statusCode = 404;
       response.end('not found');
     };
-    if ((request.url ?? '').split('?')[0] === upload_path) upload(request, response);
-    else if (pages && (request.method === 'GET' || request.method === 'HEAD'))
-      pages(request, response, not_found);
+    const path = (request.url ?? '').split('?')[0] ?? '';
+    const reads = request.method === 'GET' || request.method === 'HEAD';
+    if (path === upload_path) upload(request, response);
+    else if (reads && demo.has(path)) demo.serve(path, response);
+    else if (pages && reads) pages(request, response, not_found);
     else not_found();
   });
   // A course file streams for as long as its upload takes, waiting its turn on the FTP queue included.
@@ -135,10 +147,14 @@ export async function start_host(options: HostOptions): Promise<Host> {
   server.on('error', (error) => refused(undefined, `host: ${error.message}`));
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
+  const address_of = (path: string) => `http://127.0.0.1:${port}${path}#k=${secret}`;
   return {
     port,
     secret,
-    url: `http://127.0.0.1:${port}/#k=${secret}`,
+    url: address_of('/'),
+    demo_urls: Object.fromEntries(
+      Object.keys(demo_devices).map((role) => [role, address_of(demo_path(role))]),
+    ),
     close: async () => {
       for (const client of sockets.clients) client.close(1001, 'host stopping');
       ftp.close();

@@ -1,3 +1,5 @@
+import { demo_device_key } from '../shared/demo_device.ts';
+
 // One random identifier per browser profile, kept in its own storage: the profile is the device.
 const storage_key = 'nov.device_id';
 // What this client makes is a version-4 UUID; a kept identifier of another plain form (a demo device's,
@@ -14,11 +16,24 @@ function new_id(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The demo device a demo address made this tab, if any. */
+function tab_demo_device(): string | null {
+  try {
+    const named = globalThis.sessionStorage?.getItem(demo_device_key) ?? null;
+    return named !== null && id_form.test(named) ? named : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * This device's identifier, made on first use. Empty when the browser cannot keep it, so that the device
- * is treated as unregistered rather than given an identifier that changes every run. Never logged.
+ * This device's identifier, made on first use; in a tab a demo address opened, that demo device's. Empty
+ * when the browser cannot keep it, so that the device is treated as unregistered rather than given an
+ * identifier that changes every run. Never logged.
  */
 export function device_id(): string {
+  const demo = tab_demo_device();
+  if (demo !== null) return demo;
   try {
     const storage = globalThis.localStorage;
     if (!storage) return '';
