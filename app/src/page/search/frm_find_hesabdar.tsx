@@ -8,15 +8,14 @@ import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { insert_colection_chat_with_chat, list_hesabdar } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { session, time_code } from '../../controler/help_class.ts';
-import { client_settings } from '../../platform/client_settings.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me_1 } from '../../widget/button.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
-import { NetImage } from '../../widget/net_image.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import { user_portrait } from '../../widget/user_portrait.tsx';
 import { open_screen } from '../open_screen.ts';
 import { type Hesabdar_order, sorted_hesabdar } from './hesabdar_order.ts';
 
@@ -105,16 +104,7 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
               direction: 'ltr',
             }}
           >
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-              <NetImage
-                url={`${client_settings.url_pic_server}/pic_user/${id}.jpg`}
-                width={80}
-                height={80}
-                fit="cover"
-                style={{ borderRadius: '50%' }}
-              />
-              {labelled('1720', ': امتیاز', { box: { fontSize: 12 } })}
-            </div>
+            {user_portrait(id)}
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-end' }}>
               {counts.map(({ column, label }) => (
                 <span key={column} style={{ fontSize: 13 }}>

@@ -18,7 +18,6 @@ import {
 import type { Row } from '../../controler/db/db_base.ts';
 import { started } from '../../controler/help/started.ts';
 import { session } from '../../controler/help_class.ts';
-import { client_settings } from '../../platform/client_settings.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
@@ -27,10 +26,10 @@ import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
-import { NetImage } from '../../widget/net_image.tsx';
 import { notice_error } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import { user_portrait } from '../../widget/user_portrait.tsx';
 import { open_screen } from '../open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
@@ -199,16 +198,7 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
               direction: 'ltr',
             }}
           >
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
-              <NetImage
-                url={`${client_settings.url_pic_server}/pic_user/${id}.jpg`}
-                width={80}
-                height={80}
-                fit="cover"
-                style={{ borderRadius: '50%' }}
-              />
-              {labelled('1720', ': امتیاز', { box: { fontSize: 12 } })}
-            </div>
+            {user_portrait(id)}
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
               {labelled(<span style={grey_box}>{id}</span>, ': کد کاربری ')}
               {labelled(<span style={grey_box}>{as_text(row.mob_user)}</span>, ': شماره تماس ')}
