@@ -19,11 +19,11 @@ import {
 import { started } from '../../controler/help/started.ts';
 import { date_time_text, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
+import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
 import { persian } from '../../widget/look.ts';
-import { close_entry, push, useEntry } from '../../widget/navigation.tsx';
-import { Bottom_sheet } from '../../widget/sheet.tsx';
+import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
@@ -78,40 +78,26 @@ function edit_sheet(row: Row): void {
   session.select_sub_app = as_text(row.sub_file);
   session.select_zir_sub_app = as_text(row.zir_sub_file);
   const palette = clr.clr_my_app;
-  push(
-    () => (
-      <Bottom_sheet
-        look={{
-          background: palette[1],
-          title_colour: '#000000',
-          subtitle_colour: clr.clr_sub_text_titr,
-          arrow_card: palette[2],
-          arrow_colour: '#000000',
-          rule: '#000000',
-        }}
-        title="ویرایش فایل"
-        subtitle="نام و دسته بندی فایل قابل ویرایش میباشند"
-        content={
-          <>
-            {text_fild_me_5(
-              undefined,
-              70,
-              'نام فایل ',
-              '',
-              'text',
-              <Star sx={{ color: palette[2], fontSize: 18 }} />,
-              true,
-              true,
-              edit_name,
-            )}
-            {sub_zir_sub()}
-            {text_fild_me_multi_line(undefined, 'توضیحات', '', 'text', null, false, 10, edit_caption)}
-            <Edit_button id_file={as_text(row.id_file)} />
-          </>
-        }
-      />
-    ),
-    { overlay: true },
+  button_sheet_me(
+    null,
+    'ویرایش فایل',
+    'نام و دسته بندی فایل قابل ویرایش میباشند',
+    <>
+      {text_fild_me_5(
+        undefined,
+        70,
+        'نام فایل ',
+        '',
+        'text',
+        <Star sx={{ color: palette[2], fontSize: 18 }} />,
+        true,
+        true,
+        edit_name,
+      )}
+      {sub_zir_sub()}
+      {text_fild_me_multi_line(undefined, 'توضیحات', '', 'text', null, false, 10, edit_caption)}
+      <Edit_button id_file={as_text(row.id_file)} />
+    </>,
   );
 }
 
