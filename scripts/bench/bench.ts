@@ -3,17 +3,16 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import mysql from 'mysql2/promise';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { catalogue } from '../../app/src/controler/db/statements.ts';
-import { db_account, parse_settings } from '../../host/src/settings.ts';
+import { parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
 import { chat_figures } from './chat_list.ts';
 import { directory_figures } from './directory.ts';
+import { type BenchRun, build_pages, connect_db } from './harness.ts';
 import { learning_figures } from './learning.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
 import { news_figures } from './news.ts';
@@ -43,10 +42,6 @@ export async function bench(): Promise<void> {
     app = second.child;
 
     const settings = parse_settings(JSON.parse(await readFile(join(state_dir, 'settings.json'), 'utf8')));
-    const direct_options = {
-      ...db_account(settings),
-      charset: 'utf8mb4',
-    };
     const root = await mysql.createConnection({
       socketPath: join(state_dir, 'mariadb', 'mysqld.sock'),
       user: 'root',
@@ -56,32 +51,19 @@ export async function bench(): Promise<void> {
     await root.query("INSERT INTO bench_rows (note) VALUES ('یک ردیف')");
     await root.end();
 
-    const page_dir = join(work, 'page');
-    await build({
-      configFile: false,
-      root: import.meta.dirname,
-      base: './',
-      logLevel: 'error',
-      plugins: [react()],
-      build: {
-        outDir: page_dir,
-        emptyOutDir: true,
-        rollupOptions: {
-          input: [join(import.meta.dirname, 'index.html'), join(import.meta.dirname, 'tick.html')],
-        },
-      },
-    });
+    const pages_dir = join(work, 'pages');
+    await build_pages(pages_dir);
     const host = await start_host({
       settings,
       port: 0,
-      static_dir: page_dir,
+      static_dir: pages_dir,
       catalogue: new Set([...catalogue, ...Object.values(bench_sql)]),
       log: () => {},
     });
     const echo = await bare_server((socket) => socket.on('message', (data) => socket.send(String(data))));
     const relay = await bare_server((socket) => {
       // The least a host could do: each statement straight to the driver, its rows straight back.
-      const connection = mysql.createConnection(direct_options);
+      const connection = connect_db(settings);
       socket.on('message', async (data) => {
         const open = await connection;
         for (const { sql, values } of JSON.parse(String(data)) as { sql: string; values: string[] }[])
@@ -93,17 +75,18 @@ export async function bench(): Promise<void> {
     const browser = await launch_browser();
     const first_paint_ms = await first_paint(browser, second.url);
     const tick_ms = await tick_cost(browser, `http://127.0.0.1:${host.port}/tick.html`);
-    const directory = await directory_figures(browser, settings, work);
-    const learning = await learning_figures(browser, settings, work);
-    const chat = await chat_figures(browser, settings, work);
-    const news = await news_figures(browser, settings, work);
+    const bench_run: BenchRun = { browser, settings, pages_dir };
+    const directory = await directory_figures(bench_run);
+    const learning = await learning_figures(bench_run, work);
+    const chat = await chat_figures(bench_run);
+    const news = await news_figures(bench_run);
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'bench' in window);
     const run = <T>(script: (bench: BenchPage) => Promise<T>) =>
       page.evaluate(`(${script.toString()})(window.bench)`) as Promise<T>;
 
-    const direct = await mysql.createConnection(direct_options);
+    const direct = await connect_db(settings);
     const direct_query = () => direct.execute(bench_sql.read_one, [1]);
 
     // Warm both paths (prepared statements, JIT) before measuring.
@@ -161,33 +144,37 @@ export async function bench(): Promise<void> {
     const recover = await recover_s(state_dir, second.url);
 
     const figures = {
-      bridge_ratio: round(query_ms / (echo_ms + direct_ms)),
+      bridge_ratio: query_ms / (echo_ms + direct_ms),
       // The same with the driver called at the pace the page's statements reach it (see below).
-      bridge_ratio_paced: round(query_ms / (echo_ms + direct_paced_ms)),
-      burst_ratio: round(burst_ms / direct_burst_ms),
-      stack_start_s: round(stack_start_s),
-      recover_s: round(recover),
-      tick_ms: round(tick_ms),
-      initial_js_kb_gz: round(await initial_kb_gz(join(repo, 'dist', 'app'))),
-      first_paint_ms: round(first_paint_ms),
-      bridge_query_ms: round(query_ms),
-      browser_echo_ms: round(echo_ms),
-      direct_query_ms: round(direct_ms),
-      direct_paced_query_ms: round(direct_paced_ms),
-      burst_ms: round(burst_ms),
-      direct_burst_ms: round(direct_burst_ms),
+      bridge_ratio_paced: query_ms / (echo_ms + direct_paced_ms),
+      burst_ratio: burst_ms / direct_burst_ms,
+      stack_start_s,
+      recover_s: recover,
+      tick_ms,
+      initial_js_kb_gz: await initial_kb_gz(join(repo, 'dist', 'app')),
+      first_paint_ms,
+      bridge_query_ms: query_ms,
+      browser_echo_ms: echo_ms,
+      direct_query_ms: direct_ms,
+      direct_paced_query_ms: direct_paced_ms,
+      burst_ms,
+      direct_burst_ms,
       // The same two measures against the bare relay: what any host between the page and the driver
       // costs on this machine, so the ratios above can be read against it.
-      relay_query_ms: round(relay_query_ms),
-      relay_burst_ms: round(relay_burst_ms),
-      bridge_vs_relay: round(query_ms / relay_query_ms),
-      burst_vs_relay: round(burst_ms / relay_burst_ms),
-      ...Object.fromEntries(Object.entries(directory).map(([name, value]) => [name, round(value)])),
-      ...Object.fromEntries(Object.entries(learning).map(([name, value]) => [name, round(value)])),
-      ...Object.fromEntries(Object.entries(chat).map(([name, value]) => [name, round(value)])),
-      ...Object.fromEntries(Object.entries(news).map(([name, value]) => [name, round(value)])),
+      relay_query_ms,
+      relay_burst_ms,
+      bridge_vs_relay: query_ms / relay_query_ms,
+      burst_vs_relay: burst_ms / relay_burst_ms,
+      ...directory,
+      ...learning,
+      ...chat,
+      ...news,
     };
-    console.log(JSON.stringify(figures));
+    console.log(
+      JSON.stringify(
+        Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, round(value)])),
+      ),
+    );
   } finally {
     if (app) await stop(app);
     await rm(work, { recursive: true, force: true });

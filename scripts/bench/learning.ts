@@ -7,12 +7,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import react from '@vitejs/plugin-react';
 import { Client } from 'basic-ftp';
-import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import type { Settings } from '../../host/src/settings.ts';
-import { start_host } from '../../host/src/start_host.ts';
+import { type BenchRun, measure, on_page } from './harness.ts';
 import { in_turns, median } from './measure.ts';
 
 const file_mb = 100;
@@ -24,33 +20,14 @@ const file_mb = 100;
  * (the host into the download folder ÷ a streamed GET to disk) and `upload_rss_mb` (the host's peak
  * resident growth while a page uploads; the host runs in this process, which idles meanwhile).
  */
-export async function learning_figures(browser: Browser, settings: Settings, work: string) {
+export async function learning_figures(run: BenchRun, work: string) {
+  const { settings } = run;
   const folder = join(work, 'learning');
   const downloads = join(folder, 'downloads');
   await mkdir(downloads, { recursive: true });
   const local = join(folder, 'course.bin');
   await write_file_of(local, file_mb);
 
-  const page_dir = join(folder, 'page');
-  await build({
-    configFile: false,
-    root: import.meta.dirname,
-    base: './',
-    logLevel: 'error',
-    plugins: [react()],
-    build: {
-      outDir: page_dir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(import.meta.dirname, 'learning.html') },
-    },
-  });
-  const host = await start_host({
-    settings,
-    port: 0,
-    static_dir: page_dir,
-    download_dir: downloads,
-    log: () => {},
-  });
   const ftp = new Client(0);
   // The browser's own part of an upload: the file posted to a sink that only counts the bytes.
   const sink = createServer((request, response) => {
@@ -61,88 +38,80 @@ export async function learning_figures(browser: Browser, settings: Settings, wor
   sink.listen(0, '127.0.0.1');
   await once(sink, 'listening');
   const sink_address = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/`;
-  const page = await browser.newPage();
+  const opening = { file: 'learning.html', ready: 'learning_bench', host: { download_dir: downloads } };
   try {
-    await page.goto(host.url.replace('/#', '/learning.html#'));
-    await page.waitForFunction(() => 'learning_bench' in window);
-    await page.locator('input').setInputFiles(local);
-    const through_host = `bench_host_${Date.now()}.bin`;
-    const from_node = `bench_node_${Date.now()}.bin`;
-    const address = `${settings.url_pic_server}/files/${through_host}`;
+    return await on_page(run, opening, async (page) => {
+      await page.locator('input').setInputFiles(local);
+      const through_host = `bench_host_${Date.now()}.bin`;
+      const from_node = `bench_node_${Date.now()}.bin`;
+      const address = `${settings.url_pic_server}/files/${through_host}`;
 
-    let rss_growth = 0;
-    const samples = await in_turns(5, {
-      host_upload: async () => {
-        const before = process.memoryUsage.rss();
-        let peak = before;
-        const sampler = setInterval(() => {
-          peak = Math.max(peak, process.memoryUsage.rss());
-        }, 5);
-        try {
-          return (await page.evaluate(
-            `window.learning_bench.upload_ms(${JSON.stringify(`files/${through_host}`)})`,
-          )) as number;
-        } finally {
-          clearInterval(sampler);
-          rss_growth = Math.max(rss_growth, peak - before);
-        }
-      },
-      browser_post: () =>
-        page.evaluate(`window.learning_bench.post_ms(${JSON.stringify(sink_address)})`) as Promise<number>,
-      node_upload: async () => {
-        const started = performance.now();
-        await ftp.access({
-          host: settings.ftp_host,
-          port: settings.ftp_port,
-          user: settings.ftp_user,
-          password: settings.ftp_password,
-        });
-        await ftp.uploadFrom(local, `files/${from_node}`);
-        ftp.close();
-        return performance.now() - started;
-      },
-    });
-    const downloads_timed = await in_turns(5, {
-      host_download: () =>
-        page.evaluate(
-          `window.learning_bench.download_ms(${JSON.stringify(address)}, 'host.bin')`,
-        ) as Promise<number>,
-      node_download: async () => {
-        const started = performance.now();
-        const answer = await fetch(address);
-        if (!answer.ok || !answer.body) throw new Error(`the server answered ${answer.status}`);
-        await pipeline(
-          Readable.fromWeb(answer.body as NodeReadableStream),
-          createWriteStream(join(downloads, 'node.bin')),
-        );
-        return performance.now() - started;
-      },
-    });
+      let rss_growth = 0;
+      const samples = await in_turns(5, {
+        host_upload: async () => {
+          const before = process.memoryUsage.rss();
+          let peak = before;
+          const sampler = setInterval(() => {
+            peak = Math.max(peak, process.memoryUsage.rss());
+          }, 5);
+          try {
+            return await measure<number>(page, 'learning_bench', 'upload_ms', `files/${through_host}`);
+          } finally {
+            clearInterval(sampler);
+            rss_growth = Math.max(rss_growth, peak - before);
+          }
+        },
+        browser_post: () => measure<number>(page, 'learning_bench', 'post_ms', sink_address),
+        node_upload: async () => {
+          const started = performance.now();
+          await ftp.access({
+            host: settings.ftp_host,
+            port: settings.ftp_port,
+            user: settings.ftp_user,
+            password: settings.ftp_password,
+          });
+          await ftp.uploadFrom(local, `files/${from_node}`);
+          ftp.close();
+          return performance.now() - started;
+        },
+      });
+      const downloads_timed = await in_turns(5, {
+        host_download: () => measure<number>(page, 'learning_bench', 'download_ms', address, 'host.bin'),
+        node_download: async () => {
+          const started = performance.now();
+          const answer = await fetch(address);
+          if (!answer.ok || !answer.body) throw new Error(`the server answered ${answer.status}`);
+          await pipeline(
+            Readable.fromWeb(answer.body as NodeReadableStream),
+            createWriteStream(join(downloads, 'node.bin')),
+          );
+          return performance.now() - started;
+        },
+      });
 
-    await ftp.access({
-      host: settings.ftp_host,
-      port: settings.ftp_port,
-      user: settings.ftp_user,
-      password: settings.ftp_password,
+      await ftp.access({
+        host: settings.ftp_host,
+        port: settings.ftp_port,
+        user: settings.ftp_user,
+        password: settings.ftp_password,
+      });
+      for (const name of [through_host, from_node]) await ftp.remove(`files/${name}`).catch(() => {});
+      return {
+        upload_ratio: median(samples.host_upload) / median(samples.node_upload),
+        download_ratio: median(downloads_timed.host_download) / median(downloads_timed.node_download),
+        upload_rss_mb: rss_growth / 1024 / 1024,
+        upload_host_ms: median(samples.host_upload),
+        upload_node_ms: median(samples.node_upload),
+        // What the browser alone takes to send the file anywhere; the host's path read against it.
+        browser_post_ms: median(samples.browser_post),
+        upload_vs_browser_post: median(samples.host_upload) / median(samples.browser_post),
+        download_host_ms: median(downloads_timed.host_download),
+        download_node_ms: median(downloads_timed.node_download),
+      };
     });
-    for (const name of [through_host, from_node]) await ftp.remove(`files/${name}`).catch(() => {});
-    return {
-      upload_ratio: median(samples.host_upload) / median(samples.node_upload),
-      download_ratio: median(downloads_timed.host_download) / median(downloads_timed.node_download),
-      upload_rss_mb: rss_growth / 1024 / 1024,
-      upload_host_ms: median(samples.host_upload),
-      upload_node_ms: median(samples.node_upload),
-      // What the browser alone takes to send the file anywhere; the host's path read against it.
-      browser_post_ms: median(samples.browser_post),
-      upload_vs_browser_post: median(samples.host_upload) / median(samples.browser_post),
-      download_host_ms: median(downloads_timed.host_download),
-      download_node_ms: median(downloads_timed.node_download),
-    };
   } finally {
     ftp.close();
     sink.close();
-    await page.close();
-    await host.close();
     await rm(folder, { recursive: true, force: true });
   }
 }
