@@ -1,10 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type mysql from 'mysql2/promise';
+import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { db_account } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
-import { launch_browser, open_device } from '../support/browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../support/browser.ts';
+import {
+  add_users,
+  choose,
+  open_dashboard,
+  remove_conversations,
+  serve_client,
+  stack_database,
+} from '../support/journey.ts';
 
 // A consultation end to end on the stack's database: an accountant asks a department, a staff member who
 // holds it answers and closes it, and a staff member asking his own department is refused. The test
@@ -24,32 +32,25 @@ const people = {
   staff: { name: 'زهرا', type: 4, device: `e2e-consult-staff-${run}` },
   colleague: { name: 'مریم', type: 4, device: `e2e-consult-colleague-${run}` },
 };
-const ids: Record<keyof typeof people, number> = { accountant: 0, staff: 0, colleague: 0 };
+let ids: Record<keyof typeof people, number> = { accountant: 0, staff: 0, colleague: 0 };
 let department_code = 0;
 
 beforeAll(async () => {
-  const { settings } = inject('stack');
-  db = await mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
+  db = await stack_database();
   await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
   const [zir] = await db.query<mysql.ResultSetHeader>(
     'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)',
     [main_category, department],
   );
   department_code = zir.insertId;
-  for (const [role, person] of Object.entries(people) as [keyof typeof people, (typeof people)['staff']][]) {
-    const [user] = await db.query<mysql.ResultSetHeader>(
-      'INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES (?, ?, ?, ?, ?)',
-      [person.name, 'آزمون', '09120000000', person.device, person.type],
-    );
-    ids[role] = user.insertId;
-  }
+  ids = await add_users(db, people);
   for (const holder of [ids.staff, ids.colleague])
     await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
       holder,
       department_code,
     ]);
   browser = await launch_browser();
-  host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
+  host = await serve_client();
 });
 
 afterAll(async () => {
@@ -57,14 +58,7 @@ afterAll(async () => {
   await host?.close();
   if (!db) return;
   const users = Object.values(ids);
-  const [codes] = await db.query<RowDataPacket[]>(
-    'SELECT code_colection FROM tbl_colection_chat WHERE from_colection IN (?) OR to_colection = ?',
-    [users.map(String), String(department_code)],
-  );
-  for (const { code_colection } of codes) {
-    await db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [code_colection]);
-    await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [code_colection]);
-  }
+  await remove_conversations(db, { from: users, to: [department_code] });
   await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
   await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
   await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
@@ -72,15 +66,8 @@ afterAll(async () => {
   await db.end();
 });
 
-async function dashboard(device: string): Promise<Page> {
-  const page = await open_device(browser, host.url, device);
-  await page.getByText('تومان 0').waitFor({ timeout: 15_000 });
-  return page;
-}
-
-async function choose(page: Page, caption: string, entry: string): Promise<void> {
-  await page.getByRole('group', { name: caption }).getByRole('button').click();
-  await page.getByRole('listbox', { name: caption }).getByRole('option', { name: entry }).click();
+function dashboard(device: string): Promise<Page> {
+  return open_dashboard(browser, host.url, device);
 }
 
 /** Fills and sends the consultation request from the dashboard; gives the notice it ends with. */

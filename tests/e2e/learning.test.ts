@@ -2,12 +2,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type mysql from 'mysql2/promise';
+import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { db_account } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
-import { launch_browser, open_device } from '../support/browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../support/browser.ts';
+import { open_dashboard, serve_client, stack_database } from '../support/journey.ts';
 
 // Learning end to end on the local stack: the administrator submits a course file through the host to
 // the FTP server, builds a free course whose lesson links that file; an accountant finds the course by a
@@ -26,17 +27,10 @@ let downloads: string;
 const devices = { admin: `e2e-learn-admin-${randomUUID()}`, accountant: `e2e-learn-acc-${randomUUID()}` };
 
 beforeAll(async () => {
-  const { settings } = inject('stack');
   downloads = await mkdtemp(join(tmpdir(), 'nov-learn-downloads-'));
   browser = await launch_browser();
-  host = await start_host({
-    settings,
-    port: 0,
-    static_dir: inject('client_dir'),
-    download_dir: downloads,
-    log: () => {},
-  });
-  db = await mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
+  host = await serve_client({ download_dir: downloads });
+  db = await stack_database();
   await db.query('INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES ?', [
     [
       ['مدیر', 'آموزش', '09120000001', devices.admin, 0],
@@ -69,11 +63,8 @@ afterAll(async () => {
   await rm(downloads, { recursive: true, force: true });
 });
 
-async function dashboard(device: string): Promise<Page> {
-  const page = await open_device(browser, host.url, device);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.getByText('تومان 0').waitFor({ timeout: 20_000 });
-  return page;
+function dashboard(device: string): Promise<Page> {
+  return open_dashboard(browser, host.url, device, { phone: true });
 }
 
 async function file_rows(name: string): Promise<RowDataPacket[]> {

@@ -3,12 +3,13 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type mysql from 'mysql2/promise';
+import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { db_account } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
-import { launch_browser, open_device } from '../support/browser.ts';
+import type { Host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../support/browser.ts';
+import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
 
 // News end to end on the stack's database, FTP store and web server: the administrator writes an item, is
 // refused the same title, uploads its first picture and attaches a course file; an accountant finds the
@@ -30,21 +31,15 @@ const people = {
   admin: { name: 'مدیر', type: 0, device: `e2e-news-admin-${run}` },
   accountant: { name: 'سارا', type: 1000, device: `e2e-news-accountant-${run}` },
 };
-const user_ids: number[] = [];
+let user_ids: number[] = [];
 let id_file = 0;
 
 beforeAll(async () => {
   const stack = inject('stack');
   files_dir = stack.files_dir;
   url_pic_server = stack.settings.url_pic_server;
-  db = await mysql.createConnection({ ...db_account(stack.settings), charset: 'utf8mb4' });
-  for (const person of Object.values(people)) {
-    const [user] = await db.query<mysql.ResultSetHeader>(
-      'INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES (?, ?, ?, ?, ?)',
-      [person.name, 'آزمون', '09120000000', person.device, person.type],
-    );
-    user_ids.push(user.insertId);
-  }
+  db = await stack_database();
+  user_ids = Object.values(await add_users(db, people));
   await writeFile(join(files_dir, 'files', `${run}.pdf`), file_bytes);
   const [file] = await db.query<mysql.ResultSetHeader>(
     "INSERT INTO tbl_file (name_file, type_file, patch_file, sub_file, zir_sub_file, act_file) VALUES (?, 'pdf', ?, 'مالیات', 'بخشنامه', '1')",
@@ -53,13 +48,7 @@ beforeAll(async () => {
   id_file = file.insertId;
   downloads = await mkdtemp(join(tmpdir(), 'nov-news-downloads-'));
   browser = await launch_browser();
-  host = await start_host({
-    settings: stack.settings,
-    port: 0,
-    static_dir: inject('client_dir'),
-    download_dir: downloads,
-    log: () => {},
-  });
+  host = await serve_client({ download_dir: downloads });
 });
 
 afterAll(async () => {
@@ -80,8 +69,7 @@ afterAll(async () => {
 });
 
 async function news_list(device: string): Promise<Page> {
-  const page = await open_device(browser, host.url, device);
-  await page.getByText('تومان 0').waitFor({ timeout: 15_000 });
+  const page = await open_dashboard(browser, host.url, device);
   await page.getByRole('button', { name: 'تازه ها' }).click();
   await page.getByRole('textbox', { name: 'جستجو' }).waitFor({ timeout: 10_000 });
   return page;

@@ -1,11 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type mysql from 'mysql2/promise';
+import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { db_account } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
-import { launch_browser, open_device } from '../support/browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../support/browser.ts';
+import {
+  add_users,
+  choose,
+  open_dashboard,
+  remove_conversations,
+  serve_client,
+  stack_database,
+} from '../support/journey.ts';
 
 // People end to end on the stack's database: an accountant fills his resume and joins the directory, an
 // employer finds him and sends a hire request, the administrator makes a user staff and grants and
@@ -27,32 +35,25 @@ const people = {
   woman: { name: `مهسا ${run}`, type: 5000, device: `e2e-people-woman-${run}` },
 };
 type Person = keyof typeof people;
-const ids = {} as Record<Person, number>;
+let ids = {} as Record<Person, number>;
 const job_title = `حسابدار ارشد ${run}`;
 const language = `انگلیسی ${run}`;
 
 beforeAll(async () => {
-  const { settings } = inject('stack');
-  db = await mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
+  db = await stack_database();
   await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
   await db.query('INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)', [
     main_category,
     department,
   ]);
-  for (const [role, person] of Object.entries(people) as [Person, (typeof people)[Person]][]) {
-    const [user] = await db.query<mysql.ResultSetHeader>(
-      'INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES (?, ?, ?, ?, ?)',
-      [person.name, 'آزمون', '09120000000', person.device, person.type],
-    );
-    ids[role] = user.insertId;
-  }
+  ids = await add_users(db, people);
   await db.query(
     'UPDATE tbl_user SET sex_user = ?, date_birte_user = ?, tel_user = ?, state_user = ?, city = ?, ' +
       'address_user = ? WHERE id_user = ?',
     ['خانم', '1991-04-12', '02144556677', 'تهران', 'تهران', "خیابان 'آزادی'، پلاک ۷", ids.woman],
   );
   browser = await launch_browser();
-  host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
+  host = await serve_client();
 });
 
 afterAll(async () => {
@@ -60,14 +61,7 @@ afterAll(async () => {
   await host?.close();
   if (!db) return;
   const users = Object.values(ids);
-  const [codes] = await db.query<RowDataPacket[]>(
-    'SELECT code_colection FROM tbl_colection_chat WHERE from_colection IN (?) OR to_colection IN (?)',
-    [users.map(String), users.map(String)],
-  );
-  for (const { code_colection } of codes) {
-    await db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [code_colection]);
-    await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [code_colection]);
-  }
+  await remove_conversations(db, { from: users, to: users });
   await db.query('DELETE FROM tbl_tajarob WHERE id_user_t IN (?)', [users]);
   await db.query('DELETE FROM tbl_zaban WHERE id_user_z IN (?)', [users]);
   await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
@@ -92,11 +86,8 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
   return value;
 }
 
-async function dashboard(person: Person): Promise<Page> {
-  const page = await open_device(browser, host.url, people[person].device);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.getByText('تومان 0').waitFor({ timeout: 15_000 });
-  return page;
+function dashboard(person: Person): Promise<Page> {
+  return open_dashboard(browser, host.url, people[person].device, { phone: true });
 }
 
 /** What is on top: covered screens stay in the page, hidden. */
@@ -114,11 +105,6 @@ async function add_entry(page: Page, tile: string, add_line: string, fill: (page
   await tap(page, 'ثبت');
   // The wait closes after two seconds and leaves the section sheet, which shows the new entry.
   await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 8000 });
-}
-
-async function choose(page: Page, caption: string, entry: string): Promise<void> {
-  await page.getByRole('group', { name: caption }).filter({ visible: true }).getByRole('button').click();
-  await page.getByRole('listbox', { name: caption }).getByRole('option', { name: entry }).click();
 }
 
 describe('people', () => {

@@ -1,11 +1,12 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type mysql from 'mysql2/promise';
+import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { db_account } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
+import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
+import { serve_client, stack_database } from '../support/journey.ts';
 
 // Registration end to end: the served client in Chromium, the stack's verification service and SMS
 // outbox, and its database with the demo data. Every test uses numbers no user has and removes the
@@ -17,13 +18,9 @@ let db: mysql.Connection;
 const used_numbers: string[] = [];
 
 beforeAll(async () => {
-  const { settings } = inject('stack');
   browser = await launch_browser();
-  host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
-  db = await mysql.createConnection({
-    ...db_account(settings),
-    charset: 'utf8mb4',
-  });
+  host = await serve_client();
+  db = await stack_database();
 });
 
 afterEach(async () => {

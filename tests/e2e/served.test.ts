@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Host, start_host } from '../../host/src/start_host.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
+import { serve_client } from '../support/journey.ts';
 
 let browser: Browser;
 let host: Host;
@@ -11,15 +12,7 @@ let foreign: Server;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  [browser, host] = await Promise.all([
-    launch_browser(),
-    start_host({
-      settings: inject('stack').settings,
-      port: 0,
-      static_dir: inject('client_dir'),
-      log: (line) => lines.push(line),
-    }),
-  ]);
+  [browser, host] = await Promise.all([launch_browser(), serve_client({ log: (line) => lines.push(line) })]);
   foreign = createServer((_request, response) => response.end('<!doctype html><title>elsewhere</title>'));
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
 });

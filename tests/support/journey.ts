@@ -1,0 +1,89 @@
+import mysql, { type RowDataPacket } from 'mysql2/promise';
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { db_account } from '../../host/src/settings.ts';
+import { type Host, type HostOptions, start_host } from '../../host/src/start_host.ts';
+import { open_device } from './browser.ts';
+
+// The steps browser journeys share: the stack's database, the client served over it, the journey's own
+// users, and a signed-in device on its dashboard.
+
+/** The app account on the stack's own database, which journeys share. */
+export function stack_database(): Promise<mysql.Connection> {
+  return mysql.createConnection({ ...db_account(inject('stack').settings), charset: 'utf8mb4' });
+}
+
+/** A host serving this run's client over the stack (or over `options.settings`), on a free port. */
+export function serve_client(options: Partial<HostOptions> = {}): Promise<Host> {
+  return start_host({
+    settings: inject('stack').settings,
+    port: 0,
+    static_dir: inject('client_dir'),
+    log: () => {},
+    ...options,
+  });
+}
+
+export interface JourneyUser {
+  name: string;
+  /** `type_user`: 0 the administrator, 2 and 4 staff, 1000 an accountant, 5000 an employer. */
+  type: number;
+  /** The device identifier the user signs in with. */
+  device: string;
+}
+
+/** Adds each user of the journey (family name "آزمون"); gives their `id_user` under the same keys. */
+export async function add_users<Role extends string>(
+  db: mysql.Connection,
+  users: Record<Role, JourneyUser>,
+): Promise<Record<Role, number>> {
+  const ids = {} as Record<Role, number>;
+  for (const [role, user] of Object.entries(users) as [Role, JourneyUser][]) {
+    const [added] = await db.query<mysql.ResultSetHeader>(
+      'INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES (?, ?, ?, ?, ?)',
+      [user.name, 'آزمون', '09120000000', user.device, user.type],
+    );
+    ids[role] = added.insertId;
+  }
+  return ids;
+}
+
+/**
+ * Removes the conversations, with their messages, sent from any of `from` or to any of `to` (user ids, or
+ * department codes, which share the column).
+ */
+export async function remove_conversations(
+  db: mysql.Connection,
+  { from, to }: { from: (number | string)[]; to: (number | string)[] },
+): Promise<void> {
+  const [codes] = await db.query<RowDataPacket[]>(
+    'SELECT code_colection FROM tbl_colection_chat WHERE from_colection IN (?) OR to_colection IN (?)',
+    [from.map(String), to.map(String)],
+  );
+  for (const { code_colection } of codes) {
+    await db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [code_colection]);
+    await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [code_colection]);
+  }
+}
+
+/**
+ * The device signed in on its dashboard, once the wallet line is drawn; `phone` gives the page a phone's
+ * viewport.
+ */
+export async function open_dashboard(
+  browser: Browser,
+  url: string,
+  device: string,
+  { phone = false } = {},
+): Promise<Page> {
+  const page = await open_device(browser, url, device);
+  if (phone) await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByText('تومان 0').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** Chooses `entry` in the shown searchable menu beside `caption`. */
+export async function choose(page: Page, caption: string, entry: string): Promise<void> {
+  await page.getByRole('group', { name: caption }).filter({ visible: true }).getByRole('button').click();
+  await page.getByRole('listbox', { name: caption }).getByRole('option', { name: entry }).click();
+}
