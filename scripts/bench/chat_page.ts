@@ -1,16 +1,14 @@
-import { createRoot } from 'react-dom/client';
 import { chating } from '../../app/src/chat/frm_chating.tsx';
 import { home_chat } from '../../app/src/chat/frm_home_chat.tsx';
 import { select_chat, select_colection_chat2 } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
-import { NavigationHost, replace } from '../../app/src/widget/navigation.tsx';
+import { replace } from '../../app/src/widget/navigation.tsx';
 import { first_rows } from './first_rows.ts';
 import { median } from './measure.ts';
 import { painted, tick } from './page_ticks.ts';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHost first={() => null} />);
-
-const chat_bench = {
+/** The measures `screen.html?bench=chat` offers. */
+export const bench = {
   /**
    * Median time from a list of conversations arriving from the host to its first rows painted: the
    * list screen shows an empty list, the read of `id_user`'s conversations completes, one tick.
@@ -54,5 +52,3 @@ const chat_bench = {
     return median(samples);
   },
 };
-
-Object.assign(window, { chat_bench });

@@ -1,14 +1,12 @@
-import { createRoot } from 'react-dom/client';
 import { list_hesabdar, select_list_hesabdar } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
 import { find_hesabdar } from '../../app/src/page/search/frm_find_hesabdar.tsx';
-import { NavigationHost, replace } from '../../app/src/widget/navigation.tsx';
+import { replace } from '../../app/src/widget/navigation.tsx';
 import { first_rows } from './first_rows.ts';
 import { painted } from './page_ticks.ts';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHost first={() => null} />);
-
-const directory_bench = {
+/** The measures `screen.html?bench=directory` offers. */
+export const bench = {
   /**
    * The directory's list having arrived to its first cards painted (the screen opens on its placeholder,
    * one tick), and the accountants' pictures asked for before any scrolling.
@@ -28,5 +26,3 @@ const directory_bench = {
     return { ...drawn, rows: list_hesabdar.length };
   },
 };
-
-Object.assign(window, { directory_bench });

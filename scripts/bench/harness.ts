@@ -13,7 +13,7 @@ export interface BenchRun {
   pages_dir: string;
 }
 
-const pages = ['index.html', 'tick.html', 'chat.html', 'directory.html', 'news.html', 'learning.html'];
+const pages = ['index.html', 'tick.html', 'screen.html', 'learning.html'];
 
 /** Builds every bench page into `out_dir` at once. */
 export async function build_pages(out_dir: string): Promise<void> {
@@ -58,8 +58,8 @@ export async function with_rows<Made, T>(
 }
 
 export interface PageOpening {
-  /** The built page, as `news.html`. */
-  file: string;
+  /** The built page and its query, as `screen.html?bench=news`. */
+  address: string;
   /** The global the page sets once its measures are ready. */
   ready: string;
   /** Options of the host that serves the page, beyond the built pages and the stack's settings. */
@@ -70,7 +70,7 @@ export interface PageOpening {
 /** Opens a bench page served by a host of its own, runs `use` once the page is ready, then closes both. */
 export async function on_page<T>(
   run: BenchRun,
-  { file, ready, host: host_options, viewport }: PageOpening,
+  { address, ready, host: host_options, viewport }: PageOpening,
   use: (page: Page) => Promise<T>,
 ): Promise<T> {
   const host = await start_host({
@@ -83,7 +83,7 @@ export async function on_page<T>(
   try {
     const page = await run.browser.newPage(viewport ? { viewport } : {});
     try {
-      await page.goto(host.url.replace('/#', `/${file}#`));
+      await page.goto(host.url.replace('/#', `/${address}#`));
       await page.waitForFunction((name) => name in window, ready);
       return await use(page);
     } finally {
@@ -121,15 +121,20 @@ export function topped_up(
   };
 }
 
-/** A screen's bench page on a phone-sized page; `measure` calls its measures. */
+/** A screen's bench on a phone-sized page of `screen.html`; `measure` calls its measures. */
 export function on_screen<T>(
   run: BenchRun,
   screen: string,
   use: (measure: <R>(name: string, ...args: unknown[]) => Promise<R>) => Promise<T>,
 ): Promise<T> {
-  const bench = `${screen}_bench`;
-  const opening = { file: `${screen}.html`, ready: bench, viewport: { width: 390, height: 844 } };
-  return on_page(run, opening, (page) => use((name, ...args) => measure(page, bench, name, ...args)));
+  const opening = {
+    address: `screen.html?bench=${screen}`,
+    ready: 'screen_bench',
+    viewport: { width: 390, height: 844 },
+  };
+  return on_page(run, opening, (page) =>
+    use((name, ...args) => measure(page, 'screen_bench', name, ...args)),
+  );
 }
 
 /**

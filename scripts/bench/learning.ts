@@ -38,7 +38,7 @@ export async function learning_figures(run: BenchRun, work: string) {
   sink.listen(0, '127.0.0.1');
   await once(sink, 'listening');
   const sink_address = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/`;
-  const opening = { file: 'learning.html', ready: 'learning_bench', host: { download_dir: downloads } };
+  const opening = { address: 'learning.html', ready: 'learning_bench', host: { download_dir: downloads } };
   try {
     return await on_page(run, opening, async (page) => {
       await page.locator('input').setInputFiles(local);

@@ -1,14 +1,12 @@
-import { createRoot } from 'react-dom/client';
 import { list_news, select_news } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
 import { home_page_akhbar } from '../../app/src/page/akhbar/frm_home_akhbar.tsx';
-import { NavigationHost, replace } from '../../app/src/widget/navigation.tsx';
+import { replace } from '../../app/src/widget/navigation.tsx';
 import { first_rows } from './first_rows.ts';
 import { painted } from './page_ticks.ts';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<NavigationHost first={() => null} />);
-
-const news_bench = {
+/** The measures `screen.html?bench=news` offers. */
+export const bench = {
   /**
    * `list_news` having arrived to the list's first cards painted (the screen opens on its placeholder,
    * one tick), as the administrator sees it, and the pictures asked for before any scrolling.
@@ -28,5 +26,3 @@ const news_bench = {
     return { ...drawn, rows: list_news.length };
   },
 };
-
-Object.assign(window, { news_bench });
