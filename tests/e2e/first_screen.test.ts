@@ -1,9 +1,10 @@
-import mysql from 'mysql2/promise';
+import type mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { db_account, type Settings } from '../../host/src/settings.ts';
-import { type Host, start_host } from '../../host/src/start_host.ts';
+import type { Settings } from '../../host/src/settings.ts';
+import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
+import { serve_client, stack_database } from '../support/journey.ts';
 
 let browser: Browser;
 const hosts: Host[] = [];
@@ -19,7 +20,7 @@ afterAll(async () => {
 
 /** The client served over `settings`, opened in a new browser profile that is this `device`. */
 async function open_client(settings: Settings, device?: string): Promise<Page> {
-  const host = await start_host({ settings, port: 0, static_dir: inject('client_dir'), log: () => {} });
+  const host = await serve_client({ settings });
   hosts.push(host);
   return open_device(browser, host.url, device);
 }
@@ -36,7 +37,7 @@ describe('the first screen', () => {
     expect(await page.getByText('ارتباط شما با سرور امکان پذیر نیست').isVisible()).toBe(true);
   });
 
-  it('routes a known device to the dashboard with its role', async () => {
+  it('routes a known device to the dashboard with its role', { timeout: 60_000 }, async () => {
     const page = await open_client(inject('stack').settings, 'demo-accountant-1');
     await page.getByText('ارتباط شما با سرور برقرار میباشد').waitFor({ timeout: 3000 });
     await page.getByText('نسخه حسابداران').waitFor({ timeout: 8000 });
@@ -46,9 +47,11 @@ describe('the first screen', () => {
     await expect.poll(() => tiles.count()).toBe(8);
     expect(await tiles.last().textContent()).toBe('رزومه سازی');
     expect(await page.getByText('تومان 0').isVisible()).toBe(true);
-    // The counter shows the accountant's new conversations, as the stack's database holds them now.
-    const settings = inject('stack').settings;
-    const db = await mysql.createConnection(db_account(settings));
+    // The counter shows the accountant's new conversations, as the stack's database holds them now. The
+    // journeys writing conversations meanwhile do so between users and departments of their own, never
+    // this one's. The badge draws a read on its next tick and reads again every 5 s, which on a busy
+    // run takes longer than a poll's default second: the comparison waits past two re-reads.
+    const db = await stack_database();
     try {
       const new_conversations = async () => {
         const [rows] = await db.query<mysql.RowDataPacket[]>(
@@ -58,7 +61,9 @@ describe('the first screen', () => {
         return String(rows[0]?.n);
       };
       const badge = page.getByRole('button', { name: 'مشاهده پیامها' });
-      await expect.poll(async () => (await badge.textContent()) === (await new_conversations())).toBe(true);
+      await expect
+        .poll(async () => (await badge.textContent()) === (await new_conversations()), { timeout: 12_000 })
+        .toBe(true);
       expect(Number(await badge.textContent())).toBeGreaterThan(0);
     } finally {
       await db.end();
