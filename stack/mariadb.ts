@@ -247,10 +247,15 @@ function is_mariadbd(pid: number): boolean {
   return !existsSync(comm) || readFileSync(comm, 'utf8').startsWith('mariadbd');
 }
 
+/** The local stack's collation: Persian alphabetical order (the schema then converts every table to it). */
+export const stack_collation = 'utf8mb4_persian_ci';
+
 export interface DatabaseOptions {
   db_name: string;
   db_user: string;
   db_password: string;
+  /** The settings' `db_collation`, which the database takes as its own. Default `stack_collation`. */
+  db_collation?: string;
   /** Load the demo data when the database is created by this call. */
   demo: boolean;
 }
@@ -269,9 +274,10 @@ export async function prepare_database(
   try {
     const [found] = await root.query<mysql.RowDataPacket[]>('SHOW DATABASES LIKE ?', [db_name]);
     created = found.length === 0;
-    await root.query(
-      `CREATE DATABASE IF NOT EXISTS ${root.escapeId(db_name)} CHARACTER SET utf8mb4 COLLATE utf8mb4_general_ci`,
-    );
+    const collation = await utf8mb4_collation(root, options.db_collation ?? stack_collation);
+    const database = root.escapeId(db_name);
+    await root.query(`CREATE DATABASE IF NOT EXISTS ${database} CHARACTER SET utf8mb4 COLLATE ${collation}`);
+    await root.query(`ALTER DATABASE ${database} CHARACTER SET utf8mb4 COLLATE ${collation}`);
     await root.query("CREATE USER IF NOT EXISTS ?@'127.0.0.1' IDENTIFIED BY ?", [db_user, db_password]);
     await root.query("ALTER USER ?@'127.0.0.1' IDENTIFIED BY ?", [db_user, db_password]);
     await root.query(`GRANT SELECT, INSERT, UPDATE, DELETE ON ${root.escapeId(db_name)}.* TO ?@'127.0.0.1'`, [
@@ -289,9 +295,21 @@ export async function prepare_database(
     db_user,
     db_password,
     db_name,
-    db_collation: 'utf8mb4_general_ci',
+    db_collation: options.db_collation ?? stack_collation,
     created,
   };
+}
+
+/** The collation as the server spells it, when it is one of its utf8mb4 collations; it goes into SQL. */
+async function utf8mb4_collation(root: mysql.Connection, name: string): Promise<string> {
+  const [found] = await root.query<mysql.RowDataPacket[]>(
+    "SELECT COLLATION_NAME AS name FROM information_schema.COLLATIONS WHERE CHARACTER_SET_NAME = 'utf8mb4' AND COLLATION_NAME = ?",
+    [name],
+  );
+  const collation = found[0]?.name;
+  if (typeof collation !== 'string')
+    throw new Error(`db_collation "${name}" is not a utf8mb4 collation of this server`);
+  return collation;
 }
 
 async function run_sql_folder(connection: mysql.Connection, folder: string): Promise<void> {

@@ -9,7 +9,7 @@ import { type DbSettings, db_account, parse_settings, type Settings } from '../h
 import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
 import { start_ftp } from './ftp.ts';
-import { type MariadbInstance, prepare_database, start_mariadb } from './mariadb.ts';
+import { type MariadbInstance, prepare_database, stack_collation, start_mariadb } from './mariadb.ts';
 import { keep_listening } from './supervise.ts';
 import { start_web } from './web.ts';
 
@@ -77,6 +77,7 @@ export async function start_stack(options: {
       db_name: 'nov',
       db_user: 'nov',
       db_password: earlier?.db_password || secret(),
+      db_collation: stack_collation_after(earlier),
       demo: true,
     });
     const ftp_user = 'nov';
@@ -154,6 +155,14 @@ async function publish_files(db: DbSettings, files_dir: string, base: string, ea
   } finally {
     await connection.end();
   }
+}
+
+/**
+ * Earlier stacks wrote the general collation, which moves to Persian order; any other one was set by hand
+ * in the settings file and is kept.
+ */
+function stack_collation_after(earlier: Settings | null): string {
+  return earlier && earlier.db_collation !== 'utf8mb4_general_ci' ? earlier.db_collation : stack_collation;
 }
 
 function secret(): string {

@@ -1,0 +1,74 @@
+import type mysql from 'mysql2/promise';
+import { describe, expect, it } from 'vitest';
+import { list_city, list_state, read_city, read_state } from '../../app/src/controler/db/db_app/users.ts';
+import { stack_collation } from '../../stack/mariadb.ts';
+import { data_client_per_file } from '../../tests/support/client.ts';
+
+const client = data_client_per_file();
+
+/**
+ * Words in Persian alphabetical order: پ after ب, چ after ج, ژ after ز, ک and گ after ق, و before ه,
+ * ی last. By code point (the general collation) پ چ ژ ک گ ی would all follow ه.
+ */
+const persian_order = [
+  'آبادان',
+  'اراک',
+  'بوشهر',
+  'پاوه',
+  'تبریز',
+  'جهرم',
+  'چابهار',
+  'زنجان',
+  'ژاوه',
+  'سمنان',
+  'قم',
+  'کرمان',
+  'گرگان',
+  'مشهد',
+  'ورامین',
+  'همدان',
+  'یزد',
+];
+
+describe('Persian order', () => {
+  it.each([
+    {
+      name: 'provinces',
+      read: async () => {
+        await read_state();
+        return list_state;
+      },
+      parent: () => 0,
+    },
+    {
+      name: 'cities of a province',
+      read: async () => {
+        await read_city('استان نمونه');
+        return list_city;
+      },
+      parent: async () => {
+        const [result] = await client.root.query<mysql.ResultSetHeader>(
+          "insert into tbl_place (title, parent) values ('استان نمونه', 0)",
+        );
+        return result.insertId;
+      },
+    },
+  ])('lists the $name in Persian alphabetical order', async ({ read, parent }) => {
+    await client.root.query('delete from tbl_place');
+    const under = await parent();
+    // Stored last word first, so a read that did not sort would show them backwards.
+    for (const title of [...persian_order].reverse())
+      await client.root.query('insert into tbl_place (title, parent) values (?, ?)', [title, under]);
+    expect(await read()).toEqual(persian_order);
+  });
+
+  it("compares the text of every table in the stack's collation", async () => {
+    const [columns] = await client.root.query<mysql.RowDataPacket[]>(
+      'select c.table_name as name, c.column_name as col, c.collation_name as collation ' +
+        'from information_schema.columns c join information_schema.tables t using (table_schema, table_name) ' +
+        "where c.table_schema = database() and t.table_type = 'BASE TABLE' and c.collation_name is not null",
+    );
+    expect(columns.length).toBeGreaterThan(0);
+    expect(columns.filter((column) => column.collation !== stack_collation)).toEqual([]);
+  });
+});
