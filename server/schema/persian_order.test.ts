@@ -1,5 +1,11 @@
 import type mysql from 'mysql2/promise';
 import { describe, expect, it } from 'vitest';
+import {
+  list_name_sub,
+  list_name_zir_sub,
+  select_sub,
+  select_zir_sub2,
+} from '../../app/src/controler/db/db_app/categories_news.ts';
 import { list_city, list_state, read_city, read_state } from '../../app/src/controler/db/db_app/users.ts';
 import { stack_collation } from '../../stack/mariadb.ts';
 import { data_client_per_file } from '../../tests/support/client.ts';
@@ -59,6 +65,34 @@ describe('Persian order', () => {
     // Stored last word first, so a read that did not sort would show them backwards.
     for (const title of [...persian_order].reverse())
       await client.root.query('insert into tbl_place (title, parent) values (?, ?)', [title, under]);
+    expect(await read()).toEqual(persian_order);
+  });
+
+  it.each([
+    {
+      name: 'main categories',
+      read: async () => {
+        await select_sub();
+        return list_name_sub;
+      },
+      store: (name: string) => client.root.query('insert into tbl_sub (name_sub) values (?)', [name]),
+    },
+    {
+      name: 'sub categories of a main category',
+      read: async () => {
+        await select_zir_sub2('دسته نمونه');
+        return list_name_zir_sub;
+      },
+      store: (name: string) =>
+        client.root.query('insert into tbl_zir_sub (name_sub, name_zir_sub) values (?, ?)', [
+          'دسته نمونه',
+          name,
+        ]),
+    },
+  ])('lists the $name in Persian alphabetical order', async ({ read, store }) => {
+    await client.root.query('delete from tbl_zir_sub');
+    await client.root.query('delete from tbl_sub');
+    for (const name of [...persian_order].reverse()) await store(name);
     expect(await read()).toEqual(persian_order);
   });
 

@@ -1,10 +1,11 @@
 /** Statements of the category tree and the news items. */
 export const categories_news_sql = {
-  select_sub: 'select * from tbl_sub',
+  // Names in the connection's collation order: Persian alphabetical order under utf8mb4_persian_ci.
+  select_sub: 'select * from tbl_sub order by name_sub',
   insert_sub: 'insert into tbl_sub (name_sub) values (?)',
   delete_sub: 'delete from tbl_sub where id_sub = ?',
-  select_zir_sub1: 'select * from tbl_zir_sub',
-  select_zir_sub2: 'select * from tbl_zir_sub where name_sub = ?',
+  select_zir_sub1: 'select * from tbl_zir_sub order by name_sub, name_zir_sub',
+  select_zir_sub2: 'select * from tbl_zir_sub where name_sub = ? order by name_zir_sub',
   insert_zir_sub: 'insert into tbl_zir_sub (name_sub, name_zir_sub) values (?, ?)',
   delete_zir_sub: 'delete from tbl_zir_sub where id_zir_sub = ?',
   select_zir_sub_code: 'select * from tbl_zir_sub where name_zir_sub = ? and name_sub = ?',
