@@ -239,11 +239,19 @@ describe('people', () => {
     await departments.getByRole('button').filter({ hasText: department }).click();
     expect(await eventually(grants, (found) => found.length === 0)).toEqual([]);
 
-    const [{ total }] = (await rows('SELECT COUNT(*) AS total FROM tbl_dastrasi', [])) as [{ total: number }];
+    // Other journeys grant and remove departments of their own meanwhile: the count is of this
+    // department's grants, which any grant from this sheet would add to, and of the unknown code's.
+    const counted = () =>
+      rows(
+        'SELECT COUNT(*) AS total FROM tbl_dastrasi WHERE id_user_dastrasi = 9999999 OR code_act_dastrasi IN ' +
+          '(SELECT id_zir_sub FROM tbl_zir_sub WHERE name_sub = ? AND name_zir_sub = ?)',
+        [main_category, department],
+      );
+    const [{ total }] = (await counted()) as [{ total: number }];
     await grant('9999999');
     await admin.getByRole('status').waitFor({ timeout: 8000 });
     expect(await admin.getByRole('status').textContent()).toContain('دسترسی ثبت نشد');
-    expect(await rows('SELECT COUNT(*) AS total FROM tbl_dastrasi', [])).toEqual([{ total }]);
+    expect(await counted()).toEqual([{ total }]);
   });
 
   it('a user who saves her profile untouched keeps every stored value', async () => {
