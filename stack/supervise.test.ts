@@ -44,11 +44,14 @@ afterAll(async () => {
 const server_pid = async () => Number((await readFile(join(folder, 'mariadb', 'mysqld.pid'), 'utf8')).trim());
 const alive = (bridge: Bridge) => bridge.call<QueryResult>('query', { sql: base_sql.alive, values: [] });
 
-/** Kills the stack's MariaDB outright and waits until it is gone. */
+/**
+ * Kills the stack's MariaDB outright and waits until it is gone: on a busy run the kernel's teardown of a
+ * large server and its reaping by the stack take longer than a wait's default second.
+ */
 async function kill_mariadb(): Promise<number> {
   const pid = await server_pid();
   process.kill(pid, 'SIGKILL');
-  await vi.waitFor(() => expect(existsSync(`/proc/${pid}`)).toBe(false));
+  await vi.waitFor(() => expect(existsSync(`/proc/${pid}`)).toBe(false), { timeout: 10_000, interval: 50 });
   return pid;
 }
 
