@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import type { DemoRole } from '../demo_devices.ts';
+
+/** Who walks: the demo users by role, and a device the database does not know yet. */
+export type Walker = DemoRole | 'newcomer';
+
+/** One picture: what it shows (a screen of the registry, or a sheet), who reaches it and how. */
+export interface Shot {
+  /** A screen's registry name, or a sheet's name. */
+  shows: string;
+  roles: readonly Walker[];
+  /**
+   * From the walker's dashboard (the newcomer's phone verification), as a user would; `code_sent` reads
+   * the verification code the outbox holds for a number.
+   */
+  reach(page: Page, code_sent: (mobile: string) => Promise<string>): Promise<void>;
+  /** A text the picture waits for: the screen has drawn its content. */
+  ready?: string;
+}
+
+const everyone = ['admin', 'staff', 'accountant', 'employer', 'user'] as const;
+const managers = ['admin', 'staff'] as const;
+
+/** The control a user sees under `name` on what is on top. */
+function control(page: Page, name: string) {
+  return page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByText(name, { exact: true }))
+    .filter({ visible: true })
+    .first();
+}
+
+/** A number no demo user holds. */
+const newcomer_mobile = '09350001122';
+
+async function register(page: Page, code_sent: (mobile: string) => Promise<string>): Promise<void> {
+  await page.getByRole('textbox', { name: '09123456789' }).pressSequentially(newcomer_mobile);
+  await control(page, 'ارسال کد تایید').click();
+  const field = page.getByRole('textbox', { name: /کد احراز/ });
+  await field.pressSequentially(await code_sent(newcomer_mobile));
+  await control(page, 'بررسی کن').click();
+}
+
+const tap = (name: string) => (page: Page) => control(page, name).click();
+const taps =
+  (...names: string[]) =>
+  async (page: Page) => {
+    for (const name of names) await control(page, name).click();
+  };
+
+/** Every picture of the walk, in the order a walker takes them. */
+export const shots: readonly Shot[] = [
+  { shows: 'first_page', roles: [...everyone, 'newcomer'], reach: async () => {} },
+  { shows: 'ehraz', roles: ['newcomer'], reach: async () => {}, ready: 'احراز شماره همراه' },
+  { shows: 'new_user_first_info', roles: ['newcomer'], reach: register, ready: 'اطلاعات فردی' },
+  { shows: 'home_page', roles: everyone, reach: async () => {}, ready: 'تومان 0' },
+  { shows: 'home_chat', roles: everyone, reach: tap('مشاهده پیامها'), ready: 'فیلتر کردن پیام ها' },
+  { shows: 'chating', roles: everyone, reach: taps('مشاهده پیامها', 'پاسخ') },
+  { shows: 'my_profile', roles: everyone, reach: tap('account') },
+  { shows: 'home_page_setting', roles: everyone, reach: tap('تنظیمات') },
+  { shows: 'new_employe', roles: ['admin'], reach: taps('تنظیمات', 'تعریف کاربر') },
+  { shows: 'cal_money', roles: everyone, reach: tap('محاسبه قیمت') },
+  { shows: 'new_moshavere', roles: everyone, reach: tap('مشاوره مالی'), ready: 'میزان اولویت مشاوره' },
+  { shows: 'home_page_my_learn', roles: everyone, reach: tap('دوره های من') },
+  { shows: 'home_page_learn', roles: everyone, reach: tap('آموزش'), ready: 'جستجوی دوره های آموزشی' },
+  {
+    shows: 'new_doree',
+    roles: managers,
+    reach: taps('آموزش', 'جدید', 'ثبت دوره جدید'),
+    ready: 'ساخت دوره آموزشی جدید',
+  },
+  { shows: 'home_page_akhbar', roles: everyone, reach: tap('تازه ها') },
+  { shows: 'view_akhbar', roles: everyone, reach: taps('تازه ها', 'مشاهده'), ready: 'صفحه اختصاصی تازه ها' },
+  { shows: 'new_akhbar', roles: managers, reach: taps('تازه ها', 'جدید', 'تازه ها جدید تعریف کنید') },
+  { shows: 'hire_sheet', roles: ['admin', 'employer'], reach: tap('استخدام حسابدار') },
+  {
+    shows: 'find_hesabdar',
+    roles: ['admin', 'employer'],
+    reach: async (page) => {
+      await control(page, 'استخدام حسابدار').click();
+      await page.getByText('حسابداران تابورگ', { exact: false }).filter({ visible: true }).click();
+    },
+    ready: 'جستجوی حسابدار',
+  },
+  { shows: 'resume_sheet', roles: ['admin', 'accountant'], reach: tap('رزومه سازی') },
+  {
+    shows: 'view_resome',
+    roles: ['admin', 'accountant'],
+    reach: async (page) => {
+      await control(page, 'رزومه سازی').click();
+      await page
+        .getByRole('dialog', { name: 'بخش رزومه' })
+        .getByRole('button', { name: 'مشاهده رزومه' })
+        .click();
+    },
+  },
+  {
+    shows: 'new_resome',
+    roles: ['admin', 'accountant'],
+    reach: async (page) => {
+      await control(page, 'رزومه سازی').click();
+      await page
+        .getByRole('dialog', { name: 'بخش رزومه' })
+        .getByRole('button', { name: 'رزومه سازی' })
+        .click();
+    },
+    ready: 'ساخت رزومه جدید',
+  },
+  { shows: 'home_sub', roles: managers, reach: tap('دسته جدید') },
+  { shows: 'home_zir_sub', roles: managers, reach: tap('زیر دسته جدید') },
+  { shows: 'manage_file', roles: managers, reach: tap('مدیریت فایل') },
+  { shows: 'new_file', roles: managers, reach: tap('ثبت فایل جدید'), ready: 'ساخت فایل جدید' },
+  { shows: 'rep_moshavere', roles: managers, reach: tap('درخواستهای مشاوره') },
+];
