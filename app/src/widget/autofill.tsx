@@ -87,6 +87,7 @@ const code_sheet_look: Sheet_look = {
   arrow_colour: '#000000',
   rule: 'transparent',
   title_size: 14,
+  corner_radius: 12,
   // Room for the bottom notice, so that the wrong-code notice does not cover "بررسی کن".
   end_gap: 90,
 };

@@ -114,14 +114,13 @@ export function card_home_page(
       onClick={on_tap}
       sx={{
         width: '100%',
-        minHeight: 25,
+        height: 25,
         bgcolor: card_colour,
         borderRadius: '10px',
         display: 'flex',
         alignItems: 'center',
         gap: 1,
         px: 1,
-        py: '2px',
         my: 0.5,
         fontFamily: font_shabnam,
       }}
@@ -144,7 +143,10 @@ export function card_home_page(
       <span style={{ ...persian, marginLeft: 'auto', fontSize: 13, color: main_text_colour }}>
         {main_text}
       </span>
-      {show_picture ? <AssetImage file={picture_file} width={30} height={30} /> : null}
+      {/* The strip stays 25 high: the 30 by 30 picture is fitted into its height. */}
+      {show_picture ? (
+        <AssetImage file={picture_file} width={30} height={30} style={{ maxHeight: 25 }} />
+      ) : null}
     </ButtonBase>
   );
 }

@@ -17,6 +17,8 @@ export type Sheet_look = {
   title_size?: number;
   /** Space under the content, pixels. Default 20. */
   end_gap?: number;
+  /** Radius of the top corners, pixels. Default 10. */
+  corner_radius?: number;
 };
 
 /**
@@ -59,8 +61,8 @@ export function Bottom_sheet({
           sx: {
             bgcolor: look.background,
             backgroundImage: 'none',
-            borderTopLeftRadius: 10,
-            borderTopRightRadius: 10,
+            borderTopLeftRadius: look.corner_radius ?? 10,
+            borderTopRightRadius: look.corner_radius ?? 10,
             overflowY: 'auto',
             fontFamily: font_shabnam,
           },
