@@ -17,6 +17,7 @@ import { learning_figures } from './learning.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
 import { news_figures } from './news.ts';
 import { recover_s } from './recover.ts';
+import { runs_figures } from './runs.ts';
 import { bench_sql } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -80,6 +81,7 @@ export async function bench(): Promise<void> {
     const learning = await learning_figures(bench_run, work);
     const chat = await chat_figures(bench_run);
     const news = await news_figures(bench_run);
+    const runs = await runs_figures(second.url);
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'bench' in window);
@@ -169,6 +171,7 @@ export async function bench(): Promise<void> {
       ...learning,
       ...chat,
       ...news,
+      ...runs,
     };
     console.log(
       JSON.stringify(
