@@ -4,16 +4,24 @@ import type { DemoRole } from '../demo_devices.ts';
 /** Who walks: the demo users by role, and a device the database does not know yet. */
 export type Walker = DemoRole | 'newcomer';
 
+/** The text of the screen a walker starts every picture from: the dashboard, or phone verification. */
+export function start_text(walker: Walker): string {
+  return walker === 'newcomer' ? 'احراز شماره همراه' : 'تومان 0';
+}
+
+/** Sends a verification code to `mobile` with `send`, and gives the code of the SMS that brought. */
+export type Next_code = (mobile: string, send: () => Promise<void>) => Promise<string>;
+
 /** One picture: what it shows (a screen of the registry, or a sheet), who reaches it and how. */
 export interface Shot {
   /** A screen's registry name, or a sheet's name. */
   shows: string;
   roles: readonly Walker[];
   /**
-   * From the walker's dashboard (the newcomer's phone verification), as a user would; `code_sent` reads
-   * the verification code the outbox holds for a number.
+   * From the walker's start screen, as a user would. Without it the picture is of where the walk stands:
+   * the first screen, or the start screen the first screen moves on to.
    */
-  reach(page: Page, code_sent: (mobile: string) => Promise<string>): Promise<void>;
+  reach?(page: Page, next_code: Next_code): Promise<void>;
   /** A text the picture waits for: the screen has drawn its content. */
   ready?: string;
 }
@@ -33,13 +41,22 @@ function control(page: Page, name: string) {
 /** A number no demo user holds. */
 const newcomer_mobile = '09350001122';
 
-async function register(page: Page, code_sent: (mobile: string) => Promise<string>): Promise<void> {
+/** Phone verification up to the code sheet; gives the code sent. */
+async function ask_code(page: Page, next_code: Next_code): Promise<string> {
   await page.getByRole('textbox', { name: '09123456789' }).pressSequentially(newcomer_mobile);
-  await control(page, 'ارسال کد تایید').click();
-  const field = page.getByRole('textbox', { name: /کد احراز/ });
-  await field.pressSequentially(await code_sent(newcomer_mobile));
+  return next_code(newcomer_mobile, () => control(page, 'ارسال کد تایید').click());
+}
+
+async function register(page: Page, next_code: Next_code): Promise<void> {
+  const code = await ask_code(page, next_code);
+  await page.getByRole('textbox', { name: /کد احراز/ }).pressSequentially(code);
   await control(page, 'بررسی کن').click();
 }
+
+const open_resume_editor = async (page: Page) => {
+  await control(page, 'رزومه سازی').click();
+  await page.getByRole('dialog', { name: 'بخش رزومه' }).getByRole('button', { name: 'رزومه سازی' }).click();
+};
 
 const tap = (name: string) => (page: Page) => control(page, name).click();
 const taps =
@@ -50,13 +67,24 @@ const taps =
 
 /** Every picture of the walk, in the order a walker takes them. */
 export const shots: readonly Shot[] = [
-  { shows: 'first_page', roles: [...everyone, 'newcomer'], reach: async () => {} },
-  { shows: 'ehraz', roles: ['newcomer'], reach: async () => {}, ready: 'احراز شماره همراه' },
+  { shows: 'first_page', roles: [...everyone, 'newcomer'] },
+  { shows: 'ehraz', roles: ['newcomer'], ready: 'احراز شماره همراه' },
+  {
+    shows: 'code_sheet',
+    roles: ['newcomer'],
+    reach: async (page, next_code) => void (await ask_code(page, next_code)),
+    ready: 'رمز یک بار مصرف',
+  },
   { shows: 'new_user_first_info', roles: ['newcomer'], reach: register, ready: 'اطلاعات فردی' },
-  { shows: 'home_page', roles: everyone, reach: async () => {}, ready: 'تومان 0' },
+  { shows: 'home_page', roles: everyone, ready: 'تومان 0' },
   { shows: 'home_chat', roles: everyone, reach: tap('مشاهده پیامها'), ready: 'فیلتر کردن پیام ها' },
-  { shows: 'chating', roles: everyone, reach: taps('مشاهده پیامها', 'پاسخ') },
-  { shows: 'my_profile', roles: everyone, reach: tap('account') },
+  // The administrator's one department has no conversation in the demo data: his list is empty.
+  {
+    shows: 'chating',
+    roles: ['staff', 'accountant', 'employer', 'user'],
+    reach: taps('مشاهده پیامها', 'پاسخ'),
+  },
+  { shows: 'my_profile', roles: everyone, reach: tap('حساب کاربری') },
   { shows: 'home_page_setting', roles: everyone, reach: tap('تنظیمات') },
   { shows: 'new_employe', roles: ['admin'], reach: taps('تنظیمات', 'تعریف کاربر') },
   { shows: 'cal_money', roles: everyone, reach: tap('محاسبه قیمت') },
@@ -69,7 +97,14 @@ export const shots: readonly Shot[] = [
     reach: taps('آموزش', 'جدید', 'ثبت دوره جدید'),
     ready: 'ساخت دوره آموزشی جدید',
   },
+  {
+    shows: 'course_main_sheet',
+    roles: managers,
+    reach: taps('آموزش', 'جدید', 'ثبت دوره جدید', 'اطلاعات اصلی دوره'),
+    ready: 'مفاهیم کلیدی',
+  },
   { shows: 'home_page_akhbar', roles: everyone, reach: tap('تازه ها') },
+  { shows: 'news_panel_sheet', roles: managers, reach: taps('تازه ها', 'جدید'), ready: 'پنل تازه ها' },
   { shows: 'view_akhbar', roles: everyone, reach: taps('تازه ها', 'مشاهده'), ready: 'صفحه اختصاصی تازه ها' },
   { shows: 'new_akhbar', roles: managers, reach: taps('تازه ها', 'جدید', 'تازه ها جدید تعریف کنید') },
   { shows: 'hire_sheet', roles: ['admin', 'employer'], reach: tap('استخدام حسابدار') },
@@ -97,14 +132,17 @@ export const shots: readonly Shot[] = [
   {
     shows: 'new_resome',
     roles: ['admin', 'accountant'],
-    reach: async (page) => {
-      await control(page, 'رزومه سازی').click();
-      await page
-        .getByRole('dialog', { name: 'بخش رزومه' })
-        .getByRole('button', { name: 'رزومه سازی' })
-        .click();
-    },
+    reach: open_resume_editor,
     ready: 'ساخت رزومه جدید',
+  },
+  {
+    shows: 'tajarob_sheet',
+    roles: ['admin', 'accountant'],
+    reach: async (page) => {
+      await open_resume_editor(page);
+      await control(page, 'تجارب کاری').click();
+    },
+    ready: 'اضافه کردن تجارب کاری جدید',
   },
   { shows: 'home_sub', roles: managers, reach: tap('دسته جدید') },
   { shows: 'home_zir_sub', roles: managers, reach: tap('زیر دسته جدید') },
