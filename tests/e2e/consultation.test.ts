@@ -93,7 +93,7 @@ async function open_list(page: Page): Promise<void> {
 
 /** Back to a new dashboard through the title bar. */
 async function home(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByText('تومان 0').filter({ visible: true }).waitFor({ timeout: 10_000 });
 }
 
@@ -149,7 +149,7 @@ describe('a consultation', () => {
 
     // Closed by the staff member: gone from his list, kept in his inbox, finished for the accountant.
     // The conversation screen's title bar leads back to the list.
-    await staff.getByRole('button', { name: 'back' }).click();
+    await staff.getByRole('button', { name: 'بازگشت' }).click();
     await staff.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor({ timeout: 10_000 });
     await card(staff).getByRole('button', { name: 'بستن چت' }).click();
     await staff.getByRole('button', { name: 'تایید' }).click();

@@ -60,7 +60,7 @@ describe('the first screen', () => {
         );
         return String(rows[0]?.n);
       };
-      const badge = page.getByRole('button', { name: 'مشاهده پیامها' });
+      const badge = page.getByRole('status', { name: 'گفتگوهای جدید' });
       await expect
         .poll(async () => (await badge.textContent()) === (await new_conversations()), { timeout: 12_000 })
         .toBe(true);

@@ -112,7 +112,7 @@ describe('learning', () => {
     await admin.getByRole('button', { name: 'تایید' }).click();
 
     // The course: from the catalogue's content sheet into the editor.
-    await admin.getByRole('button', { name: 'back' }).click();
+    await admin.getByRole('button', { name: 'بازگشت' }).click();
     await admin.getByText('جستجوی دوره های آموزشی').waitFor({ timeout: 15_000 });
     await admin.getByText('جدید', { exact: true }).click();
     await admin.getByText('ثبت دوره جدید', { exact: true }).click();

@@ -123,7 +123,7 @@ describe('news', () => {
     await admin.getByText('این مورد تکراری میباشد').waitFor({ timeout: 8000 });
     await admin.getByRole('button', { name: 'تایید' }).click();
     expect(await id_news()).toBe(id);
-    await admin.getByRole('button', { name: 'back' }).click();
+    await admin.getByRole('button', { name: 'بازگشت' }).click();
 
     let card = await find_card(admin);
     await card.getByRole('button', { name: 'انتخاب تصاویر' }).click();

@@ -94,7 +94,7 @@ function FirstPage() {
       <div style={{ ...splash_line, fontSize: 20, color: clr_main[3] }}>{'گروه  مالی و حسابداری '}</div>
       <div style={{ ...splash_line, fontSize: 30, color: clr_main[4] }}>{'تابـــــــورگ'}</div>
       <div style={{ ...splash_line, fontSize: 15, color: clr_main[3] }}>{'(حسابداری زرکاوان) '}</div>
-      <CircularProgress sx={{ color: clr_main[4], my: 2 }} />
+      <CircularProgress aria-label="در حال اتصال به سرور" sx={{ color: clr_main[4], my: 2 }} />
       <StatusArea status={status} />
     </div>
   );

@@ -109,7 +109,7 @@ describe('the conversation counter', () => {
   it('shows 0 until the read of new conversations has finished, then the number of rows', async () => {
     await open_dashboard('1000');
     expect(db_app.select_colection_chat2).toHaveBeenCalledExactlyOnceWith('', '0', '', '', '');
-    const badge = screen.getByRole('button', { name: 'مشاهده پیامها' });
+    const badge = screen.getByRole('status', { name: 'گفتگوهای جدید' });
     expect(badge.textContent).toBe('0');
     act(() => vi.advanceTimersByTime(2000));
     expect(badge.textContent).toBe('0');
@@ -168,7 +168,7 @@ const controls = [
       opens === 'hire_sheet' || opens === 'resume_sheet' ? [] : [{ name: title, sheet: '', opens }],
     ),
   { name: 'مشاهده پیامها', sheet: '', opens: 'home_chat' as const },
-  { name: 'account', sheet: '', opens: 'my_profile' as const },
+  { name: 'حساب کاربری', sheet: '', opens: 'my_profile' as const },
   { name: 'حسابداران تابورگ', sheet: 'استخدام حسابدار', opens: 'find_hesabdar' as const },
   { name: 'مشاهده رزومه', sheet: 'رزومه سازی', opens: 'view_resome' as const },
   { name: 'رزومه سازی', sheet: 'رزومه سازی', opens: 'new_resome' as const },

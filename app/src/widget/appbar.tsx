@@ -18,14 +18,15 @@ export type Back_action = { open: () => unknown };
 export function appbar_home_page(title: string, target: Screen | Back_action) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 8 }}>
+      {/* The date stands beside the arrow, not in it: the arrow's name is all a reader announces. */}
       <ButtonBase
-        aria-label="back"
+        aria-label="بازگشت"
         onClick={() => ('open' in target ? target.open() : push(target))}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, borderRadius: '8px', p: 0.5 }}
+        sx={{ display: 'flex', alignItems: 'center', borderRadius: '8px', p: 0.5 }}
       >
         <ArrowBack sx={{ color: '#FFFFFF' }} />
-        {txt_date_now()}
       </ButtonBase>
+      {txt_date_now()}
       <span
         dir="rtl"
         style={{

@@ -109,13 +109,13 @@ describe('title bar', () => {
   it('pushes a new target screen on every tap of the arrow, never popping', async () => {
     render(<NavigationHost first={Feature_home} />);
     const u = user();
-    await u.click(screen.getByRole('button', { name: 'back' }));
-    await u.click(screen.getByRole('button', { name: 'back' }));
+    await u.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await u.click(screen.getByRole('button', { name: 'بازگشت' }));
     expect(stack_size()).toBe(3);
     // Each tap made a new instance: the first one is still there under the two.
     act(() => pop());
     act(() => pop());
-    expect(screen.getByRole('button', { name: 'back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
     expect(stack_size()).toBe(1);
   });
 

@@ -49,7 +49,8 @@ export function Search_menu({ entries, value, caption, on_choose }: Search_menu_
   return (
     <>
       <span ref={wrapper} style={{ display: 'inline-flex' }}>
-        {btn_me2(value, 200, 40, open, <SelectAll />, 15)}
+        {/* Until a pick fills it, the button is its icon alone, named by the caption. */}
+        {btn_me2(value, 200, 40, open, <SelectAll titleAccess={value ? undefined : caption} />, 15)}
       </span>
       <Popover
         open={anchor !== null}

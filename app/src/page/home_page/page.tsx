@@ -34,9 +34,13 @@ function Chat_badge() {
     return () => clearInterval(timer);
   }, [visible]);
   return (
+    // Beside the button, not in it: the button's name stays "مشاهده پیامها"; taps go through to it.
     <span
+      role="status"
+      aria-label="گفتگوهای جدید"
       style={{
         position: 'absolute',
+        pointerEvents: 'none',
         top: 0,
         right: 0,
         minWidth: 20,
@@ -64,19 +68,21 @@ function Header() {
     <div
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '10px 12px' }}
     >
-      <ButtonBase
-        aria-label="مشاهده پیامها"
-        onClick={() => void open_screen('home_chat')}
-        sx={{ position: 'relative', borderRadius: '50%', p: '6px' }}
-      >
-        <Message sx={{ fontSize: 35, color: white }} />
+      <span style={{ position: 'relative', display: 'inline-flex' }}>
+        <ButtonBase
+          aria-label="مشاهده پیامها"
+          onClick={() => void open_screen('home_chat')}
+          sx={{ borderRadius: '50%', p: '6px' }}
+        >
+          <Message sx={{ fontSize: 35, color: white }} />
+        </ButtonBase>
         <Chat_badge />
-      </ButtonBase>
+      </span>
       <span dir="rtl" style={{ fontFamily: font_sahel, fontSize: 17, color: '#000000' }}>
         {label}
       </span>
       <ButtonBase
-        aria-label="account"
+        aria-label="حساب کاربری"
         onClick={() => void open_screen('my_profile')}
         sx={{ borderRadius: '50%', p: '6px' }}
       >

@@ -92,13 +92,18 @@ function ViewResome() {
           {card_sade(
             <div style={{ padding: 8 }}>
               {heading(section_headings[section.name])}
-              <div style={{ height: 270, overflowY: 'auto' }}>
+              <section
+                aria-label={section_headings[section.name]}
+                // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls in its box is scrolled from the keyboard once it has the focus
+                tabIndex={0}
+                style={{ height: 270, overflowY: 'auto' }}
+              >
                 <TickedList
                   read={section.list}
                   Row={page_rows[section.name]}
                   row_key={(row) => as_text(row[section.key])}
                 />
-              </div>
+              </section>
             </div>,
             'auto',
             'auto',

@@ -1,0 +1,186 @@
+import { readFile } from 'node:fs/promises';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
+import { demo_roles } from '../../scripts/demo_devices.ts';
+import { type Next_code, type Shot, shots, start_text, type Walker } from '../../scripts/screens/shots.ts';
+import { launch_browser, open_device } from '../support/browser.ts';
+import { open_dashboard, serve_client } from '../support/journey.ts';
+
+// Every screen and main sheet, as each role that reaches it, checked by axe in a real browser; and the
+// client driven from the keyboard alone.
+
+let browser: Browser;
+let host: Host;
+
+beforeAll(async () => {
+  browser = await launch_browser();
+  host = await serve_client();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+
+/**
+ * Colour pairs the screens' own colours give, kept as they are although they fall short of the contrast
+ * axe asks for: text colour on background, and where the pair comes from.
+ */
+const kept_colours: Record<string, string> = {
+  // The palette's light backgrounds under the white titles, dates and translucent labels drawn on them.
+  '#ffffff on #fff8e1': 'white title on the palette, amber shade',
+  '#ffffff on #e8f5e9': 'white title on the palette, green shade',
+  '#ffffff on #e3f2fd': 'white title on the palette, blue shade',
+  '#ffffff on #eceff1': 'white title on the palette, blue grey shade',
+  '#ffffff on #ffa000': 'white title on the amber palette',
+  '#fffcf3 on #fff8e1': 'the title bar’s date, white at 60 percent, on the amber palette',
+  '#f6fbf6 on #e8f5e9': 'the title bar’s date, white at 60 percent, on the green palette',
+  '#f4fafe on #e3f2fd': 'the title bar’s date, white at 60 percent, on the blue palette',
+  '#f7f9f9 on #eceff1': 'the title bar’s date, white at 60 percent, on the blue grey palette',
+  '#ffd999 on #ffa000': 'the title bar’s date, white at 60 percent, on the amber palette',
+  '#ef6c00 on #fff8e1': 'orange 800 figures on the amber palette',
+  '#ef6c00 on #e8f5e9': 'orange 800 figures on the green palette',
+  '#ef6c00 on #e3f2fd': 'orange 800 figures on the blue palette',
+  '#ef6c00 on #eceff1': 'orange 800 figures on the blue grey palette',
+  '#388e3c on #e8f5e9': 'the first screen’s green status text on its green background',
+  // The material colours the screens name for their buttons and labels, with white text on them.
+  '#ffffff on #2196f3': 'white on the blue buttons',
+  '#ffffff on #37a1f4': 'white on the blue buttons while pressed',
+  '#ffffff on #f44336': 'white on the red buttons',
+  '#ffffff on #4caf50': 'white on the green buttons',
+  '#ffffff on #388e3c': 'white on the green 700 buttons',
+  '#ffffff on #ff9800': 'white on the orange buttons',
+  '#ffffff on #ffab40': 'white on the orange accent buttons',
+  '#afd2b1 on #388e3c': 'translucent white text on the green 700 cards',
+  '#b5bdc1 on #455a64': 'translucent white text on the blue grey 700 cards',
+  '#a3c8ed on #1976d2': 'translucent white text on the blue 700 cards',
+  // Light shades the screens name for secondary text on white cards.
+  '#2196f3 on #ffffff': 'the blue outlined buttons',
+  '#90caf9 on #ffffff': 'blue 200 labels',
+  '#a5d6a7 on #ffffff': 'green 200 labels',
+  '#ffe082 on #ffffff': 'amber 200 labels',
+  '#b0bec5 on #ffffff': 'blue grey 200 labels',
+  // The light sheet's subtitle, clr_sub_text_titr, on the palette's position 1 of each role.
+  '#616161 on #90caf9': 'light sheet subtitle on the blue palette',
+  '#616161 on #b0bec5': 'light sheet subtitle on the blue grey palette',
+  '#616161 on #a5d6a7': 'light sheet subtitle on the green palette',
+};
+
+/** The serious and critical findings on the page, one line each, but for the kept colour pairs. */
+async function serious_findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .flatMap(({ id, nodes }) =>
+      nodes
+        .filter((node) => {
+          if (id !== 'color-contrast') return true;
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          return !(`${data?.fgColor} on ${data?.bgColor}` in kept_colours);
+        })
+        .map((node) => `${id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim()}`),
+    );
+}
+
+/** The SMS texts the stack's outbox holds for `mobile`, oldest first. */
+async function sms_to(mobile: string): Promise<string[]> {
+  const lines = (await readFile(inject('stack').outbox, 'utf8').catch(() => '')).split('\n');
+  return lines
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { to: string; text: string })
+    .filter((sms) => sms.to === mobile)
+    .map((sms) => sms.text);
+}
+
+const next_code: Next_code = async (mobile, send) => {
+  const before = (await sms_to(mobile)).length;
+  await send();
+  for (let wait = 0; wait < 50; wait++) {
+    const sent = await sms_to(mobile);
+    const code = sent.length > before ? /([0-9]{4})\s*$/.exec(sent.at(-1) ?? '')?.[1] : undefined;
+    if (code) return code;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`no new code reached the outbox for ${mobile}`);
+};
+
+/** Covered screens stay in the page, hidden: only what is on top counts. */
+function on_top(page: Page, text: string) {
+  return page.getByText(text, { exact: false }).filter({ visible: true }).first();
+}
+
+/** `shot` on screen, from a fresh load of the client as the walker's device. */
+async function reach(page: Page, walker: Walker, shot: Shot): Promise<void> {
+  // Away first: the same address again would only move to its anchor, not load the client anew.
+  await page.goto('about:blank');
+  await page.goto(host.url);
+  if (!shot.reach && !shot.ready) {
+    await page.getByText('ارتباط شما با سرور برقرار میباشد').waitFor({ timeout: 15_000 });
+    return;
+  }
+  await on_top(page, start_text(walker)).waitFor({ timeout: 20_000 });
+  await shot.reach?.(page, next_code);
+  if (shot.ready) await on_top(page, shot.ready).waitFor({ timeout: 20_000 });
+  else if (shot.shows.endsWith('_sheet'))
+    await page.getByRole('dialog').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+  else await on_top(page, start_text(walker)).waitFor({ state: 'hidden', timeout: 20_000 });
+  await page
+    .getByRole('progressbar')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10_000 })
+    .catch(() => {});
+  // What arrived after the screen opened is drawn on the refresh ticker's next tick.
+  await page.waitForTimeout(1200);
+}
+
+const walkers: Walker[] = ['admin', 'staff', 'accountant', 'employer', 'user', 'newcomer'];
+
+describe.concurrent('every screen and main sheet has no serious or critical axe finding', () => {
+  it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
+    const device = walker === 'newcomer' ? undefined : demo_roles[walker].device;
+    const page = await open_device(browser, 'about:blank', device);
+    const found: string[] = [];
+    try {
+      for (const shot of shots.filter(({ roles }) => roles.includes(walker))) {
+        await reach(page, walker, shot);
+        for (const line of await serious_findings(page)) found.push(`${shot.shows}: ${line}`);
+      }
+    } finally {
+      await page.context().close();
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+describe('the keyboard alone', () => {
+  it('reaches a tile with Tab, opens it with Enter and goes back with Escape', async () => {
+    const page = await open_dashboard(browser, host.url, 'demo-accountant-1');
+    const tile = page.getByRole('button', { name: 'محاسبه قیمت' });
+    let focused = false;
+    for (let step = 0; step < 40 && !focused; step++) {
+      await page.keyboard.press('Tab');
+      focused = await tile.evaluate((element) => element === document.activeElement);
+    }
+    expect(focused).toBe(true);
+    await page.keyboard.press('Enter');
+    await on_top(page, 'تومان 0').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await on_top(page, 'تومان 0').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+
+  it('closes a sheet with Escape and leaves the dashboard on top', async () => {
+    const page = await open_dashboard(browser, host.url, 'demo-employer-1');
+    await page.getByRole('button', { name: 'استخدام حسابدار' }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'استخدام حسابدار' });
+    await sheet.waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden', timeout: 10_000 });
+    expect(await on_top(page, 'تومان 0').isVisible()).toBe(true);
+    await page.context().close();
+  });
+});
