@@ -62,6 +62,9 @@ export function NoticeHost() {
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slots={{ transition: Slide_up }}
+      // Never a pointer target: it often lands over the button that caused it, and a pointer resting on
+      // it would both keep it open (hover pauses the timer) and swallow the next press of that button.
+      sx={{ pointerEvents: 'none' }}
     >
       <div
         role="status"
