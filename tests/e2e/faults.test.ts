@@ -12,7 +12,7 @@ import { db_account, type Settings } from '../../host/src/settings.ts';
 import { type Host, start_host } from '../../host/src/start_host.ts';
 import { type Stack, start_stack } from '../../stack/start_stack.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
-import { add_users, open_dashboard } from '../support/journey.ts';
+import { add_users, choose, open_dashboard } from '../support/journey.ts';
 
 // The client under faults of the servers it relies on. The file has a stack of its own, whose MariaDB it
 // stops and kills (the shared stack's users must not see that), a host over it, and a second host whose
@@ -20,7 +20,11 @@ import { add_users, open_dashboard } from '../support/journey.ts';
 
 const backoff_ms = 5000;
 const run = randomUUID().slice(0, 6);
-const people = { admin: { name: 'مدیر', type: 0, device: `e2e-faults-admin-${run}` } };
+const people = {
+  admin: { name: 'مدیر', type: 0, device: `e2e-faults-admin-${run}` },
+  accountant: { name: 'نگار', type: 1000, device: `e2e-faults-accountant-${run}` },
+};
+const subject = `درخواست ${run}`;
 const news_titles = { before: `پیش از خطا ${run}`, during: `هنگام خطا ${run}`, pictured: `با تصویر ${run}` };
 
 let folder: string;
@@ -183,6 +187,47 @@ describe('a MariaDB that stops while a screen is open', () => {
   }, 60_000);
 });
 
+describe('a MariaDB killed under a consultation request and a reply', () => {
+  it('says each was not saved, and saves each once it is back', async () => {
+    const page = await open_dashboard(browser, host.url, people.accountant.device);
+    const notice = (text: string) => page.getByRole('status').getByText(text);
+    await page.getByRole('button', { name: 'مشاوره مالی' }).click();
+    await choose(page, 'انتخاب دسته اصلی', 'حسابداری');
+    await choose(page, 'انتخاب دسته فرعی', 'حسابداری مالی');
+    await page.getByRole('textbox', { name: 'موضوع مورد مشاوره' }).fill(subject);
+    await page.getByRole('textbox', { name: 'توضیحات' }).fill('شرح');
+    await kill_mariadb(await server_pid());
+    await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await notice('درخواست ثبت نشد؛ لطفا دوباره تلاش کنید').waitFor({ timeout: 8000 });
+    await mariadb_back();
+    await page.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await notice('اطلاعات با موفقیت ثبت گردید').waitFor({ timeout: 8000 });
+    const [request, ...more] = await read(
+      'SELECT code_colection FROM tbl_colection_chat WHERE mozoo_colection = ?',
+      [subject],
+    );
+    expect(more).toEqual([]);
+
+    const list = await open_dashboard(browser, host.url, people.accountant.device);
+    const reply_notice = (text: string) => list.getByRole('status').getByText(text);
+    await list.getByRole('button', { name: 'مشاهده پیامها' }).click();
+    await list.locator('.MuiPaper-root', { hasText: subject }).getByRole('button', { name: 'پاسخ' }).click();
+    await list.getByRole('button', { name: 'نوشتن پاسخ' }).click();
+    await list.getByRole('textbox', { name: 'پیام' }).fill('پاسخ پس از خطا');
+    await kill_mariadb(await server_pid());
+    await list.getByRole('button', { name: 'ارسال پیام' }).click();
+    await reply_notice('پیام ارسال نشد؛ لطفا دوباره تلاش کنید').waitFor({ timeout: 8000 });
+    await mariadb_back();
+    await list.getByRole('button', { name: 'ارسال پیام' }).click();
+    await list.getByText('پاسخ پس از خطا').filter({ visible: true }).waitFor({ timeout: 8000 });
+    const messages = await read(
+      'SELECT text_chat FROM tbl_chat WHERE id_colection_chate = ? ORDER BY id_chat',
+      [request?.code_colection],
+    );
+    expect(messages.map((row) => row.text_chat)).toEqual(['شرح', 'پاسخ پس از خطا']);
+  }, 90_000);
+});
+
 describe('a MariaDB that is down at start', () => {
   it('gives the first screen its failure texts, then the dashboard once it is back', async () => {
     await kill_mariadb(await server_pid());
@@ -223,7 +268,7 @@ describe('a file store that does not answer', () => {
     await manager.waitFor({ state: 'hidden' });
 
     // The course-file upload says that the file was not sent, and writes no record.
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'ثبت فایل جدید' }).filter({ visible: true }).click();
     await page.getByText('ساخت فایل جدید').waitFor();
     const file_name = `فایل ${run}`;
