@@ -2,7 +2,7 @@ import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import { type ChangeEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { persian_today } from '../controler/help/persian_date.ts';
-import { latin_digits } from '../controler/help/text.ts';
+import { first_units, latin_digits } from '../controler/help/text.ts';
 import { Field_card, Field_header } from './field_parts.tsx';
 import { font_shabnam } from './look.ts';
 import { type TextController, useControllerText } from './text_controller.ts';
@@ -16,11 +16,9 @@ export type Keyboard_kind = 'number' | 'text';
 /** Receives the field's whole text after every edit, also an edit that empties it. */
 export type Change_callback = (text: string) => void;
 
-/** Cuts at `max` UTF-16 units (the unit of the input's own limit) without splitting a surrogate pair. */
+/** Cuts at `max` UTF-16 units (the unit of the input's own limit); no limit when `max` is not above 0. */
 function cut(text: string, max: number): string {
-  if (max <= 0 || text.length <= max) return text;
-  const code = text.charCodeAt(max - 1);
-  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+  return max <= 0 ? text : first_units(text, max);
 }
 
 /**

@@ -49,6 +49,7 @@ describe('string_line', () => {
     ['Persian text', 'سلام دنیا', 4, '...سلام'],
     ['n of zero', 'abc', 0, '...'],
     ['empty text', '', 0, ''],
+    ['an emoji across the cut is left out whole, never halved', 'ab😀c', 3, '...ab'],
   ])('%s', (_name, text, n, expected) => {
     expect(string_line(text, n)).toBe(expected);
   });

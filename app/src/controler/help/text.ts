@@ -28,8 +28,15 @@ export function splitStringIntoRows(text: string): string {
   return rows.join('\n');
 }
 
+/** The first `max` UTF-16 units of a text, one fewer where the cut would split a surrogate pair (an emoji). */
+export function first_units(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
 /** One-line preview: the text as is when it fits in n characters, else "..." and its first n characters. */
 export function string_line(text: string, n: number): string {
   if (n >= text.length) return text;
-  return `...${text.substring(0, Math.max(0, n))}`;
+  return `...${first_units(text, Math.max(0, n))}`;
 }
