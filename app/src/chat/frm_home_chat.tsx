@@ -2,12 +2,7 @@ import FilterList from '@mui/icons-material/FilterList';
 import { memo, useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
 import { as_text } from '../controler/db/db_app/as_text.ts';
-import {
-  close_colection_chat,
-  delete_colection_chat,
-  list_colection_chat,
-  select_colection_chat,
-} from '../controler/db/db_app.ts';
+import { list_colection_chat, select_colection_chat } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
 import { started } from '../controler/help/started.ts';
 import { stored_date } from '../controler/help/stored_date.ts';
@@ -16,7 +11,6 @@ import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
 import { open_screen } from '../page/open_screen.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { card_home_page, card_sade_border } from '../widget/card_widget.tsx';
-import { dialog_1, dialog_2 } from '../widget/dialog.tsx';
 import { labelled } from '../widget/labelled.tsx';
 import { list_badge } from '../widget/list_labels.tsx';
 import { convert_date_persian } from '../widget/text_widget.tsx';
@@ -31,6 +25,7 @@ import {
   Spread,
   small,
 } from './card_parts.tsx';
+import { ask_close_conversation, ask_delete_conversation } from './conversation_dialogs.ts';
 import { read_filtered, show_filter_sheet } from './filter_sheet.tsx';
 
 const status_labels: Record<string, string> = {
@@ -39,32 +34,8 @@ const status_labels: Record<string, string> = {
   '2': 'به اتمام رسید',
 };
 
-function ask_delete(code: string): void {
-  dialog_2(
-    null,
-    'error',
-    () => started('home_chat: delete', delete_colection_chat(code), select_colection_chat()),
-    'حذف اطلاعات',
-    'آیا میخواهید این پیام به همراه چت های آن حذف شود',
-    card_colours.green_900,
-    card_colours.red_900,
-    null,
-  );
-}
-
-function ask_close(code: string): void {
-  dialog_1(
-    null,
-    'error',
-    () => {
-      started('home_chat: close', close_colection_chat(code));
-      read_filtered();
-    },
-    'بررسی اطلاعات',
-    'عملیات با موفقیت انجام شد',
-    card_colours.red_900,
-  );
-}
+// After a deletion the whole list is read again; after a close, the filtered one.
+const read_unfiltered = () => started('home_chat: delete', select_colection_chat());
 
 /** One conversation; drawn again only when its row's values change. */
 const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) {
@@ -112,8 +83,16 @@ const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) 
             ) : null}
             {managing ? (
               <>
-                <Card_button label="حذف" colour={card_colours.red_accent} on_tap={() => ask_delete(code)} />
-                <Card_button label="بستن چت" colour={card_colours.brown} on_tap={() => ask_close(code)} />
+                <Card_button
+                  label="حذف"
+                  colour={card_colours.red_accent}
+                  on_tap={() => ask_delete_conversation('home_chat', code, read_unfiltered)}
+                />
+                <Card_button
+                  label="بستن چت"
+                  colour={card_colours.brown}
+                  on_tap={() => ask_close_conversation('home_chat', code, read_filtered)}
+                />
               </>
             ) : null}
           </>

@@ -8,49 +8,22 @@ import {
   Rule,
   Spread,
 } from '../../chat/card_parts.tsx';
+import { ask_close_conversation, ask_delete_conversation } from '../../chat/conversation_dialogs.ts';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import {
-  close_colection_chat,
-  delete_colection_chat,
-  list_moshavere,
-  select_colection_moshavere,
-} from '../../controler/db/db_app.ts';
+import { list_moshavere, select_colection_moshavere } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { started } from '../../controler/help/started.ts';
 import { stored_date } from '../../controler/help/stored_date.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
-import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { list_badge } from '../../widget/list_labels.tsx';
 import { convert_date_persian } from '../../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 
-function ask_close(code: string): void {
-  dialog_1(
-    null,
-    'error',
-    () => started('rep_moshavere: close', close_colection_chat(code), select_colection_moshavere()),
-    'بررسی اطلاعات',
-    'عملیات با موفقیت انجام شد',
-    card_colours.red_900,
-  );
-}
-
-function ask_delete(code: string): void {
-  dialog_2(
-    null,
-    'error',
-    () => started('rep_moshavere: delete', delete_colection_chat(code), select_colection_moshavere()),
-    'حذف اطلاعات',
-    'آیا میخواهید این پیام به همراه چت های آن حذف شود',
-    card_colours.green_900,
-    card_colours.red_900,
-    null,
-  );
-}
+const reread = () => started('rep_moshavere: read', select_colection_moshavere());
 
 /** One request; drawn again only when its row's values change. */
 const Request_card = memo(function Request_card({ item: row, index }: Row_props<Row>) {
@@ -79,13 +52,21 @@ const Request_card = memo(function Request_card({ item: row, index }: Row_props<
       <Spread
         left={
           <>
-            <Card_button label="حذف" colour={card_colours.red_accent} on_tap={() => ask_delete(code)} />
+            <Card_button
+              label="حذف"
+              colour={card_colours.red_accent}
+              on_tap={() => ask_delete_conversation('rep_moshavere', code, reread)}
+            />
             <Card_button
               label="پاسخ"
               colour={card_colours.green_accent}
               on_tap={() => void open_screen('chating', { arg: code })}
             />
-            <Card_button label="بستن مشاوره" colour={card_colours.brown} on_tap={() => ask_close(code)} />
+            <Card_button
+              label="بستن مشاوره"
+              colour={card_colours.brown}
+              on_tap={() => ask_close_conversation('rep_moshavere', code, reread)}
+            />
           </>
         }
         right={
