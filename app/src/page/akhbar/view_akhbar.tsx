@@ -15,6 +15,7 @@ import {
 import { convert_date_persian, string_line } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_sade } from '../../widget/card_widget.tsx';
+import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam } from '../../widget/look.ts';
 import { NetImage } from '../../widget/net_image.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
@@ -65,7 +66,7 @@ function Download_progress() {
       </span>
     );
   if (download_percent === '') return null;
-  return <span dir="ltr" style={style}>{`${string_line(download_percent, 15)} : درصد پیشرفت`}</span>;
+  return labelled(string_line(download_percent, 15), ': درصد پیشرفت', { box: style });
 }
 
 function info_line(value: ReactNode, label: string) {
