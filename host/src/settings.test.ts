@@ -26,6 +26,7 @@ describe('parse_settings', () => {
       ftp_port: 21,
       url_pic_server: 'http://127.0.0.1:8081',
       max_runs: 100,
+      db_pool_size: 20,
       verification_retention_days: 30,
     });
     expect(Object.keys(settings)).toEqual([
@@ -42,6 +43,7 @@ describe('parse_settings', () => {
       'ftp_password',
       'url_pic_server',
       'max_runs',
+      'db_pool_size',
       'verification_retention_days',
     ]);
   });

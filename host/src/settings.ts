@@ -24,6 +24,11 @@ export interface Settings {
    * server's `max_connections`. Default 100.
    */
   max_runs: number;
+  /**
+   * Database connections the shared mode keeps at most, lent to one run at a time; keep it below the
+   * server's `max_connections`. Default 20.
+   */
+  db_pool_size: number;
   /** Days the verification service keeps its records. Default 30. */
   verification_retention_days: number;
 }
@@ -49,6 +54,7 @@ const defaults = {
   db_collation: 'utf8mb4_general_ci',
   ftp_port: 21,
   max_runs: 100,
+  db_pool_size: 20,
   verification_retention_days: 30,
 };
 /** Every setting with its kind, in the order a settings file is written. */
@@ -66,6 +72,7 @@ const setting_kinds = {
   ftp_password: 'text',
   url_pic_server: 'text',
   max_runs: 'count',
+  db_pool_size: 'count',
   verification_retention_days: 'count',
 } as const satisfies Record<keyof Settings, 'text' | 'port' | 'count'>;
 

@@ -19,6 +19,7 @@ export function db_only(db: DbSettings): Settings {
     ftp_password: '',
     url_pic_server: 'http://127.0.0.1',
     max_runs: 100,
+    db_pool_size: 20,
     verification_retention_days: 30,
   };
 }
