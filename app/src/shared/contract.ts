@@ -58,8 +58,10 @@ type Nothing = Record<string, never>;
 export interface Contract {
   /** Runs one statement of the catalogue with bound values on the run's own database session. */
   query: { args: QueryArgs; result: QueryResult; event: never };
-  /** A GET to one of the verification service's two paths; answers the status only. */
-  verification_get: { args: { path: string }; result: { status: number }; event: never };
+  /** Has the verification service text a fresh code to a number; answers its status, never the code. */
+  verification_send: { args: { mobile: string }; result: { status: number }; event: never };
+  /** Whether a code is the live one last texted to a number; a proved number counts for the run. */
+  verification_check: { args: { mobile: string; code: string }; result: { proved: boolean }; event: never };
   /** The addresses the client needs from the host's settings. */
   client_settings: { args: Nothing; result: ClientSettings; event: never };
   /** Deletes one file of the file store. */
