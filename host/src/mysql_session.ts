@@ -1,23 +1,45 @@
-import mysql from 'mysql2';
+import type mysql from 'mysql2';
 import { base_sql } from '../../app/src/controler/db/statements.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { RefusedError } from './bridge.ts';
 import { typed_rows } from './column_kinds.ts';
-import { type DbSettings, db_account } from './settings.ts';
+import { DbPool } from './db_pool.ts';
+import type { DbSettings } from './settings.ts';
 
-/** Handshake limit, milliseconds. */
-const handshake_ms = 10000;
 /**
  * How long a statement may wait for the connection to become free, milliseconds: the time since it was
  * issued or since the last statement ended, whichever is later. A long queue that keeps moving never
- * times out; a connection stuck on one statement fails those waiting behind it.
+ * times out; a connection stuck on one statement fails those waiting behind it. A statement that waits
+ * for a connection of a shared pool waits as long at most.
  */
 const busy_ms = 10000;
+
+/** Runs a lookup statement on the connection of the statement being checked, in its place. */
+export type Ask = (sql: string, values: BoundValue[]) => Promise<QueryResult>;
+/** A check that runs just before its statement; if it throws, the statement fails with that error. */
+export type Guard = (ask: Ask) => Promise<void>;
+
+export interface SessionOptions {
+  /**
+   * Connections shared with other runs' sessions: the session holds one while it has statements to run
+   * or a transaction open, and gives it back when idle. Without it the session keeps one of its own.
+   */
+  pool?: DbPool;
+}
+
+/** A connection the session holds, from the pool's answer on. */
+interface Lease {
+  connection: Promise<mysql.Connection>;
+  /** The connection once the pool has given it. */
+  open?: mysql.Connection;
+}
 
 interface Waiting {
   sql: string;
   values: BoundValue[];
-  connection: Promise<mysql.Connection>;
+  guard?: Guard;
+  /** The session's connection when it was issued. */
+  lease: Lease;
   /** When it was issued, `performance.now()` milliseconds. */
   issued: number;
   resolve(result: QueryResult): void;
@@ -25,14 +47,20 @@ interface Waiting {
 }
 
 /**
- * One client run's database session: a single connection, opened on first use and opened anew by the
- * first statement after an opening failed or the connection was lost.
+ * One client run's database session. Alone, it has a single connection, opened on first use and opened
+ * anew by the first statement after an opening failed or the connection was lost; on a shared pool it
+ * takes a connection when it has a statement to run and gives it back when idle, except during a
+ * transaction, which must see its own rows.
  *
  * Statements run strictly in the order they were issued; the client's writes followed by re-reads
  * rely on it. Each waits for the ones before it, at most `busy_ms`.
  */
 export class MysqlSession {
-  private opening: Promise<mysql.Connection> | null = null;
+  private readonly pool: DbPool;
+  /** Whether the pool is shared with other sessions, so the connection goes back to it when idle. */
+  private readonly shared: boolean;
+  /** The connection statements issued now will run on; none before the first or after giving it back. */
+  private lease: Lease | null = null;
   private readonly waiting: Waiting[] = [];
   private running = false;
   private busy_timer: NodeJS.Timeout | undefined;
@@ -40,22 +68,48 @@ export class MysqlSession {
   private last_free = performance.now();
   private idle: (() => void) | undefined;
   private closed = false;
-  /** Connections that ended or failed fatally: nothing more is sent on them. */
-  private readonly lost = new WeakSet<mysql.Connection>();
   /** The connection a transaction is open on, from its start until its commit or rollback. */
   private transaction: mysql.Connection | null = null;
 
-  constructor(private readonly settings: DbSettings) {}
+  constructor(
+    private readonly settings: DbSettings,
+    options: SessionOptions = {},
+  ) {
+    this.shared = options.pool !== undefined;
+    // Alone, the session is the only holder of a pool of one, which it gives back only when it ends.
+    this.pool = options.pool ?? new DbPool(settings, 1);
+  }
 
-  run(sql: string, values: BoundValue[]): Promise<QueryResult> {
+  /**
+   * Runs a statement in its turn. A `guard` runs in the same turn on the same connection, just before
+   * it; the statement runs only if the guard resolves.
+   */
+  run(sql: string, values: BoundValue[], guard?: Guard): Promise<QueryResult> {
     if (this.closed) return Promise.reject(this.error('SESSION_CLOSED', 'the session has ended'));
     return new Promise<QueryResult>((resolve, reject) => {
-      // Statements issued while one opening is under way all share its outcome.
-      const connection = this.connect();
-      connection.catch(() => {});
-      this.waiting.push({ sql, values, connection, issued: performance.now(), resolve, reject });
+      // Statements issued while one connection is being opened or awaited all share its outcome.
+      const lease = this.current_lease();
+      this.waiting.push({ sql, values, guard, lease, issued: performance.now(), resolve, reject });
       this.next();
     });
+  }
+
+  /** The lease statements issued now run on, taking a new connection when there is none or it is lost. */
+  private current_lease(): Lease {
+    const held = this.lease;
+    if (held && !(held.open && this.pool.gone(held.open))) return held;
+    const lease: Lease = { connection: this.pool.acquire(busy_ms) };
+    this.lease = lease;
+    lease.connection.then(
+      (connection) => {
+        lease.open = connection;
+      },
+      () => {
+        // A failed opening is never reused: the next statement asks anew.
+        if (this.lease === lease) this.lease = null;
+      },
+    );
+    return lease;
   }
 
   /**
@@ -63,33 +117,48 @@ export class MysqlSession {
    * the next one shares the connection just used, it is handed to the driver at once, inside the
    * driver's own callback, as the driver's own queue would: a burst pays no extra turn per statement.
    */
-  private next(just_used?: { opening: Promise<mysql.Connection>; connection: mysql.Connection }): void {
+  private next(just_used?: { lease: Lease; connection: mysql.Connection }): void {
     if (this.running) {
       this.watch_waiting();
       return;
     }
     const statement = this.waiting.shift();
     if (!statement) {
+      this.give_back();
       this.idle?.();
       return;
     }
     this.running = true;
     this.watch_waiting();
-    if (just_used && just_used.opening === statement.connection)
-      this.execute(just_used.connection, statement);
+    if (just_used && just_used.lease === statement.lease) this.execute(just_used.connection, statement);
     else
-      statement.connection.then(
+      statement.lease.connection.then(
         (connection) => this.execute(connection, statement),
-        (error) => this.ended(statement, () => statement.reject(error)),
+        (error) => this.ended(statement, () => statement.reject(this.scrub(error))),
       );
   }
 
   /** Frees the connection, starts the next statement, then settles the one that ended. */
-  private ended(statement: Waiting, settle: () => void, open?: mysql.Connection): void {
+  private ended(statement: Waiting, settle: () => void, connection?: mysql.Connection): void {
     this.running = false;
     this.last_free = performance.now();
-    this.next(open && { opening: statement.connection, connection: open });
+    this.next(connection && { lease: statement.lease, connection });
     settle();
+  }
+
+  /** On a shared pool an idle session gives its connection back, unless a transaction is open on it. */
+  private give_back(): void {
+    const lease = this.lease;
+    if (!this.shared || !lease) return;
+    lease.connection.then(
+      (connection) => {
+        if (this.lease !== lease || this.running || this.waiting.length > 0) return;
+        if (this.transaction === connection) return;
+        this.lease = null;
+        this.pool.release(connection);
+      },
+      () => {},
+    );
   }
 
   /**
@@ -127,117 +196,98 @@ export class MysqlSession {
       await new Promise<void>((resolve) => {
         this.idle = resolve;
       });
-    const opening = this.opening;
-    this.opening = null;
-    const connection = await opening?.catch(() => null);
-    if (connection)
-      await new Promise<void>((resolve) =>
-        connection.end((error) => {
-          if (error) connection.destroy();
-          resolve();
-        }),
-      );
-  }
-
-  private connect(): Promise<mysql.Connection> {
-    if (this.opening) return this.opening;
-    const opening = this.open();
-    this.opening = opening;
-    // A failed opening or a dead connection is never reused: the next statement opens anew.
-    opening.then(
-      (connection) => {
-        const drop = () => this.drop(opening, connection);
-        connection.once('end', drop);
-        connection.on('error', drop);
-      },
-      () => {
-        if (this.opening === opening) this.opening = null;
-      },
-    );
-    return opening;
-  }
-
-  /**
-   * Forgets a connection that ended or failed fatally. The driver reports such a failure to the
-   * statement that met it, or as an event when none was running; either way the statements issued on
-   * it fail, and the next one opens a new connection.
-   */
-  private drop(opening: Promise<mysql.Connection>, connection: mysql.Connection): void {
-    this.lost.add(connection);
-    if (this.opening === opening) this.opening = null;
-  }
-
-  private async open(): Promise<mysql.Connection> {
-    const { db_collation } = this.settings;
-    if (!/^\w+$/.test(db_collation)) throw this.error('BAD_SETTING', 'db_collation is not a collation name');
-    let connection: mysql.Connection | undefined;
-    try {
-      connection = mysql.createConnection({
-        ...db_account(this.settings),
-        charset: 'utf8mb4',
-        connectTimeout: handshake_ms,
-        dateStrings: true,
-        supportBigNumbers: true,
-        jsonStrings: true,
-        // Errors name the statement already; a captured stack per statement would only cost time.
-        trace: false,
-      });
-      const opened = connection;
-      await new Promise<void>((resolve, reject) => {
-        opened.once('error', reject);
-        opened.once('connect', () =>
-          opened.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`, (error) =>
-            error ? reject(error) : resolve(),
-          ),
-        );
-      });
-      return connection;
-    } catch (error) {
-      connection?.destroy();
-      throw this.scrub(error);
+    const lease = this.lease;
+    this.lease = null;
+    const connection = await lease?.connection.catch(() => null);
+    if (connection) {
+      // A transaction left open must not pass to the connection's next holder.
+      if (this.transaction === connection) this.pool.discard(connection);
+      else this.pool.release(connection);
     }
+    if (!this.shared) await this.pool.close();
   }
 
   private execute(connection: mysql.Connection, statement: Waiting): void {
-    if (this.transaction && (this.transaction !== connection || this.lost.has(connection))) {
+    const lost = this.pool.gone(connection);
+    if (this.transaction && (this.transaction !== connection || lost)) {
       this.transaction_lost(statement);
       return;
     }
-    if (this.lost.has(connection)) {
-      const lost = this.error('CONNECTION_LOST', 'the connection to the database was lost before this ran');
+    if (lost) {
+      const error = this.error('CONNECTION_LOST', 'the connection to the database was lost before this ran');
       // A turn of its own: a long queue on a lost connection must not fail as one deep recursion.
-      queueMicrotask(() => this.ended(statement, () => statement.reject(lost)));
+      queueMicrotask(() => this.ended(statement, () => statement.reject(error)));
+      return;
+    }
+    if (statement.guard) {
+      this.guarded(connection, statement, statement.guard);
       return;
     }
     const { sql, values } = statement;
+    this.send(connection, sql, values, (error, rows) => {
+      if (!error) this.follow_transaction(sql, connection);
+      this.ended(statement, () => this.settle(statement, error, rows), connection);
+    });
+  }
+
+  /** Runs the guard on the statement's connection, then the statement itself if the guard let it. */
+  private guarded(connection: mysql.Connection, statement: Waiting, guard: Guard): void {
+    let checking = true;
+    const ask: Ask = (sql, values) => {
+      // Once the check is over the connection belongs to the statements behind it.
+      if (!checking) return Promise.reject(this.error('CHECK_ENDED', 'the check had already ended'));
+      return new Promise<QueryResult>((resolve, reject) =>
+        this.send(connection, sql, values, (error, rows) => this.settle({ resolve, reject }, error, rows)),
+      );
+    };
+    new Promise<void>((resolve) => resolve(guard(ask))).then(
+      () => {
+        checking = false;
+        statement.guard = undefined;
+        this.execute(connection, statement);
+      },
+      (error) => {
+        checking = false;
+        this.ended(statement, () => statement.reject(this.scrub(error)), connection);
+      },
+    );
+  }
+
+  /** Sends one statement; `answer` is called once, inside the driver's callback. */
+  private send(
+    connection: mysql.Connection,
+    sql: string,
+    values: BoundValue[],
+    answer: (error: mysql.QueryError | null, rows: () => QueryResult) => void,
+  ): void {
     let answered = false;
     connection.execute({ sql, values, rowsAsArray: true }, (error, result, fields) => {
       // On a broken pipe the driver answers one statement twice; the second must not start another.
       if (answered) return;
       answered = true;
-      const broken = error?.fatal === true || error?.code === 'ER_NET_PACKET_TOO_LARGE';
-      if (broken) {
-        this.drop(statement.connection, connection);
-        // The server closes the connection after a packet over its limit, but the driver does not count
-        // that failure as fatal and may still hold the socket open.
-        connection.destroy();
-      }
-      if (!error) this.follow_transaction(sql, connection);
-      this.ended(
-        statement,
-        () => {
-          try {
-            if (error) statement.reject(this.scrub(error));
-            else if (!Array.isArray(result)) statement.resolve({ columns: [], dates: [], rows: [] });
-            else statement.resolve(typed_rows(result as unknown as unknown[][], fields));
-          } catch (failure) {
-            // Inside the driver's callback a throw would end the host; the statement fails instead.
-            statement.reject(this.scrub(failure));
-          }
-        },
-        broken ? undefined : connection,
+      // The server closes the connection after a packet over its limit, but the driver does not count
+      // that failure as fatal and may still hold the socket open.
+      if (error?.fatal === true || error?.code === 'ER_NET_PACKET_TOO_LARGE') this.pool.discard(connection);
+      answer(error, () =>
+        Array.isArray(result)
+          ? typed_rows(result as unknown as unknown[][], fields)
+          : { columns: [], dates: [], rows: [] },
       );
     });
+  }
+
+  private settle(
+    promise: Pick<Waiting, 'resolve' | 'reject'>,
+    error: mysql.QueryError | null,
+    rows: () => QueryResult,
+  ): void {
+    try {
+      if (error) promise.reject(this.scrub(error));
+      else promise.resolve(rows());
+    } catch (failure) {
+      // Inside the driver's callback a throw would end the host; the statement fails instead.
+      promise.reject(this.scrub(failure));
+    }
   }
 
   private follow_transaction(sql: string, connection: mysql.Connection): void {
