@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { read_serve_settings } from '../host/src/serve_settings.ts';
 import { read_settings } from '../host/src/settings.ts';
 import { start_host } from '../host/src/start_host.ts';
 import { start_stack } from '../stack/start_stack.ts';
@@ -16,21 +17,25 @@ export async function run(argv: string[]): Promise<void> {
     args: argv,
     options: {
       settings: { type: 'string' },
+      serve: { type: 'boolean', default: false },
       headless: { type: 'boolean', default: false },
       port: { type: 'string', default: '0' },
     },
   });
+  if (values.serve && !values.settings) throw new Error('--serve needs --settings FILE naming the servers');
   const state_dir = resolve(process.env.NOV_STATE_DIR ?? join(repo, '.nov'));
   await build_client_when_stale();
   const stack = values.settings ? null : await start_stack({ state_dir });
   let host: Awaited<ReturnType<typeof start_host>>;
   try {
     const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
+    const served = values.serve ? await read_serve_settings(resolve(values.settings as string)) : null;
     // Demo addresses only for the stack this command made, and only while it holds the demo users.
     const devices = stack ? await demo_devices(settings) : {};
     host = await start_host({
       settings,
-      port: Number(values.port),
+      port: served ? served.serve.listen_port : Number(values.port),
+      shared: served?.shared,
       static_dir: client_dir,
       demo_devices: devices,
     });
@@ -58,7 +63,7 @@ export async function run(argv: string[]): Promise<void> {
     const url = host.demo_urls[name];
     if (url) console.log(`  ${role.padEnd(14)} ${url}`);
   }
-  if (!values.headless && !process.env.CI) open_browser(host.url);
+  if (!values.headless && !process.env.CI && !values.serve) open_browser(host.url);
 }
 
 /** Builds the client when any of its sources is newer than the last build. */

@@ -5,6 +5,7 @@ import type { Op, Operations } from '../../app/src/shared/contract.ts';
 import {
   type BridgeRequest,
   bridge_protocol,
+  device_protocol_prefix,
   type HostReply,
   secret_protocol_prefix,
   type WireError,
@@ -19,12 +20,38 @@ const loopback_host = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::(\d+))?$/i;
  */
 export function may_open_bridge(request: IncomingMessage, port: number, secret: string): boolean {
   if (!same_origin(request, port)) return false;
-  const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((item) => item.trim());
+  const offered = offered_protocols(request);
   if (!offered.includes(bridge_protocol)) return false;
-  const key = offered
-    .find((item) => item.startsWith(secret_protocol_prefix))
-    ?.slice(secret_protocol_prefix.length);
+  const key = offered_value(offered, secret_protocol_prefix);
   return key !== undefined && same_text(key, secret);
+}
+
+/**
+ * The shared host's door: anyone may open a bridge, but only from a page of this host (the Origin is the
+ * https address the request names), so another site cannot act for a visitor's device.
+ */
+export function may_open_shared_bridge(request: IncomingMessage): boolean {
+  return same_shared_origin(request) && offered_protocols(request).includes(bridge_protocol);
+}
+
+/** An Origin that is exactly the https address the request names. */
+export function same_shared_origin(request: IncomingMessage): boolean {
+  const host = request.headers.host ?? '';
+  return host !== '' && request.headers.origin === `https://${host}`;
+}
+
+/** The device identifier a run presented when it connected; empty when it presented none. */
+export function presented_device(request: IncomingMessage): string {
+  const device = offered_value(offered_protocols(request), device_protocol_prefix) ?? '';
+  return /^[\w-]{1,100}$/.test(device) ? device : '';
+}
+
+function offered_protocols(request: IncomingMessage): string[] {
+  return (request.headers['sec-websocket-protocol'] ?? '').split(',').map((item) => item.trim());
+}
+
+function offered_value(offered: string[], prefix: string): string | undefined {
+  return offered.find((item) => item.startsWith(prefix))?.slice(prefix.length);
 }
 
 /** A loopback Host naming this port, and an Origin that is exactly that host. */

@@ -16,6 +16,7 @@ import { remote_folders } from '../../app/src/shared/file_store.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
+import type { UploadTickets } from './upload_tickets.ts';
 
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
 export function default_download_dir(): string {
@@ -47,21 +48,35 @@ export function checked_remote_path(path: unknown): string {
 }
 
 /**
- * The file part of a run: deletions on the store (through the host's one FTP queue), downloads into the
- * download folder and the storage permission. Downloads still running when the run ends are cut.
+ * The file part of a run: deletions on the store (through the host's one FTP queue), tickets for uploads,
+ * downloads into the download folder and the storage permission. Downloads still running when the run
+ * ends are cut. `may_store` refuses a path the run may not write (the shared host's rules);
+ * `download_origin`, when given, is the one origin downloads may fetch from.
  */
 export function file_handlers(
   ftp: FtpQueue,
-  options: { download_dir: string },
-): RunHandlers<'ftp_delete' | 'storage_permission' | 'download'> {
+  options: {
+    download_dir: string;
+    tickets: UploadTickets;
+    may_store?: (path: string) => Promise<void>;
+    download_origin?: string;
+  },
+): RunHandlers<'ftp_delete' | 'upload_ticket' | 'storage_permission' | 'download'> {
   const folder = resolve(options.download_dir);
+  const may_store = options.may_store ?? (async () => {});
   const running = new Set<AbortController>();
   return {
     operations: {
       ftp_delete: async ({ path: given }) => {
         const path = checked_remote_path(given);
+        await may_store(path);
         await ftp.run((client) => client.remove(path), path).catch(ftp_refusal);
         return {};
+      },
+      upload_ticket: async ({ path: given }) => {
+        const path = checked_remote_path(given);
+        await may_store(path);
+        return { ticket: options.tickets.issue(path) };
       },
       storage_permission: async () => {
         try {
@@ -76,7 +91,12 @@ export function file_handlers(
         const abort = new AbortController();
         running.add(abort);
         try {
-          return await download(folder, checked_download(args), report, abort.signal);
+          return await download(
+            folder,
+            checked_download(args, options.download_origin),
+            report,
+            abort.signal,
+          );
         } finally {
           running.delete(abort);
         }
@@ -88,7 +108,10 @@ export function file_handlers(
   };
 }
 
-function checked_download({ address, file_name, only_200 }: Untrusted<DownloadArgs>): DownloadArgs {
+function checked_download(
+  { address, file_name, only_200 }: Untrusted<DownloadArgs>,
+  origin: string | undefined,
+): DownloadArgs {
   if (!is_plain_name(file_name))
     throw new RefusedError({
       name: 'REFUSED',
@@ -100,6 +123,9 @@ function checked_download({ address, file_name, only_200 }: Untrusted<DownloadAr
   } catch {}
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
     throw new RefusedError({ name: 'REFUSED', message: `only http and https addresses are fetched` });
+  // A host that serves others must not fetch whatever address a page names on its own network.
+  if (origin !== undefined && url.origin !== origin)
+    throw new RefusedError({ name: 'REFUSED', message: 'only the picture server is fetched from' });
   return { address: url.href, file_name, only_200: only_200 === true };
 }
 

@@ -1,20 +1,43 @@
 import { catalogue_values } from '../../app/src/controler/db/statements.ts';
-import type { BoundValue } from '../../app/src/shared/contract.ts';
+import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
+import type { DbPool } from './db_pool.ts';
 import { MysqlSession } from './mysql_session.ts';
 import type { DbSettings } from './settings.ts';
+import {
+  check_rule,
+  check_store_rule,
+  is_open,
+  type NamedRule,
+  RuleRefusal,
+  type RunFacts,
+} from './statement_rules.ts';
+
+/** What the shared mode adds to a run's statements: a pool to run them on and a rule for each. */
+export interface SharedQueries {
+  pool: DbPool;
+  rules: ReadonlyMap<string, NamedRule>;
+  run: RunFacts;
+  /** Logs a refusal of the statement `name` with the rule that made it. */
+  refused(name: string, line: string): void;
+}
 
 /**
  * The database part of a run: its own session, running only the statements of the catalogue, with
  * bound values that are text, numbers or null, each bound as the catalogue binds it. Anything else is
- * refused before the server sees it.
+ * refused before the server sees it. In the shared mode each statement must also pass its rule, checked
+ * in its place in the run's order, and no result carries a device identifier.
  */
 export function query_handlers(
   settings: DbSettings,
   catalogue: ReadonlySet<string>,
   on_query?: (sql: string, values: BoundValue[]) => void,
-): RunHandlers<'query'> {
-  const session = new MysqlSession(settings);
+  shared?: SharedQueries,
+): RunHandlers<'query'> & { may_store?: (path: string) => Promise<void> } {
+  const session = new MysqlSession(settings, shared ? { pool: shared.pool } : {});
+  const run = shared
+    ? shared_run(session, shared)
+    : (sql: string, values: BoundValue[]) => session.run(sql, values);
   return {
     operations: {
       query: async ({ sql, values }) => {
@@ -23,12 +46,61 @@ export function query_handlers(
         if (!Array.isArray(values) || !values.every(is_bound_value))
           throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
         on_query?.(sql, values);
-        return session.run(sql, catalogue_values(values));
+        return run(sql, catalogue_values(values));
       },
     },
+    // The file store's rules read the run's user in its place among its statements.
+    may_store: shared
+      ? async (path) => {
+          try {
+            await check_store_rule(path, shared.run, (sql, values) => session.run(sql, values));
+          } catch (error) {
+            if (!(error instanceof RuleRefusal)) throw error;
+            shared.refused('file store', `rules: refused storing ${JSON.stringify(path)}: ${error.message}`);
+            throw refusal('the file store’s rule refused it');
+          }
+        }
+      : undefined,
     end: () => {
       session.close().catch(() => {});
     },
+  };
+}
+
+function shared_run(session: MysqlSession, shared: SharedQueries) {
+  return async (sql: string, values: BoundValue[]): Promise<QueryResult> => {
+    const named = shared.rules.get(sql);
+    if (!named) {
+      shared.refused('', 'rules: refused a statement that has no rule');
+      throw refusal('the statement has no rule');
+    }
+    if (is_open(named.rule)) return without_device_ids(await session.run(sql, values));
+    const result = await session.run(sql, values, async (ask) => {
+      try {
+        await check_rule(named.rule, values, shared.run, ask);
+      } catch (error) {
+        if (!(error instanceof RuleRefusal)) throw error;
+        shared.refused(named.name, `rules: refused ${named.name} (${named.rule.who}): ${error.message}`);
+        throw refusal(`the rule of ${named.name} refused it`);
+      }
+    });
+    return without_device_ids(result);
+  };
+}
+
+const refusal = (message: string) => new RefusedError({ name: 'RULE_REFUSED', message });
+
+/** The device identifier is all it takes to sign in as its user: no result hands one out. */
+function without_device_ids(result: QueryResult): QueryResult {
+  const hidden = result.columns.indexOf('mac_id');
+  if (hidden < 0) return result;
+  const keep = (_: unknown, index: number) => index !== hidden;
+  return {
+    columns: result.columns.filter(keep),
+    dates: result.dates
+      .filter((index) => index !== hidden)
+      .map((index) => (index > hidden ? index - 1 : index)),
+    rows: result.rows.map((row) => row.filter(keep)),
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import { createServer as create_tls_server } from 'node:https';
 import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer } from 'ws';
@@ -7,16 +8,26 @@ import { catalogue as client_catalogue } from '../../app/src/controler/db/statem
 import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
 import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
-import { may_open_bridge, serve_bridge } from './bridge.ts';
+import {
+  may_open_bridge,
+  may_open_shared_bridge,
+  presented_device,
+  same_origin,
+  same_shared_origin,
+  serve_bridge,
+} from './bridge.ts';
 import { client_settings_handlers } from './client_settings.ts';
+import { DbPool } from './db_pool.ts';
 import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
-import { query_handlers } from './queries.ts';
+import { query_handlers, type SharedQueries } from './queries.ts';
 import { refusal_log } from './refusal_log.ts';
 import { only_admitted, run_places } from './run_limit.ts';
 import type { Settings } from './settings.ts';
+import { type NamedRule, rules_by_text } from './statement_rules.ts';
 import { upload_handler } from './upload.ts';
+import { UploadTickets } from './upload_tickets.ts';
 import { verification_handlers } from './verification.ts';
 
 export interface HostOptions {
@@ -39,13 +50,32 @@ export interface HostOptions {
    * local stack that holds the demo data: anyone with such an address is that user. Default none.
    */
   demo_devices?: Readonly<Record<string, string>>;
+  /** Serve many users over HTTPS instead of one on loopback (see `SharedHostOptions`). */
+  shared?: SharedHostOptions;
+}
+
+/**
+ * The shared mode: the client over HTTPS to any browser, each run's bridge over WSS, each run bound to
+ * the user of the device identifier it presents, every statement checked against its rule, and the runs'
+ * statements served from one pool of `db_pool_size` connections. No run secret: the accounts never
+ * leave the host, and what a run may do follows from its user.
+ */
+export interface SharedHostOptions {
+  /** The address to listen on. */
+  host: string;
+  tls: { cert: string | Buffer; key: string | Buffer };
+  /** Rules by statement text. Default: the catalogue's. */
+  rules?: ReadonlyMap<string, NamedRule>;
 }
 
 export interface Host {
   port: number;
-  /** The address to open, carrying this start's secret in its fragment (never sent to a server). */
+  /**
+   * The address to open; in local mode carrying this start's secret in its fragment (never sent to a
+   * server).
+   */
   url: string;
-  /** This start's secret, for tests and the bench. */
+  /** This start's secret, for tests and the bench; empty in the shared mode. */
   secret: string;
   /** The demo address of each role of `demo_devices`, carrying the secret as `url` does. */
   demo_urls: Record<string, string>;
@@ -69,7 +99,10 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const { settings, static_dir } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const catalogue = options.catalogue ?? client_catalogue;
-  const secret = randomBytes(24).toString('base64url');
+  const shared = options.shared;
+  const secret = shared ? '' : randomBytes(24).toString('base64url');
+  const rules = shared ? (shared.rules ?? rules_by_text()) : null;
+  const pool = shared ? new DbPool(settings, settings.db_pool_size) : null;
   const download_dir = options.download_dir ?? default_download_dir();
   // One FTP client for the host, shared by every run and every upload.
   const ftp = new FtpQueue(settings);
@@ -77,13 +110,23 @@ export async function start_host(options: HostOptions): Promise<Host> {
     ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
     : null;
 
-  const demo_devices = options.demo_devices ?? {};
+  // Anyone with a demo address is that user: never on a shared host.
+  const demo_devices = shared ? {} : (options.demo_devices ?? {});
   const demo = demo_pages(demo_devices);
   const new_place = run_places(settings.max_runs);
   let port = 0;
   const refused = refusal_log(log);
-  const upload = upload_handler({ ftp, secret, port: () => port, refused, idle_ms: options.upload_idle_ms });
-  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+  // Each refused statement is logged with its rule, at most once a second per address and statement.
+  const rule_refused = refusal_log(log, 1000);
+  const tickets = new UploadTickets();
+  const upload = upload_handler({
+    ftp,
+    tickets,
+    same_site: (request) => (shared ? same_shared_origin(request) : same_origin(request, port)),
+    refused,
+    idle_ms: options.upload_idle_ms,
+  });
+  const serve: RequestListener = (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
     const not_found = () => {
       response.statusCode = 404;
@@ -95,7 +138,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
     else if (reads && demo.has(path)) demo.serve(path, response);
     else if (pages && reads) pages(request, response, not_found);
     else not_found();
-  });
+  };
+  const server = shared ? create_tls_server({ ...shared.tls }, serve) : createServer(serve);
   // A course file streams for as long as its upload takes, waiting its turn on the FTP queue included.
   server.requestTimeout = 0;
 
@@ -109,19 +153,37 @@ export async function start_host(options: HostOptions): Promise<Host> {
     // A peer that resets the connection mid-upgrade must not end the host.
     socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
-    if (path !== bridge_path || !may_open_bridge(request, port, secret)) {
+    const may_open = shared ? may_open_shared_bridge(request) : may_open_bridge(request, port, secret);
+    if (path !== bridge_path || !may_open) {
       refused(request.socket.remoteAddress, 'bridge: connection refused');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = request.socket.remoteAddress;
     sockets.handleUpgrade(request, socket, head, (ws) => {
+      const proved = new Set<string>();
+      const shared_queries: SharedQueries | undefined =
+        pool && rules
+          ? {
+              pool,
+              rules,
+              run: { device: presented_device(request), proved },
+              refused: (name, line) => rule_refused(`${address} ${name}`, line),
+            }
+          : undefined;
+      const queries = query_handlers(settings, catalogue, options.on_query, shared_queries);
       const parts = [
-        query_handlers(settings, catalogue, options.on_query),
-        verification_handlers(settings.api_host),
+        queries,
+        verification_handlers(settings.api_host, (mobile) => proved.add(mobile)),
         client_settings_handlers(settings),
-        file_handlers(ftp, { download_dir }),
+        file_handlers(ftp, {
+          download_dir,
+          tickets,
+          may_store: queries.may_store,
+          download_origin: shared ? new URL(settings.url_pic_server).origin : undefined,
+        }),
       ] as const;
-      const [queries, verification, shared_settings, files] = parts;
+      const [, verification, shared_settings, files] = parts;
       // Spelled out so that an operation of the contract that no part implements fails the type check.
       const operations: Operations = {
         ...queries.operations,
@@ -140,14 +202,18 @@ export async function start_host(options: HostOptions): Promise<Host> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', resolve);
+    server.listen(options.port, shared?.host ?? '127.0.0.1', resolve);
   });
   // A connection the listener could not accept (out of file descriptors under a flood, say) is the
   // listener's failure, not a reason to end the host.
   server.on('error', (error) => refused(undefined, `host: ${error.message}`));
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
-  const address_of = (path: string) => `http://127.0.0.1:${port}${path}#k=${secret}`;
+  const listened = shared?.host ?? '127.0.0.1';
+  const origin = shared
+    ? `https://${listened.includes(':') ? `[${listened}]` : listened}:${port}`
+    : `http://127.0.0.1:${port}`;
+  const address_of = (path: string) => (shared ? `${origin}${path}` : `${origin}${path}#k=${secret}`);
   return {
     port,
     secret,
@@ -161,6 +227,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await pool?.close();
     },
   };
 }

@@ -32,8 +32,20 @@ interface Post {
   to?: TestClient;
 }
 
-/** A POST to the upload path with chosen headers; resolves to the status and the answer's JSON. */
-function post({
+/** A ticket for `path` from a run of `to`; a path the host will not grant gets one that grants nothing. */
+async function ticket_for(to: TestClient, path: string): Promise<string> {
+  try {
+    return (await to.bridge().call<{ ticket: string }>('upload_ticket', { path })).ticket;
+  } catch {
+    return 'no-ticket';
+  }
+}
+
+/**
+ * A POST to the upload path with chosen headers, carrying a ticket for its path unless `key` says
+ * otherwise; resolves to the status and the answer's JSON.
+ */
+async function post({
   path,
   body = Buffer.alloc(0),
   key,
@@ -52,7 +64,7 @@ function post({
     ...more.headers,
   };
   if (origin !== null) headers.origin = origin ?? `http://${host ?? own}`;
-  if (key !== null) headers['x-nov-key'] = key ?? to.host.secret;
+  if (key !== null) headers['x-nov-key'] = key ?? (await ticket_for(to, path));
   return new Promise<{ status: number; answer: { error?: string } }>((resolve, reject) => {
     const sending = request(
       { host: '127.0.0.1', port, method: 'POST', path: `/upload?path=${encodeURIComponent(path)}`, headers },
@@ -169,8 +181,8 @@ describe('uploads to the file store', () => {
   });
 
   it.each([
-    { name: 'a wrong secret', key: 'not-the-secret' },
-    { name: 'no secret', key: null },
+    { name: 'a ticket it was never given', key: 'not-a-ticket' },
+    { name: 'no ticket', key: null },
     { name: 'a page of another site', origin: 'http://evil.example' },
     { name: 'another local port as origin', origin: 'http://127.0.0.1:1' },
     { name: 'no Origin', origin: null },
@@ -180,6 +192,16 @@ describe('uploads to the file store', () => {
     const { status } = await post({ path, body: Buffer.from('x'), ...attempt });
     expect(status).toBe(403);
     expect(existsSync(stored(path))).toBe(false);
+  });
+
+  it('takes a ticket for its own path only, and once', async () => {
+    const path = `/pic_user/${tag}ticketed.jpg`;
+    const other = await ticket_for(client, `/pic_user/${tag}other.jpg`);
+    expect((await post({ path, body: Buffer.from('x'), key: other })).status).toBe(403);
+    const ticket = await ticket_for(client, path);
+    expect((await post({ path, body: Buffer.from('first'), key: ticket })).status).toBe(200);
+    expect((await post({ path, body: Buffer.from('again'), key: ticket })).status).toBe(403);
+    expect(await readFile(stored(path), 'utf8')).toBe('first');
   });
 
   it.each([

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline, Transform } from 'node:stream';
 import { upload_key_header } from '../../app/src/shared/file_store.ts';
-import { RefusedError, same_origin, same_text } from './bridge.ts';
+import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';
+import type { UploadTickets } from './upload_tickets.ts';
 
 /** Largest upload body, bytes: course files run to hundreds of megabytes. */
 export const upload_limit_bytes = 1024 * 1024 * 1024;
@@ -13,8 +14,7 @@ export const upload_idle_ms = 30000;
 
 /**
  * Stores a picked file on the file store: `POST <upload_path>?path=<remote path>` with the file as the
- * body, from a page of this host (same origin, loopback Host) carrying the run's secret in its key
- * header. The body is never held whole: it waits, unread, for its turn on the FTP queue and then flows
+ * body, from a page of this host carrying in its key header the ticket its run was given for that path. The body is never held whole: it waits, unread, for its turn on the FTP queue and then flows
  * straight into the STOR. Answers JSON: `{}` when stored, else `{ error }` with the reason.
  *
  * The body is stored under a temporary name in the same folder and renamed to its own only once it
@@ -24,9 +24,9 @@ export const upload_idle_ms = 30000;
  */
 export function upload_handler(options: {
   ftp: FtpQueue;
-  secret: string;
-  /** The host's port, known once it listens. */
-  port: () => number;
+  tickets: UploadTickets;
+  /** Whether a request comes from a page of this host. */
+  same_site: (request: IncomingMessage) => boolean;
   /** Logs a refusal, at most once a minute per address. */
   refused: (address: string | undefined, line: string) => void;
   /** Default `upload_idle_ms`. */
@@ -42,9 +42,12 @@ export function upload_handler(options: {
       response.end(JSON.stringify(body));
     };
     const key = request.headers[upload_key_header.toLowerCase()];
-    if (!same_origin(request, options.port()) || typeof key !== 'string' || !same_text(key, options.secret)) {
+    const refuse = () => {
       options.refused(request.socket.remoteAddress, 'upload: request refused');
       answer(403, { error: 'refused' });
+    };
+    if (!options.same_site(request) || typeof key !== 'string') {
+      refuse();
       return;
     }
     if (request.method !== 'POST') {
@@ -61,6 +64,10 @@ export function upload_handler(options: {
       path = checked_remote_path(new URL(request.url ?? '', 'http://host').searchParams.get('path'));
     } catch (error) {
       answer(400, { error: error instanceof RefusedError ? error.wire.message : 'malformed request' });
+      return;
+    }
+    if (!options.tickets.take(key, path)) {
+      refuse();
       return;
     }
     const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${randomBytes(8).toString('hex')}.part`;

@@ -35,7 +35,8 @@ export function launch_browser(): Promise<Browser> {
  * device that ran the client before; without, the client makes one as on a first run.
  */
 export async function open_device(browser: Browser, url: string, device?: string): Promise<Page> {
-  const context = await browser.newContext();
+  // A shared host under test serves over TLS with a certificate made for the test.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
   if (device !== undefined)
     await context.addInitScript(`localStorage.setItem('nov.device_id', ${JSON.stringify(device)})`);
   const page = await context.newPage();

@@ -26,8 +26,8 @@ export function db_only(db: DbSettings): Settings {
 
 export interface TestClient {
   host: Host;
-  /** A new bridge to the host, as a page of the host would open it. */
-  bridge(): Bridge;
+  /** A new bridge to the host, as a page of the host would open it, presenting `device` when given. */
+  bridge(device?: string): Bridge;
   lines: string[];
   /** Every statement that reached the host, in arrival order. */
   statements: { sql: string; values: BoundValue[] }[];
@@ -58,14 +58,18 @@ export async function start_test_host(
     host,
     lines,
     statements,
-    bridge: () => {
+    bridge: (device = '') => {
+      const origin = new URL(host.url).origin;
       const bridge = new Bridge(
-        `ws://127.0.0.1:${host.port}/bridge`,
+        `${origin.replace(/^http/, 'ws')}/bridge`,
         () => host.secret,
         (address, protocols) =>
           new WebSocket(address, protocols, {
-            origin: `http://127.0.0.1:${host.port}`,
+            origin,
+            // The shared host's test certificate is made for 127.0.0.1 and trusted by this client alone.
+            ca: options.shared?.tls.cert,
           }) as unknown as BridgeSocket,
+        () => device,
       );
       bridges.push(bridge);
       return bridge;

@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import { db_account } from '../../host/src/settings.ts';
 import { type Host, type HostOptions, start_host } from '../../host/src/start_host.ts';
 import { open_device } from './browser.ts';
+import { loopback_certificate } from './tls.ts';
 
 // The steps browser journeys share: the stack's database, the client served over it, the journey's own
 // users, and a signed-in device on its dashboard.
@@ -13,15 +14,28 @@ export function stack_database(): Promise<mysql.Connection> {
   return mysql.createConnection({ ...db_account(inject('stack').settings), charset: 'utf8mb4' });
 }
 
-/** A host serving this run's client over the stack (or over `options.settings`), on a free port. */
+/**
+ * A host serving this run's client over the stack (or over `options.settings`), on a free port. With
+ * `NOV_HOST_MODE=shared` (the journeys' second project) it is a shared host over TLS on 127.0.0.1, so the
+ * same journeys run with every statement checked against its rule.
+ */
 export function serve_client(options: Partial<HostOptions> = {}): Promise<Host> {
   return start_host({
     settings: inject('stack').settings,
     port: 0,
     static_dir: inject('client_dir'),
     log: () => {},
+    ...(process.env.NOV_HOST_MODE === 'shared'
+      ? { shared: { host: '127.0.0.1', tls: test_certificate() } }
+      : {}),
     ...options,
   });
+}
+
+let certificate: ReturnType<typeof loopback_certificate> | undefined;
+function test_certificate() {
+  certificate ??= loopback_certificate();
+  return certificate;
 }
 
 export interface JourneyUser {

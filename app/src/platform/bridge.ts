@@ -2,9 +2,11 @@ import {
   type BridgeRequest,
   bridge_path,
   bridge_protocol,
+  device_protocol_prefix,
   type HostReply,
   secret_protocol_prefix,
 } from '../shared/protocol.ts';
+import { device_id } from './device_id.ts';
 
 /** A failure the host reported, or the bridge itself; `name` is the server's or the host's code. */
 export class BridgeError extends Error {
@@ -45,11 +47,6 @@ function run_secret(): string {
   }
 }
 
-/** The run's secret, for requests to the host that go beside the bridge (file uploads). */
-export function bridge_secret(): string {
-  return run_secret();
-}
-
 /** What the bridge needs of a WebSocket; the browser's has it, and so has the one tests use in Node. */
 export interface BridgeSocket {
   onopen: (() => void) | null;
@@ -61,12 +58,13 @@ export interface BridgeSocket {
 
 export type OpenSocket = (address: string, protocols: string[]) => BridgeSocket;
 
-/** The bridge of the page's own host, opened the browser's way. */
+/** The bridge of the page's own host, opened the browser's way: over TLS when the page came so. */
 export function page_bridge(): Bridge {
   return new Bridge(
-    `ws://${location.host}${bridge_path}`,
+    `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${bridge_path}`,
     run_secret,
     (address, protocols) => new WebSocket(address, protocols) as unknown as BridgeSocket,
+    device_id,
   );
 }
 
@@ -82,6 +80,8 @@ export class Bridge {
     private readonly address: string,
     private readonly secret: () => string,
     private readonly open_socket: OpenSocket,
+    /** The device identifier the run presents when it connects; the shared host binds the run by it. */
+    private readonly device: () => string = () => '',
   ) {}
 
   /** Starts opening the socket now, so the first statement does not pay for it. */
@@ -113,9 +113,11 @@ export class Bridge {
 
   private connect(): Promise<BridgeSocket> {
     this.socket ??= new Promise<BridgeSocket>((resolve, reject) => {
+      const [secret, device] = [this.secret(), this.device()];
       const socket = this.open_socket(this.address, [
         bridge_protocol,
-        secret_protocol_prefix + this.secret(),
+        ...(secret === '' ? [] : [secret_protocol_prefix + secret]),
+        ...(device === '' ? [] : [device_protocol_prefix + device]),
       ]);
       socket.onopen = () => resolve(socket);
       socket.onmessage = (event) => this.receive(String(event.data));

@@ -1,12 +1,10 @@
 import type { DownloadArgs, DownloadProgress, DownloadResult, DownloadTarget } from '../shared/contract.ts';
 import { upload_key_header, upload_path } from '../shared/file_store.ts';
-import { bridge_secret } from './bridge.ts';
 import { platform_call } from './platform.ts';
 
 /** Where uploads go: the page's own host, or the host a test started (which must name its Origin). */
 export interface UploadTarget {
   address: string;
-  secret(): string;
   headers?: Record<string, string>;
 }
 
@@ -18,20 +16,19 @@ export function use_upload_target(target: UploadTarget): void {
 
 /**
  * Stores a file at a remote path of the file store. The file is the request's body, so the browser
- * streams it from disk and it is never read into the page. Fails with the host's reason.
+ * streams it from disk and it is never read into the page. The host grants each upload a ticket over the
+ * run's bridge first. Fails with the host's reason.
  */
 export async function upload_file(file: Blob, remote_path: string): Promise<void> {
-  const target = upload_target ?? {
-    address: new URL(upload_path, location.href).href,
-    secret: bridge_secret,
-  };
+  const target = upload_target ?? { address: new URL(upload_path, location.href).href };
+  const { ticket } = await platform_call('upload_ticket', { path: remote_path });
   const url = new URL(target.address);
   url.searchParams.set('path', remote_path);
   const answer = await fetch(url, {
     method: 'POST',
     headers: {
       ...target.headers,
-      [upload_key_header]: target.secret(),
+      [upload_key_header]: ticket,
       'Content-Type': 'application/octet-stream',
     },
     body: file,

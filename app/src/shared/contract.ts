@@ -66,6 +66,8 @@ export interface Contract {
   client_settings: { args: Nothing; result: ClientSettings; event: never };
   /** Deletes one file of the file store. */
   ftp_delete: { args: { path: string }; result: Nothing; event: never };
+  /** Grants one upload to a path of the file store, for a minute: the ticket goes in its key header. */
+  upload_ticket: { args: { path: string }; result: { ticket: string }; event: never };
   /** Whether the platform's download folder can be made and written. */
   storage_permission: { args: Nothing; result: { granted: boolean }; event: never };
   /** Fetches an address into the download folder, reporting where, then the bytes as they arrive. */

@@ -9,5 +9,5 @@ export const remote_folders = ['/pic_user/', '/pic_news/', '/pic_learn/', 'files
 
 /** The host's path that stores a picked file on the file store; the remote path goes in `path`. */
 export const upload_path = '/upload';
-/** The header carrying the run's secret on an upload. */
+/** The header carrying an upload's ticket (see the `upload_ticket` operation). */
 export const upload_key_header = 'X-Nov-Key';

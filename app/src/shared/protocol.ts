@@ -25,4 +25,6 @@ export type HostReply =
 /** The WebSocket subprotocol the host answers with; the run's secret travels as a second one. */
 export const bridge_protocol = 'nov.bridge';
 export const secret_protocol_prefix = 'nov.key.';
+/** The device identifier a run presents, once, as a third subprotocol; the shared host binds it to a user. */
+export const device_protocol_prefix = 'nov.device.';
 export const bridge_path = '/bridge';

@@ -14,20 +14,23 @@ export const base_sql = {
   rollback: 'rollback',
 } as const;
 
+/** The catalogue's statements by group and name; the shared host keeps a rule for each of them. */
+export const statement_groups = {
+  base: base_sql,
+  users: users_sql,
+  categories_news: categories_news_sql,
+  permissions: permissions_sql,
+  conversations: conversations_sql,
+  resumes: resumes_sql,
+  learning: learning_sql,
+} as const;
+
 /**
  * Every statement the client may run. The host refuses any other text, so the bridge cannot be used
  * as a general SQL proxy; values are always bound.
  */
 export const catalogue: ReadonlySet<string> = new Set(
-  [
-    base_sql,
-    users_sql,
-    categories_news_sql,
-    permissions_sql,
-    conversations_sql,
-    resumes_sql,
-    learning_sql,
-  ].flatMap((group) => Object.values(group) as string[]),
+  Object.values(statement_groups).flatMap((group) => Object.values(group) as string[]),
 );
 
 /**

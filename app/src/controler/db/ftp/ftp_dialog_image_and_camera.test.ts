@@ -3,23 +3,23 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Host, start_host } from '../../../../../host/src/start_host.ts';
 import { launch_browser } from '../../../../../tests/support/browser.ts';
+import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
 import { scale_picture } from './ftp_dialog_image_and_camera.tsx';
 
 const stack = inject('stack');
 const tag = `fc${randomBytes(4).toString('hex')}_`;
 let browser: Browser;
-let host: Host;
+let host: TestClient;
 let page: Page;
 
 beforeAll(async () => {
   [browser, host] = await Promise.all([
     launch_browser(),
-    start_host({ settings: stack.settings, port: 0, static_dir: inject('client_dir'), log: () => {} }),
+    start_test_host(stack.settings, [], { static_dir: inject('client_dir') }),
   ]);
   page = await browser.newPage();
-  await page.goto(host.url);
+  await page.goto(host.host.url);
   // The function as the client ships it, for the page to call.
   await page.addScriptTag({ content: `window.scale_picture = ${scale_picture.toString()};` });
 });
@@ -37,31 +37,35 @@ interface Picked {
 
 /**
  * In the page of the host: draws a half-transparent picture of the given size and format, scales it
- * as the picker does and sends it to the upload path the way the page does, with the secret the page
- * keeps. Gives what came out.
+ * as the picker does and sends it to the upload path the way the page does, with a ticket the host
+ * granted for it. Gives what came out.
  */
-function pick_scale_and_upload(picked: Picked) {
-  return page.evaluate(async ({ width, height, type, path }) => {
-    const scale = (window as unknown as { scale_picture: (file: Blob) => Promise<Blob> }).scale_picture;
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.fillStyle = 'rgba(0, 0, 255, 0.5)';
-    context.fillRect(0, 0, width, height);
-    const scaled = await scale(await canvas.convertToBlob({ type }));
-    const bitmap = await createImageBitmap(scaled);
-    const answer = await fetch(`/upload?path=${encodeURIComponent(path)}`, {
-      method: 'POST',
-      headers: { 'X-Nov-Key': sessionStorage.getItem('nov.bridge.secret') ?? '' },
-      body: scaled,
-    });
-    return {
-      type: scaled.type,
-      width: bitmap.width,
-      height: bitmap.height,
-      size: scaled.size,
-      status: answer.status,
-    };
-  }, picked);
+async function pick_scale_and_upload(picked: Picked) {
+  const { ticket } = await host.bridge().call<{ ticket: string }>('upload_ticket', { path: picked.path });
+  return page.evaluate(
+    async ({ width, height, type, path, ticket }) => {
+      const scale = (window as unknown as { scale_picture: (file: Blob) => Promise<Blob> }).scale_picture;
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = 'rgba(0, 0, 255, 0.5)';
+      context.fillRect(0, 0, width, height);
+      const scaled = await scale(await canvas.convertToBlob({ type }));
+      const bitmap = await createImageBitmap(scaled);
+      const answer = await fetch(`/upload?path=${encodeURIComponent(path)}`, {
+        method: 'POST',
+        headers: { 'X-Nov-Key': ticket },
+        body: scaled,
+      });
+      return {
+        type: scaled.type,
+        width: bitmap.width,
+        height: bitmap.height,
+        size: scaled.size,
+        status: answer.status,
+      };
+    },
+    { ...picked, ticket },
+  );
 }
 
 describe('picked pictures in a real browser', () => {

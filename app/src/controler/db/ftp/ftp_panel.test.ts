@@ -31,7 +31,7 @@ beforeAll(async () => {
   client = await start_test_host(stack.settings);
   const own = `http://127.0.0.1:${client.host.port}`;
   use_bridge(client.bridge());
-  use_upload_target({ address: `${own}/upload`, secret: () => client.host.secret, headers: { origin: own } });
+  use_upload_target({ address: `${own}/upload`, headers: { origin: own } });
 });
 afterAll(() => client.close());
 beforeEach(() => {

@@ -8,7 +8,8 @@ export const user_columns_without_device =
 
 /** Statements of the users, places and their operations. */
 export const users_sql = {
-  select_user: 'select * from tbl_user where mac_id = ?',
+  // The device knows its own identifier; no read hands it back.
+  select_user: `select ${user_columns_without_device} from tbl_user where mac_id = ?`,
   // Only the number: the whole rows would hand every user's device identifier, which is all it takes to
   // sign in as that user, to a device that is not even registered yet.
   select_user_all: 'select mob_user from tbl_user',

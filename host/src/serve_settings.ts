@@ -1,0 +1,43 @@
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import type { SharedHostOptions } from './start_host.ts';
+
+/**
+ * The shared mode's own settings, kept in the same file as the connection settings: where to listen and
+ * the TLS certificate and key (PEM files, relative to the settings file).
+ */
+export interface ServeSettings {
+  listen_host: string;
+  /** Default 8443. */
+  listen_port: number;
+  tls_cert_file: string;
+  tls_key_file: string;
+}
+
+/** Reads the serve settings of `file` and the certificate and key they name; names every fault. */
+export async function read_serve_settings(
+  file: string,
+): Promise<{ serve: ServeSettings; shared: SharedHostOptions }> {
+  const raw = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+  const serve = { listen_port: 8443, ...raw } as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const key of ['listen_host', 'tls_cert_file', 'tls_key_file'])
+    if (typeof serve[key] !== 'string' || serve[key] === '') problems.push(`${key} must be text`);
+  const port = serve.listen_port;
+  if (!(Number.isInteger(port) && (port as number) >= 1 && (port as number) <= 65535))
+    problems.push('listen_port must be a port number');
+  if (problems.length > 0) throw new Error(`${file}: settings: ${problems.join('; ')}`);
+  const settings = serve as unknown as ServeSettings;
+  const beside = (name: string) => resolve(dirname(file), name);
+  const [cert, key] = await Promise.all(
+    [settings.tls_cert_file, settings.tls_key_file].map((name) =>
+      readFile(beside(name)).catch((error: NodeJS.ErrnoException) => {
+        throw new Error(`${file}: cannot read ${name} (${error.code ?? error.message})`);
+      }),
+    ),
+  );
+  return {
+    serve: settings,
+    shared: { host: settings.listen_host, tls: { cert: cert as Buffer, key: key as Buffer } },
+  };
+}
