@@ -1,29 +1,54 @@
-import { verification_paths, verification_port } from '../../app/src/shared/verification.ts';
+import { randomInt } from 'node:crypto';
+import {
+  code_form,
+  mobile_form,
+  verification_paths,
+  verification_port,
+} from '../../app/src/shared/verification.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 
-const paths = Object.values(verification_paths);
-
 /**
- * The phone-verification requests: a GET to port 8090 of `api_host`, on one of the service's two paths
- * only, so the page cannot use the host to reach anything else. Answers the status; the body is unread.
+ * Phone verification for a run, on the service at port 8090 of `api_host`. The host makes each code and
+ * hands it only to the service, which texts it; the page learns whether a typed code proved the number,
+ * never the code. `on_proved` hears each number the run proved.
  */
-export function verification_handlers(api_host: string): RunHandlers<'verification_get'> {
+export function verification_handlers(
+  api_host: string,
+  on_proved: (mobile: string) => void,
+): RunHandlers<'verification_send' | 'verification_check'> {
   const host = api_host.includes(':') ? `[${api_host}]` : api_host;
   const base = `http://${host}:${verification_port}`;
+
+  /** The service's status for `path`; a failure names neither the path nor the code in it. */
+  async function status_of(path: string): Promise<number> {
+    let answer: Response;
+    try {
+      answer = await fetch(base + path, { redirect: 'manual', signal: AbortSignal.timeout(30000) });
+    } catch (error) {
+      const reason = (error as { cause?: { code?: unknown } }).cause?.code ?? (error as Error).name;
+      throw new Error(`verification service not reached (${String(reason)})`);
+    }
+    await answer.body?.cancel();
+    return answer.status;
+  }
+
   return {
     operations: {
-      verification_get: async ({ path }) => {
-        const url = typeof path === 'string' && path.startsWith('/') ? new URL(path, base) : null;
-        if (
-          !url ||
-          url.origin !== base ||
-          !paths.some((prefix) => url.pathname.startsWith(prefix)) ||
-          url.search
-        )
-          throw new RefusedError({ name: 'REFUSED', message: 'not a verification request' });
-        const answer = await fetch(url, { redirect: 'manual', signal: AbortSignal.timeout(30000) });
-        await answer.body?.cancel();
-        return { status: answer.status };
+      verification_send: async ({ mobile }) => {
+        if (typeof mobile !== 'string')
+          throw new RefusedError({ name: 'REFUSED', message: 'the mobile number must be text' });
+        // Any text goes as one segment ("0" when blank), for the service to accept or turn down.
+        const number = encodeURIComponent(mobile.trim() === '' ? '0' : mobile);
+        const code = String(randomInt(1000, 10000));
+        return { status: await status_of(`${verification_paths.insert_tbl_ehraz}${number}/${code}`) };
+      },
+      verification_check: async ({ mobile, code }) => {
+        if (typeof mobile !== 'string' || !mobile_form.test(mobile)) return { proved: false };
+        if (typeof code !== 'string' || !code_form.test(code)) return { proved: false };
+        if ((await status_of(`${verification_paths.check_tbl_ehraz}${mobile}/${code}`)) !== 200)
+          return { proved: false };
+        on_proved(mobile);
+        return { proved: true };
       },
     },
     end: () => {},

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ const mobile = '09123456789';
 const other_mobile = '09351112233';
 const insert = (number: string, code: string) => `/insert/insert_tbl_ehraz/${number}/${code}`;
 const update = (number: string) => `/update/update_tbl_ehraz/${number}`;
+const check = (number: string, code: string) => `/check/check_tbl_ehraz/${number}/${code}`;
 
 /** A raw request: the path goes out byte for byte, with no URL normalisation on the way. */
 function call(
@@ -94,13 +96,23 @@ describe('sending a code', () => {
     expect((await stat(outbox)).mode & 0o777).toBe(0o600);
   });
 
-  it('records the request without the code', async () => {
+  it('records the request with a salted hash of the code, never the code, good for 5 minutes', async () => {
     await call(service.url, insert(mobile, '8642'));
-    const [all] = await db.root.query<RowDataPacket[]>('SELECT * FROM tbl_ehraz');
-    expect(all).toHaveLength(1);
-    expect(all[0]).toMatchObject({ mobile, kind: 'sent' });
-    expect(all[0]?.asked_at).toBeInstanceOf(Date);
-    expect(JSON.stringify(all)).not.toContain('8642');
+    await call(service.url, insert(other_mobile, '8642'));
+    const [all] = await db.root.query<RowDataPacket[]>(
+      'SELECT *, TIMESTAMPDIFF(SECOND, asked_at, code_expires_at) AS good_for FROM tbl_ehraz ORDER BY id',
+    );
+    expect(all).toHaveLength(2);
+    for (const row of all) {
+      expect(row).toMatchObject({ kind: 'sent', wrong_tries: 0, good_for: 300 });
+      expect(row.asked_at).toBeInstanceOf(Date);
+      expect(row.code_salt).toMatch(/^[0-9a-f]{32}$/);
+      expect(row.code_hash).toBe(createHash('sha256').update(`${row.code_salt}8642`).digest('hex'));
+      const { code_hash, code_salt, ...rest } = row;
+      expect(JSON.stringify(rest)).not.toContain('8642');
+    }
+    // A salt of each row's own: the same code gives two different hashes.
+    expect(all[0]?.code_hash).not.toBe(all[1]?.code_hash);
   });
 
   it('decodes percent-encoded segments before checking them', async () => {
@@ -140,6 +152,131 @@ describe('confirming a number', () => {
     const recorded = await rows();
     const answer = await call(service.url, update(mobile));
     expect(answer).toEqual({ status: 409, body: 'no code was sent to this number in the last 10 minutes' });
+    expect(await rows()).toEqual(recorded);
+  });
+});
+
+describe('checking a code', () => {
+  async function codes(): Promise<{ kind: string; hash: boolean; wrong_tries: number }[]> {
+    const [found] = await db.root.query<RowDataPacket[]>(
+      'SELECT kind, code_hash IS NOT NULL AS hash, wrong_tries FROM tbl_ehraz WHERE mobile = ? ORDER BY id',
+      [mobile],
+    );
+    return found.map((row) => ({ kind: row.kind, hash: row.hash === 1, wrong_tries: row.wrong_tries }));
+  }
+
+  it('proves the number with the right code once, records the confirmation and forgets the code', async () => {
+    await call(service.url, insert(mobile, '8642'));
+    const proved = await call(service.url, check(mobile, '8642'));
+    expect(proved).toEqual({ status: 200, body: 'ok' });
+    expect(await codes()).toEqual([
+      { kind: 'sent', hash: false, wrong_tries: 0 },
+      { kind: 'confirmed', hash: false, wrong_tries: 0 },
+    ]);
+    expect(await call(service.url, check(mobile, '8642'))).toEqual({
+      status: 410,
+      body: 'no live code for this number; ask for a new one',
+    });
+    expect(await codes()).toHaveLength(2);
+    // The confirmation path finds the number confirmed already.
+    expect((await call(service.url, update(mobile))).status).toBe(200);
+    expect(await codes()).toHaveLength(2);
+  });
+
+  it.each([
+    { wrong: 1, right_gives: 200 },
+    { wrong: 4, right_gives: 200 },
+    { wrong: 5, right_gives: 429 },
+  ])(
+    'after $wrong wrong codes, each refused with 403, the right one gives $right_gives',
+    async ({ wrong, right_gives }) => {
+      await call(service.url, insert(mobile, '8642'));
+      for (let tried = 0; tried < wrong; tried++) {
+        const answer = await call(service.url, check(mobile, String(1000 + tried)));
+        expect(answer).toEqual({ status: 403, body: 'wrong code' });
+      }
+      expect((await codes())[0]).toEqual({ kind: 'sent', hash: true, wrong_tries: wrong });
+      const right = await call(service.url, check(mobile, '8642'));
+      expect(right.status).toBe(right_gives);
+      expect(right.body).not.toContain('8642');
+      if (right_gives === 429) {
+        expect(right.body).toBe('too many wrong codes for this number; ask for a new one');
+        // Used up, the code no longer counts the tries, and nothing is confirmed.
+        expect((await call(service.url, check(mobile, '1234'))).status).toBe(429);
+        expect(await codes()).toEqual([{ kind: 'sent', hash: true, wrong_tries: 5 }]);
+      }
+    },
+  );
+
+  it('holds the limit of tries under simultaneous wrong codes', async () => {
+    await call(service.url, insert(mobile, '8642'));
+    const wrong = ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008'];
+    const answers = await Promise.all(wrong.map((code) => call(service.url, check(mobile, code))));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([403, 403, 403, 403, 403, 429, 429, 429]);
+    expect((await call(service.url, check(mobile, '8642'))).status).toBe(429);
+  });
+
+  it('follows tries_per_code', async () => {
+    const strict = await start_verification({
+      host: '127.0.0.1',
+      port: 0,
+      db: db.settings,
+      gateway: outbox_gateway(outbox, () => {}),
+      tries_per_code: 1,
+    });
+    try {
+      await call(strict.url, insert(mobile, '8642'));
+      expect((await call(strict.url, check(mobile, '1234'))).status).toBe(403);
+      expect((await call(strict.url, check(mobile, '8642'))).status).toBe(429);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('gives 410 once the code has expired, right code or not', async () => {
+    const brief = await start_verification({
+      host: '127.0.0.1',
+      port: 0,
+      db: db.settings,
+      gateway: outbox_gateway(outbox, () => {}),
+      code_seconds: 1,
+    });
+    try {
+      await call(brief.url, insert(mobile, '8642'));
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect((await call(brief.url, check(mobile, '8642'))).status).toBe(410);
+      expect((await call(brief.url, check(mobile, '1234'))).status).toBe(410);
+      expect(await codes()).toEqual([{ kind: 'sent', hash: true, wrong_tries: 0 }]);
+    } finally {
+      await brief.close();
+    }
+  });
+
+  it('takes only the newest code sent to the number, and forgets the older one', async () => {
+    await call(service.url, insert(mobile, '1111'));
+    await call(service.url, insert(mobile, '2222'));
+    expect(await codes()).toEqual([
+      { kind: 'sent', hash: false, wrong_tries: 0 },
+      { kind: 'sent', hash: true, wrong_tries: 0 },
+    ]);
+    expect((await call(service.url, check(mobile, '1111'))).status).toBe(403);
+    expect((await call(service.url, check(mobile, '2222'))).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'a number that was never sent a code', before: async () => {} },
+    {
+      name: 'a number when only another was sent one',
+      before: () => call(service.url, insert(other_mobile, '8642')),
+    },
+    {
+      name: 'a number whose request was refused by the hourly limit',
+      before: () => db.root.query("INSERT INTO tbl_ehraz (mobile, kind) VALUES (?, 'limited')", [mobile]),
+    },
+  ])('gives 410 for $name, recording nothing', async ({ before }) => {
+    await before();
+    const recorded = await rows();
+    expect((await call(service.url, check(mobile, '8642'))).status).toBe(410);
     expect(await rows()).toEqual(recorded);
   });
 });
@@ -209,8 +346,12 @@ describe('bad input', () => {
     ...bad_numbers.flatMap(({ name, number }) => [
       { name: `insert: ${name}`, path: insert(number, '1234') },
       { name: `update: ${name}`, path: update(number) },
+      { name: `check: ${name}`, path: check(number, '1234') },
     ]),
-    ...bad_codes.map(({ name, code }) => ({ name: `insert: ${name}`, path: insert(mobile, code) })),
+    ...bad_codes.flatMap(({ name, code }) => [
+      { name: `insert: ${name}`, path: insert(mobile, code) },
+      { name: `check: ${name}`, path: check(mobile, code) },
+    ]),
   ];
 
   it.each(cases)('$name gives 400 and leaves no trace', async ({ path }) => {
@@ -234,6 +375,7 @@ describe('other paths and methods', () => {
     { name: 'an extra segment', method: 'GET', path: `${insert(mobile, '1234')}/5678`, want: 404 },
     { name: 'a trailing slash', method: 'GET', path: `${insert(mobile, '1234')}/`, want: 404 },
     { name: 'a confirmation with a code', method: 'GET', path: `${update(mobile)}/1234`, want: 404 },
+    { name: 'a check without its code', method: 'GET', path: `/check/check_tbl_ehraz/${mobile}`, want: 404 },
     { name: 'mixed-up route names', method: 'GET', path: `/update/insert_tbl_ehraz/${mobile}`, want: 404 },
     {
       name: 'an encoded slash that would forge a code request',
@@ -250,6 +392,7 @@ describe('other paths and methods', () => {
     { name: 'POST of a code request', method: 'POST', path: insert(mobile, '1234'), want: 405 },
     { name: 'HEAD of a code request', method: 'HEAD', path: insert(mobile, '1234'), want: 405 },
     { name: 'PUT of a confirmation', method: 'PUT', path: update(mobile), want: 405 },
+    { name: 'POST of a check', method: 'POST', path: check(mobile, '1234'), want: 405 },
     { name: 'DELETE of an unknown path', method: 'DELETE', path: '/nowhere', want: 404 },
   ];
 
@@ -419,6 +562,7 @@ describe('failures', () => {
       expect(sent.status).toBe(500);
       expect(sent.body).not.toContain('8642');
       expect((await call(broken.url, update(mobile))).status).toBe(500);
+      expect((await call(broken.url, check(mobile, '8642'))).status).toBe(500);
     } finally {
       await broken.close();
       await broken_db.drop();

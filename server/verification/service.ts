@@ -1,6 +1,7 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo, isIPv4 } from 'node:net';
-import { verification_paths } from '../../app/src/shared/verification.ts';
+import { code_form, mobile_form, verification_paths } from '../../app/src/shared/verification.ts';
 import { RefusedError } from '../../host/src/bridge.ts';
 import { MysqlSession } from '../../host/src/mysql_session.ts';
 import type { DbSettings } from '../../host/src/settings.ts';
@@ -19,6 +20,13 @@ export interface VerificationOptions {
   minute_limit?: number;
   /** Days a request's record is kept. Default 30. */
   retention_days?: number;
+  /** Seconds a code proves its number after it was sent. Default 300. */
+  code_seconds?: number;
+  /**
+   * Tries one code allows: each wrong code counts, and once they are used up not even the right one
+   * proves. Default 5.
+   */
+  tries_per_code?: number;
   /**
    * The host and port clients name (`api_host`:8090), when they are not the address listened on (behind
    * a gateway, say). A request naming any other is refused, so that a name that merely resolves here
@@ -41,9 +49,6 @@ interface Answer {
   text: string;
 }
 
-const mobile_form = /^09[0-9]{9}$/;
-const code_form = /^[0-9]{4}$/;
-
 const sms_text = (code: string) => `کد تأیید شما: ${code}`;
 
 const answers = {
@@ -56,6 +61,9 @@ const answers = {
   limited: { status: 429, text: 'too many codes for this number; try again later' },
   busy: { status: 503, text: 'too many codes sent in the last minute; try again shortly' },
   not_sent: { status: 409, text: 'no code was sent to this number in the last 10 minutes' },
+  wrong_code: { status: 403, text: 'wrong code' },
+  no_live_code: { status: 410, text: 'no live code for this number; ask for a new one' },
+  tries_used_up: { status: 429, text: 'too many wrong codes for this number; ask for a new one' },
   wrong_host: { status: 421, text: 'this service does not answer for that host' },
   from_web_page: { status: 403, text: 'requests from web pages are refused' },
   database_failed: { status: 500, text: 'database failure' },
@@ -64,6 +72,27 @@ const answers = {
 
 function is_loopback(host: string): boolean {
   return (isIPv4(host) && host.startsWith('127.')) || host === '::1';
+}
+
+/** Each request's path, and how many values follow it. */
+const routes = [
+  { path: verification_paths.insert_tbl_ehraz, route: 'insert', values: 2 },
+  { path: verification_paths.update_tbl_ehraz, route: 'update', values: 1 },
+  { path: verification_paths.check_tbl_ehraz, route: 'check', values: 2 },
+] as const;
+
+/**
+ * A code's salted hash, hex. A fast hash does for four digits: what keeps them from being guessed is
+ * the limit of tries, and the hash keeps a copy of the database from holding live codes in clear.
+ */
+function code_hash(salt: string, code: string): string {
+  return createHash('sha256').update(salt).update(code).digest('hex');
+}
+
+function same_code(stored_hash: string, salt: string, code: string): boolean {
+  const stored = Buffer.from(stored_hash, 'hex');
+  const typed = Buffer.from(code_hash(salt, code), 'hex');
+  return stored.length === typed.length && timingSafeEqual(stored, typed);
 }
 
 /** Decodes one path segment; undefined when its percent-encoding is malformed. */
@@ -77,8 +106,10 @@ function decode_segment(segment: string): string | undefined {
 
 export async function start_verification(options: VerificationOptions): Promise<VerificationService> {
   const { host, port, db, gateway, hourly_limit = 5, minute_limit = 20, retention_days = 30 } = options;
+  const { code_seconds = 300, tries_per_code = 5 } = options;
   if (!is_loopback(host)) throw new Error(`verification: host must be a loopback address, not ${host}`);
-  for (const [name, value] of Object.entries({ hourly_limit, minute_limit, retention_days }))
+  const limits = { hourly_limit, minute_limit, retention_days, code_seconds, tries_per_code };
+  for (const [name, value] of Object.entries(limits))
     if (!Number.isInteger(value) || value < 1)
       throw new Error(`verification: ${name} must be a whole number of at least 1`);
 
@@ -89,8 +120,23 @@ export async function start_verification(options: VerificationOptions): Promise<
   const first = async (sql: string, values: (string | number)[]) =>
     (await session.run(sql, values)).rows[0]?.[0] ?? null;
 
-  const record = (mobile: string, kind: 'sent' | 'limited' | 'confirmed') =>
+  const record = (mobile: string, kind: 'limited' | 'confirmed') =>
     session.run('INSERT INTO tbl_ehraz (mobile, kind) VALUES (?, ?)', [mobile, kind]);
+
+  /** Keeps a sent code as its salted hash; the number's earlier codes no longer prove it. */
+  async function record_sent(mobile: string, code: string): Promise<void> {
+    const salt = randomBytes(16).toString('hex');
+    const hash = code_hash(salt, code);
+    await session.run(
+      "INSERT INTO tbl_ehraz (mobile, kind, code_hash, code_salt, code_expires_at) VALUES (?, 'sent', ?, ?, UTC_TIMESTAMP(3) + INTERVAL ? SECOND)",
+      [mobile, hash, salt, code_seconds],
+    );
+    // After the insert, so that a failure here leaves the new code in place; only the latest counts anyway.
+    await session.run(
+      'UPDATE tbl_ehraz SET code_hash = NULL, code_salt = NULL WHERE mobile = ? AND code_hash IS NOT NULL AND code_hash <> ?',
+      [mobile, hash],
+    );
+  }
 
   const sent_to = async (mobile: string, minutes: number) =>
     Number(
@@ -107,8 +153,8 @@ export async function start_verification(options: VerificationOptions): Promise<
       ),
     );
 
-  // Count, send and record take turns, one request at a time; otherwise simultaneous requests would all
-  // pass the counts before any of them is recorded, and the limits would not hold.
+  // Requests take turns, one at a time; otherwise simultaneous requests would all pass the counts before
+  // any of them is recorded, and the limits would not hold (of codes sent, and of a code's tries).
   let turns: Promise<unknown> = Promise.resolve();
   function in_turn<T>(task: () => Promise<T>): Promise<T> {
     const run = turns.then(task);
@@ -134,7 +180,31 @@ export async function start_verification(options: VerificationOptions): Promise<
       console.error(`verification: SMS to ${mobile} failed: ${reason}`);
       return answers.gateway_failed;
     }
-    await record(mobile, 'sent');
+    await record_sent(mobile, code);
+    return answers.done;
+  }
+
+  /**
+   * Proves a number with the latest code sent to it, once: a match uses the code up and records the
+   * number as confirmed. Each wrong code counts against the code's tries.
+   */
+  async function check(mobile: string, code: string): Promise<Answer> {
+    const [latest] = (
+      await session.run(
+        "SELECT id, code_hash, code_salt, wrong_tries, code_expires_at > UTC_TIMESTAMP(3) FROM tbl_ehraz WHERE mobile = ? AND kind = 'sent' ORDER BY id DESC LIMIT 1",
+        [mobile],
+      )
+    ).rows;
+    const [id, hash, salt, wrong_tries, live] = latest ?? [];
+    if (typeof hash !== 'string' || typeof salt !== 'string' || Number(live) !== 1)
+      return answers.no_live_code;
+    if (Number(wrong_tries) >= tries_per_code) return answers.tries_used_up;
+    if (!same_code(hash, salt, code)) {
+      await session.run('UPDATE tbl_ehraz SET wrong_tries = wrong_tries + 1 WHERE id = ?', [String(id)]);
+      return answers.wrong_code;
+    }
+    await session.run('UPDATE tbl_ehraz SET code_hash = NULL, code_salt = NULL WHERE id = ?', [String(id)]);
+    await record(mobile, 'confirmed');
     return answers.done;
   }
 
@@ -176,12 +246,7 @@ export async function start_verification(options: VerificationOptions): Promise<
     const path = (request.url ?? '').split(/[?#]/, 1)[0] ?? '';
     const [root, group, name, ...values] = path.split('/').map(decode_segment);
     const asked = root === '' ? `/${group}/${name}/` : '';
-    const route =
-      asked === verification_paths.insert_tbl_ehraz && values.length === 2
-        ? 'insert'
-        : asked === verification_paths.update_tbl_ehraz && values.length === 1
-          ? 'update'
-          : undefined;
+    const route = routes.find((known) => known.path === asked && known.values === values.length)?.route;
     if (route === undefined) return answers.not_found;
     if (request.method !== 'GET') return answers.not_allowed;
     const [mobile, code] = values;
@@ -190,7 +255,8 @@ export async function start_verification(options: VerificationOptions): Promise<
     if (route === 'update') return with_database(() => in_turn(() => confirm(mobile)));
     if (code === undefined) return answers.bad_encoding;
     if (!code_form.test(code)) return answers.bad_code;
-    return with_database(() => in_turn(() => send_code(mobile, code)));
+    const task = route === 'insert' ? () => send_code(mobile, code) : () => check(mobile, code);
+    return with_database(() => in_turn(task));
   }
 
   async function with_database(task: () => Promise<Answer>): Promise<Answer> {

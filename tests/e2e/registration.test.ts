@@ -1,5 +1,4 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
@@ -7,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
 import { serve_client, stack_database } from '../support/journey.ts';
+import { code_texted, other_code, texts_to } from '../support/sms_outbox.ts';
 
 // Registration end to end: the served client in Chromium, the stack's verification service and SMS
 // outbox, and its database with the demo data. Every test uses numbers no user has and removes the
@@ -56,27 +56,9 @@ async function new_device(): Promise<{ page: Page; device: string }> {
   return { page, device };
 }
 
-type Sms = { to: string; text: string };
-
-async function sms_to(number: string): Promise<Sms[]> {
-  const text = await readFile(inject('stack').outbox, 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter((line) => line !== '')
-    .map((line) => JSON.parse(line) as Sms)
-    .filter((sms) => sms.to === number);
-}
-
+const sms_to = (number: string) => texts_to(inject('stack').outbox, number);
 /** The code of the `nth` SMS (counted from 1) sent to `number`, once it has arrived. */
-async function code_sent(number: string, nth = 1): Promise<string> {
-  await expect
-    .poll(async () => (await sms_to(number)).length, { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(nth);
-  const sms = (await sms_to(number))[nth - 1];
-  const code = /([0-9]{4})\s*$/.exec(sms?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code in ${JSON.stringify(sms)}`);
-  return code;
-}
+const code_sent = (number: string, nth = 1) => code_texted(inject('stack').outbox, number, nth);
 
 async function ask_code(page: Page, typed: string): Promise<void> {
   await page.getByRole('textbox', { name: '09123456789' }).pressSequentially(typed);
@@ -144,8 +126,7 @@ describe('registration', () => {
     expect(await users_of(number)).toEqual([
       { name_user: 'نگار', family_user: 'توکلی', mob_user: number, mac_id: device, type_user: 1000 },
     ]);
-    const [sms] = await sms_to(number);
-    expect(sms?.text).toMatch(/^کد تأیید شما: [1-9][0-9]{3}$/);
+    expect(await sms_to(number)).toEqual([expect.stringMatching(/^کد تأیید شما: [1-9][0-9]{3}$/)]);
   }, 60_000);
 
   it('refuses a registered number on a second device, sending it no code', async () => {
@@ -167,7 +148,7 @@ describe('registration', () => {
     const { page } = await new_device();
     await ask_code(page, number);
     const code = await code_sent(number);
-    await type_code(page, code === '9999' ? '1000' : String(Number(code) + 1));
+    await type_code(page, other_code(code));
     await page.getByText('کد احراز صحیح نمیباشید').waitFor({ timeout: 5000 });
     expect(await page.getByText('بررسی کد احراز').isVisible()).toBe(true);
     expect(await page.getByText('رمز یک بار مصرف').isVisible()).toBe(true);
@@ -192,7 +173,7 @@ describe('registration', () => {
     ]);
   }, 60_000);
 
-  it('binds a device to a number that another device registered while its code sheet was open', async () => {
+  it('takes only the newest code of a number, and binds a device to the number registered meanwhile', async () => {
     const number = await unused_number();
     const late = await new_device();
     await ask_code(late.page, number);
@@ -200,7 +181,13 @@ describe('registration', () => {
     const early = await new_device();
     await register(early.page, number, 2);
     await early.page.getByText(dashboard.accountant).waitFor({ timeout: 15_000 });
+    // The code another device asked for since replaced this one.
     await type_code(late.page, late_code);
+    await late.page.getByText('کد احراز صحیح نمیباشید').waitFor({ timeout: 5000 });
+    await late.page.keyboard.press('Escape');
+    await late.page.getByText('رمز یک بار مصرف').waitFor({ state: 'hidden', timeout: 5000 });
+    await late.page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+    await type_code(late.page, await code_sent(number, 3));
     await late.page.getByText(dashboard.accountant).waitFor({ timeout: 15_000 });
     expect(await late.page.getByText('اطلاعات فردی', { exact: true }).isVisible()).toBe(false);
     expect((await users_of(number)).map((row) => row.mac_id)).toEqual([late.device]);
@@ -210,10 +197,9 @@ describe('registration', () => {
     const number = await unused_number();
     const [one, two] = [await new_device(), await new_device()];
     await ask_code(one.page, number);
-    const one_code = await code_sent(number, 1);
+    await type_code(one.page, await code_sent(number, 1));
     await ask_code(two.page, number);
     await type_code(two.page, await code_sent(number, 2));
-    await type_code(one.page, one_code);
     await fill_form(two.page, 'نگار', 'توکلی', 'کارفرما');
     await confirm_success(two.page);
     await two.page.getByText(dashboard.employer).waitFor({ timeout: 15_000 });

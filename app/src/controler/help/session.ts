@@ -19,8 +19,6 @@ export const session = {
   tel_user_app: '',
   /** Persian label of the current role. */
   name_type_user: '',
-  /** The four-digit verification code last generated. */
-  code_ehraz: '',
   select_state_app: '',
   select_city_app: '',
   select_sub_app: '',

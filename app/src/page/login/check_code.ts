@@ -1,5 +1,5 @@
 import { list_user_all_mob, select_user_all, update_user_id_mac } from '../../controler/db/db_app.ts';
-import { update_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
+import { check_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { latin_digits, session } from '../../controler/help_class.ts';
 import { ehraz_text_edit } from '../../widget/autofill.tsx';
 import { notice_error } from '../../widget/notice.tsx';
@@ -7,18 +7,18 @@ import { please_waite } from '../../widget/pls_wait.tsx';
 import { open_screen } from '../open_screen.ts';
 
 /**
- * "بررسی کن" of the code sheet: a wrong code only says so and leaves the sheet open. A right one is
- * reported to the service, then the numbers are read again: when someone registered the number meanwhile,
- * this device is bound to that user and routing starts over; otherwise the new user fills in the form.
+ * "بررسی کن" of the code sheet: the service decides whether the code proves the number (and records it
+ * confirmed when it does). A code that does not only says so and leaves the sheet open. After one that
+ * does, the numbers are read again: when someone registered the number meanwhile, this device is bound to
+ * that user and routing starts over; otherwise the new user fills in the form.
  */
 export async function check_code(close_sheet: () => void): Promise<void> {
   const typed = latin_digits(ehraz_text_edit.text).trim();
-  if (session.code_ehraz === '' || typed !== session.code_ehraz) {
+  const mobile = latin_digits(session.mob_user_app).trim();
+  if (!(await check_tbl_ehraz(mobile, typed))) {
     notice_error('بررسی کد احراز', 'کد احراز صحیح نمیباشید');
     return;
   }
-  const mobile = latin_digits(session.mob_user_app).trim();
-  await update_tbl_ehraz(mobile);
   const close_wait = please_waite(null);
   await select_user_all();
   const taken = list_user_all_mob.includes(mobile);

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, user } from '../../../../tests/support/screen.ts';
 import { select_user_all, update_user_id_mac } from '../../controler/db/db_app.ts';
-import { insert_tbl_ehraz, update_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
+import { check_tbl_ehraz, insert_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { session } from '../../controler/help_class.ts';
 import { ehraz_text_edit } from '../../widget/autofill.tsx';
 import { NavigationHost, push, stack_size } from '../../widget/navigation.tsx';
@@ -11,9 +11,16 @@ import { ehraz } from './frm_ehraz.tsx';
 import { page_ehraz } from './page_ehraz.tsx';
 
 // Tests of the screens alone: the client's data module and the verification requests are replaced by
-// spies, so that a test decides which numbers are registered and sees what was sent. The real service,
-// database and SMS outbox are driven by the browser journey (tests/e2e/registration.test.ts).
-const data = vi.hoisted(() => ({ numbers: [] as string[], registered_on_confirm: false }));
+// spies, so that a test decides which numbers are registered and which code proves the number, and sees
+// what was sent. The real service, database and SMS outbox are driven by the browser journey
+// (tests/e2e/registration.test.ts).
+const data = vi.hoisted(() => ({
+  numbers: [] as string[],
+  registered_on_confirm: false,
+  /** The code the service texted: the one its check proves the number with. */
+  texted: '4821',
+}));
+const { texted } = data;
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   get list_user_all_mob() {
@@ -29,7 +36,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
 }));
 vi.mock('../../controler/db/db_ehraz.ts', () => ({
   insert_tbl_ehraz: vi.fn(async () => {}),
-  update_tbl_ehraz: vi.fn(async () => {}),
+  check_tbl_ehraz: vi.fn(async (_mobile: string, code: string) => code === data.texted),
 }));
 // The real first screen would start testing a server connection.
 vi.mock('../frm_first.tsx', () => ({ first_page: () => <p>first screen</p> }));
@@ -46,7 +53,6 @@ beforeEach(() => {
   data.numbers = ['09121234567'];
   data.registered_on_confirm = false;
   session.mob_user_app = '';
-  session.code_ehraz = '';
   ehraz_text_edit.clear();
   render(<NavigationHost first={page_ehraz} />);
 });
@@ -68,12 +74,6 @@ async function send(typed: string) {
 
 function sheet() {
   return screen.queryByRole('dialog', { name: 'رمز یک بار مصرف' });
-}
-
-function sent_code(): string {
-  const code = vi.mocked(insert_tbl_ehraz).mock.lastCall?.[1];
-  if (code === undefined) throw new Error('no code was sent');
-  return code;
 }
 
 async function check(typed: string) {
@@ -126,11 +126,9 @@ describe('sending a code', () => {
     expect(text.textContent).toBe('شماره همراه صحیح نمی باشد .\n لطفا مشابه نمونه انجام دهید');
   });
 
-  it('sends a free 11-digit number with a new four-digit code, then opens the sheet', async () => {
+  it('has a code sent to a free 11-digit number, then opens the sheet', async () => {
     await send(free_number);
-    expect(insert_tbl_ehraz).toHaveBeenCalledTimes(1);
-    expect(insert_tbl_ehraz).toHaveBeenCalledWith(free_number, expect.stringMatching(/^[1-9][0-9]{3}$/));
-    expect(session.code_ehraz).toBe(sent_code());
+    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[free_number]]);
     expect(sheet()?.textContent).toContain('لطفا رمز یکبار مصرف را وارد کنید');
   });
 
@@ -153,7 +151,7 @@ describe('sending a code', () => {
   ])('takes $name as the Latin number', async ({ typed }) => {
     await send(typed);
     expect(session.mob_user_app).toBe(free_number);
-    expect(insert_tbl_ehraz).toHaveBeenCalledWith(free_number, sent_code());
+    expect(insert_tbl_ehraz).toHaveBeenCalledWith(free_number);
   });
 
   it('finds a registered number typed in Persian digits', async () => {
@@ -191,13 +189,7 @@ describe('the code sheet', () => {
     expect(stack_size()).toBe(1);
   });
 
-  it('makes a new code and a fresh countdown on the next press; only the last code is accepted', async () => {
-    // Two codes that cannot be the same: the random source gives 111, then 1222 (codes 1111 and 2222).
-    const draws = [111, 1222];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
-      (array as Uint32Array)[0] = draws.shift() ?? 0;
-      return array;
-    });
+  it('has a new code sent and starts a fresh countdown on the next press', async () => {
     await send(free_number);
     act(() => vi.advanceTimersByTime(121_000));
     await settle();
@@ -205,14 +197,7 @@ describe('the code sheet', () => {
     await user().click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
     await settle();
     expect(screen.getByRole('timer').textContent).toBe('2:00');
-    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([
-      [free_number, '1111'],
-      [free_number, '2222'],
-    ]);
-    await check('1111');
-    expect(update_tbl_ehraz).not.toHaveBeenCalled();
-    await check('2222');
-    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[free_number], [free_number]]);
   });
 
   it('stops counting when closed with the back key', async () => {
@@ -235,16 +220,17 @@ describe('the code sheet', () => {
   });
 
   it.each([
-    { name: 'another code', typed: (code: string) => (code === '1000' ? '1001' : String(Number(code) - 1)) },
-    { name: 'three digits of it', typed: (code: string) => code.slice(0, 3) },
-    { name: 'nothing', typed: () => '' },
-  ])('says so for $name and stays open', async ({ typed }) => {
+    { name: 'another code', typed: '4822' },
+    { name: 'three digits of it', typed: '482' },
+    { name: 'nothing', typed: '' },
+  ])('says so for $name, which does not prove the number, and stays open', async ({ typed }) => {
     await send(free_number);
-    await check(typed(sent_code()));
+    await check(typed);
+    expect(check_tbl_ehraz).toHaveBeenCalledWith(free_number, typed);
     const notice = screen.getByRole('status');
     expect(notice.textContent).toContain('بررسی کد احراز');
     expect(notice.textContent).toContain('کد احراز صحیح نمیباشید');
-    expect(update_tbl_ehraz).not.toHaveBeenCalled();
+    expect(select_user_all).not.toHaveBeenCalled();
     expect(sheet()).not.toBeNull();
     act(() => vi.advanceTimersByTime(notice_ms + 1000));
     await settle();
@@ -255,24 +241,25 @@ describe('the code sheet', () => {
   it.each([
     { name: 'Persian digits', write: persian_digits },
     { name: 'Arabic-Indic digits', write: arabic_digits },
-  ])('accepts the code typed in $name', async ({ write }) => {
+  ])('has the code typed in $name checked in Latin digits', async ({ write }) => {
     await send(free_number);
-    await check(write(sent_code()));
-    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+    await check(write(texted));
+    expect(check_tbl_ehraz).toHaveBeenCalledWith(free_number, texted);
+    expect(screen.getByText('اطلاعات فردی')).toBeTruthy();
   });
 
   it.each([
     { name: 'blanks around it', text: (code: string) => ` ${code} ` },
     { name: 'a tab and a line break', text: (code: string) => `\t${code}\n` },
     { name: 'Persian digits and blanks', text: (code: string) => ` ${persian_digits(code)} ` },
-  ])('accepts the code with $name (as an autofill can leave it)', async ({ text }) => {
+  ])('has the code with $name checked without them (as an autofill can leave it)', async ({ text }) => {
     await send(free_number);
     act(() => {
-      ehraz_text_edit.text = text(sent_code());
+      ehraz_text_edit.text = text(texted);
     });
     await user().click(screen.getByRole('button', { name: 'بررسی کن' }));
     await settle();
-    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+    expect(check_tbl_ehraz).toHaveBeenCalledWith(free_number, texted);
   });
 
   it('keeps all four digits of a code pasted with a blank before it', async () => {
@@ -280,20 +267,30 @@ describe('the code sheet', () => {
     const field = screen.getByRole('textbox', { name: /کد احراز/ });
     const u = user();
     await u.click(field);
-    await u.paste(` ${persian_digits(sent_code())}`);
-    expect(field).toHaveProperty('value', sent_code());
+    await u.paste(` ${persian_digits(texted)}`);
+    expect(field).toHaveProperty('value', texted);
     await u.click(screen.getByRole('button', { name: 'بررسی کن' }));
     await settle();
-    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
+    expect(check_tbl_ehraz).toHaveBeenCalledWith(free_number, texted);
+  });
+
+  it('stops without a word when the service cannot be reached, leaving the sheet open', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await send(free_number);
+    vi.mocked(check_tbl_ehraz).mockRejectedValueOnce(new Error('unreachable'));
+    await check(texted);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(select_user_all).not.toHaveBeenCalled();
+    expect(sheet()).not.toBeNull();
   });
 });
 
 describe('a confirmed code', () => {
-  it('reports the number, reads the numbers again and opens the new-user form for good', async () => {
+  it('reads the numbers again once the code proved the number and opens the new-user form for good', async () => {
     await send(free_number);
-    await check(sent_code());
-    expect(update_tbl_ehraz).toHaveBeenCalledWith(free_number);
-    expect(vi.mocked(update_tbl_ehraz).mock.invocationCallOrder[0]).toBeLessThan(
+    await check(texted);
+    expect(check_tbl_ehraz).toHaveBeenCalledWith(free_number, texted);
+    expect(vi.mocked(check_tbl_ehraz).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(select_user_all).mock.invocationCallOrder[0] ?? 0,
     );
     expect(update_user_id_mac).not.toHaveBeenCalled();
@@ -310,7 +307,7 @@ describe('a confirmed code', () => {
   it('binds this device to a number that was registered meanwhile and starts over at the first screen', async () => {
     await send(free_number);
     data.registered_on_confirm = true;
-    await check(sent_code());
+    await check(texted);
     expect(update_user_id_mac).toHaveBeenCalledWith(free_number);
     expect(screen.getByText('first screen')).toBeTruthy();
     expect(screen.queryByText('اطلاعات فردی')).toBeNull();
@@ -321,7 +318,7 @@ describe('a confirmed code', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.mocked(select_user_all).mockRejectedValueOnce(new Error('connection lost'));
     await send(free_number);
-    await check(sent_code());
+    await check(texted);
     expect(screen.getByText(/لطفا تا انتهای عملیات صبور باشید/)).toBeTruthy();
     expect(screen.queryByText('اطلاعات فردی')).toBeNull();
   });

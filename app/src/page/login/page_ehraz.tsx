@@ -10,7 +10,6 @@ import { dialog_1 } from '../../widget/dialog.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { Trimmed_paste } from '../../widget/trimmed_paste.tsx';
 import { check_code } from './check_code.ts';
-import { make_code_ehraz } from './ehraz_code.ts';
 import { Login_form } from './login_form.tsx';
 
 const check_title = 'بررسی اطلاعات';
@@ -18,7 +17,7 @@ const check_title = 'بررسی اطلاعات';
 /**
  * "ارسال کد تایید": 10 characters are a wrong number, 11 a number to verify unless it is registered
  * already (a registered number cannot be verified again from another device), anything else is ignored.
- * Each press makes a new code; the sheet opens once the service has taken it.
+ * Each press has a new code sent; the sheet opens once the service has answered.
  */
 async function send_code(): Promise<void> {
   const mobile = session.mob_user_app;
@@ -38,8 +37,7 @@ async function send_code(): Promise<void> {
     dialog_1(null, 'error', null, check_title, 'شماره تکراری می باشد', red[900]);
     return;
   }
-  session.code_ehraz = make_code_ehraz();
-  await insert_tbl_ehraz(mobile, session.code_ehraz);
+  await insert_tbl_ehraz(mobile);
   fill_btn(null, check_code);
 }
 
