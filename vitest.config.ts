@@ -19,6 +19,17 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The screens' journeys again, against a shared host: over TLS, every statement under its rule.
+          name: 'shared',
+          environment: 'node',
+          include: ['tests/e2e/{consultation,learning,news,people,registration}.test.ts'],
+          globalSetup: ['tests/support/global_stack.ts'],
+          env: { NOV_HOST_MODE: 'shared' },
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'dom',
           environment: 'jsdom',
           include: ['app/**/*.test.tsx'],

@@ -24,7 +24,10 @@ export function serve_client(options: Partial<HostOptions> = {}): Promise<Host> 
     settings: inject('stack').settings,
     port: 0,
     static_dir: inject('client_dir'),
-    log: () => {},
+    // A journey that a rule stops shows why.
+    log: (line) => {
+      if (line.startsWith('rules:')) console.error(line);
+    },
     ...(process.env.NOV_HOST_MODE === 'shared'
       ? { shared: { host: '127.0.0.1', tls: test_certificate() } }
       : {}),
