@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomInt } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { statement_groups } from '../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../app/src/platform/bridge.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { db_only, start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
+import { code_texted } from '../../tests/support/sms_outbox.ts';
 import { loopback_certificate } from '../../tests/support/tls.ts';
 import { rules_by_text } from './statement_rules.ts';
 
@@ -32,7 +34,9 @@ const runs = new Map<string, Bridge>();
 beforeAll(async () => {
   db = await fresh_database({ demo: true });
   tls = loopback_certificate();
-  host = await start_test_host(db_only(db.settings), [whole_users], {
+  // The stack's verification service, which texts into its outbox.
+  const settings = { ...db_only(db.settings), api_host: inject('stack').settings.api_host };
+  host = await start_test_host(settings, [whole_users], {
     shared: { host: '127.0.0.1', tls, rules: rules_by_text({ [whole_users]: { who: 'any' } }) },
   });
 });
@@ -176,5 +180,33 @@ describe('the shared host', () => {
     });
     const [rows] = await db.root.query('select count(*) as n from tbl_user where mac_id = ?', [stranger]);
     expect(rows).toEqual([{ n: 0 }]);
+  });
+
+  it('registers a number and binds a device to it only for the run that proved its code', async () => {
+    const [mobile, stranger, other] = [
+      `09${String(randomInt(0, 1e9)).padStart(9, '0')}`,
+      'a-device-with-a-code',
+      'another-device',
+    ];
+    const run = run_of(stranger);
+    await run.call('verification_send', { mobile });
+    const code = await code_texted(inject('stack').outbox, mobile);
+    // Another run cannot use the code it did not ask for, and the right code proves for its own run only.
+    expect(await run_of(other).call('verification_check', { mobile, code: '0000' })).toEqual({
+      proved: false,
+    });
+    expect(await run.call('verification_check', { mobile, code })).toEqual({ proved: true });
+    await query(stranger, users.insert_user, ['نام', 'خانواده', mobile, stranger, '1000', mobile]);
+    await expect(query(other, users.update_user_id_mac, [other, mobile])).rejects.toMatchObject({
+      code: 'RULE_REFUSED',
+    });
+    // Registered, the run is bound to its new user at once.
+    expect((await query(stranger, users.select_user, [stranger])).rows).toHaveLength(1);
+    await query(stranger, permissions.select_user_employe, []);
+    // A proved number still cannot make its user the administrator.
+    await expect(
+      query(stranger, users.insert_user, ['نام', 'خانواده', mobile, stranger, '0', mobile]),
+    ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
+    await query(stranger, users.update_user_id_mac, [stranger, mobile]);
   });
 });
