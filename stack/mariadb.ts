@@ -33,6 +33,19 @@ export interface MariadbInstance {
   stop(): Promise<void>;
 }
 
+/** Whether the server program is installed where the stack looks for it. */
+export function mariadbd_found(): boolean {
+  return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, 'mariadbd')));
+}
+
+/** What a server started for a particular part adds to the stack's own server. */
+export interface ServerOptions {
+  /** Further command-line options, asked anew for each start: `first` is false for a restart. */
+  args?: (first: boolean) => string[];
+  /** How long a start may take before it counts as failed, milliseconds. Default 20000. */
+  start_limit_ms?: number;
+}
+
 /**
  * Initialises the data folder when it is new, then starts the server on a free loopback port and keeps
  * it running: a server that dies is logged and started again on the same port.
@@ -41,6 +54,7 @@ export async function start_mariadb(
   dir: string,
   preferred_port = 0,
   supervision: SuperviseOptions = { log: () => {} },
+  { args = () => [], start_limit_ms = 20000 }: ServerOptions = {},
 ): Promise<MariadbInstance> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const data = join(dir, 'data');
@@ -89,9 +103,9 @@ export async function start_mariadb(
   const root = (database?: string) =>
     mysql.createConnection({ socketPath: socket, user: admin_user, database, multipleStatements: true });
 
-  const start = async (): Promise<Running> => {
+  const start = async (first: boolean): Promise<Running> => {
     await stop_leftover(pid_file);
-    const child = spawn('mariadbd', server_args, { stdio: 'ignore', env });
+    const child = spawn('mariadbd', [...server_args, ...args(first)], { stdio: 'ignore', env });
     const exited = new Promise<string>((done) =>
       child.once('exit', (code, signal) => done(signal ? `signal ${signal}` : `exit code ${code}`)),
     );
@@ -99,8 +113,13 @@ export async function start_mariadb(
       await wait_until(async () => {
         if (child.exitCode !== null || child.signalCode !== null)
           throw new Error(`mariadbd ended; see ${join(dir, 'error.log')}`);
-        await (await admin_connection(socket)).end();
-      }, 20000);
+        const admin = await admin_connection(socket);
+        try {
+          await until_caught_up(admin);
+        } finally {
+          await admin.end();
+        }
+      }, start_limit_ms);
     } catch (error) {
       child.kill('SIGKILL');
       await exited;
@@ -108,14 +127,14 @@ export async function start_mariadb(
     }
     return { ended: exited, stop: () => stop_child(child, exited, pid_file) };
   };
-  const first = await start();
+  const first = await start(true);
   try {
     await secure_accounts(socket);
   } catch (error) {
     await first.stop();
     throw error;
   }
-  const supervised = supervise('mariadb', first, start, supervision);
+  const supervised = supervise('mariadb', first, () => start(false), supervision);
   return { port, socket, root, stop: () => supervised.stop() };
 }
 
@@ -203,6 +222,17 @@ async function admin_connection(socket: string): Promise<mysql.Connection> {
     if ((error as { code?: string }).code !== 'ER_ACCESS_DENIED_ERROR' || admin_user === 'root') throw error;
     return connect('root');
   }
+}
+
+/**
+ * A server that is a node of a cluster accepts connections before it has caught up with the cluster,
+ * and refuses statements until then; a server of its own has no such state.
+ */
+async function until_caught_up(admin: mysql.Connection): Promise<void> {
+  const [node] = await admin.query<mysql.RowDataPacket[]>("SHOW GLOBAL VARIABLES LIKE 'wsrep_on'");
+  if (node[0]?.Value !== 'ON') return;
+  const [ready] = await admin.query<mysql.RowDataPacket[]>("SHOW GLOBAL STATUS LIKE 'wsrep_ready'");
+  if (ready[0]?.Value !== 'ON') throw new Error('the server has not caught up with its cluster yet');
 }
 
 /**
