@@ -35,6 +35,8 @@ export async function start_web(root: string, preferred_port = 0): Promise<WebSe
     response.setHeader('X-Content-Type-Options', 'nosniff');
     // Whatever a file holds, it runs no script with this origin's rights.
     response.setHeader('Content-Security-Policy', 'sandbox');
+    // Public files: a shared host's pages fetch downloads from here themselves.
+    response.setHeader('Access-Control-Allow-Origin', '*');
     files(request, response, () => {
       // Course files are stored under the picked name but recorded with a lower-case extension
       // (files/Report.PDF, recorded as /files/Report.pdf), so a miss retries ignoring case.

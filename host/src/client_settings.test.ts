@@ -10,6 +10,6 @@ afterAll(() => client.close());
 describe('client settings', () => {
   it('give the client the picture server and nothing of the accounts', async () => {
     const given = await client.bridge().call<Record<string, unknown>>('client_settings', {});
-    expect(given).toEqual({ url_pic_server: inject('stack').settings.url_pic_server });
+    expect(given).toEqual({ url_pic_server: inject('stack').settings.url_pic_server, downloads: 'host' });
   });
 });

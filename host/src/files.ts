@@ -50,8 +50,9 @@ export function checked_remote_path(path: unknown): string {
 /**
  * The file part of a run: deletions on the store (through the host's one FTP queue), tickets for uploads,
  * downloads into the download folder and the storage permission. Downloads still running when the run
- * ends are cut. `may_store` refuses a path the run may not write (the shared host's rules);
- * `download_origin`, when given, is the one origin downloads may fetch from.
+ * ends are cut. `may_store` refuses a path the run may not write (the shared host's rules). A host
+ * that serves others saves no downloads (`saves_downloads` false): its disk is no user's download folder,
+ * and it must not fetch whatever address a page names on its own network; their browsers save them.
  */
 export function file_handlers(
   ftp: FtpQueue,
@@ -59,7 +60,7 @@ export function file_handlers(
     download_dir: string;
     tickets: UploadTickets;
     may_store?: (path: string) => Promise<void>;
-    download_origin?: string;
+    saves_downloads: boolean;
   },
 ): RunHandlers<'ftp_delete' | 'upload_ticket' | 'storage_permission' | 'download'> {
   const folder = resolve(options.download_dir);
@@ -88,15 +89,15 @@ export function file_handlers(
         }
       },
       download: async (args, report) => {
+        if (!options.saves_downloads)
+          throw new RefusedError({
+            name: 'REFUSED',
+            message: 'this host saves no downloads: the browser does',
+          });
         const abort = new AbortController();
         running.add(abort);
         try {
-          return await download(
-            folder,
-            checked_download(args, options.download_origin),
-            report,
-            abort.signal,
-          );
+          return await download(folder, checked_download(args), report, abort.signal);
         } finally {
           running.delete(abort);
         }
@@ -108,10 +109,7 @@ export function file_handlers(
   };
 }
 
-function checked_download(
-  { address, file_name, only_200 }: Untrusted<DownloadArgs>,
-  origin: string | undefined,
-): DownloadArgs {
+function checked_download({ address, file_name, only_200 }: Untrusted<DownloadArgs>): DownloadArgs {
   if (!is_plain_name(file_name))
     throw new RefusedError({
       name: 'REFUSED',
@@ -123,9 +121,6 @@ function checked_download(
   } catch {}
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
     throw new RefusedError({ name: 'REFUSED', message: `only http and https addresses are fetched` });
-  // A host that serves others must not fetch whatever address a page names on its own network.
-  if (origin !== undefined && url.origin !== origin)
-    throw new RefusedError({ name: 'REFUSED', message: 'only the picture server is fetched from' });
   return { address: url.href, file_name, only_200: only_200 === true };
 }
 

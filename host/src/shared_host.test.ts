@@ -124,6 +124,14 @@ describe('the shared host', () => {
     await query(device.accountant, chat.select_colection_person, ['4', '4']);
   });
 
+  it('saves no download on its own disk: the browser saves them', async () => {
+    const run = run_of(device.accountant);
+    expect(await run.call('client_settings', {})).toMatchObject({ downloads: 'browser' });
+    await expect(
+      run.call('download', { address: 'http://127.0.0.1:1/files/x.pdf', file_name: 'x.pdf' }),
+    ).rejects.toMatchObject({ code: 'REFUSED' });
+  });
+
   it('lets staff read the conversations of the departments they hold', async () => {
     await expect(query(device.staff, chat.select_chat, [user_to_department_1])).resolves.toBeDefined();
     await expect(query(device.staff, chat.select_colection_to_open, ['1', '0', '1'])).resolves.toBeDefined();

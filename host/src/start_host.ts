@@ -175,12 +175,12 @@ export async function start_host(options: HostOptions): Promise<Host> {
       const parts = [
         queries,
         verification_handlers(settings.api_host, (mobile) => proved.add(mobile)),
-        client_settings_handlers(settings),
+        client_settings_handlers(settings, shared ? 'browser' : 'host'),
         file_handlers(ftp, {
           download_dir,
           tickets,
           may_store: queries.may_store,
-          download_origin: shared ? new URL(settings.url_pic_server).origin : undefined,
+          saves_downloads: !shared,
         }),
       ] as const;
       const [, verification, shared_settings, files] = parts;

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type mysql from 'mysql2/promise';
@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
-import { open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { open_dashboard, read_download, serve_client, stack_database } from '../support/journey.ts';
 
 // Learning end to end on the local stack: the administrator submits a course file through the host to
 // the FTP server, builds a free course whose lesson links that file; an accountant finds the course by a
@@ -178,7 +178,7 @@ describe('learning', () => {
     await accountant
       .getByText('فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت')
       .waitFor({ timeout: 30_000 });
-    const saved = await readFile(join(downloads, `${file_name}.pdf`));
+    const saved = await read_download(downloads, `${file_name}.pdf`);
     expect(saved.equals(body)).toBe(true);
   }, 180_000);
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type mysql from 'mysql2/promise';
@@ -9,7 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import {
+  add_users,
+  open_dashboard,
+  read_download,
+  serve_client,
+  stack_database,
+} from '../support/journey.ts';
 
 // News end to end on the stack's database, FTP store and web server: the administrator writes an item, is
 // refused the same title, uploads its first picture and attaches a course file; an accountant finds the
@@ -184,6 +190,6 @@ describe('news', () => {
 
     await reader.getByRole('button', { name: 'دانلود فایل ضمیمه' }).click();
     await reader.getByText('فایل مورد نظر با موفقیت دانلود شد').waitFor({ timeout: 10_000 });
-    expect(Buffer.compare(await readFile(join(downloads, `${file_name}.pdf`)), file_bytes)).toBe(0);
+    expect(Buffer.compare(await read_download(downloads, `${file_name}.pdf`), file_bytes)).toBe(0);
   }, 90_000);
 });

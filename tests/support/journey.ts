@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import mysql, { type RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -19,8 +22,8 @@ export function stack_database(): Promise<mysql.Connection> {
  * `NOV_HOST_MODE=shared` (the journeys' second project) it is a shared host over TLS on 127.0.0.1, so the
  * same journeys run with every statement checked against its rule.
  */
-export function serve_client(options: Partial<HostOptions> = {}): Promise<Host> {
-  return start_host({
+export async function serve_client(options: Partial<HostOptions> = {}): Promise<Host> {
+  const host = await start_host({
     settings: inject('stack').settings,
     port: 0,
     static_dir: inject('client_dir'),
@@ -33,6 +36,23 @@ export function serve_client(options: Partial<HostOptions> = {}): Promise<Host> 
       : {}),
     ...options,
   });
+  // A shared host's pages save downloads through the browser: the journey's pages save them into the
+  // folder the journey gave, where it looks for them.
+  if (host.secret === '' && options.download_dir)
+    browser_download_dirs.set(new URL(host.url).origin, options.download_dir);
+  return host;
+}
+
+const browser_download_dirs = new Map<string, string>();
+const browser_saves = new Map<string, Promise<void>[]>();
+
+/** A downloaded file of the journey's download folder, once the browser, if it saves them, has saved it. */
+export async function read_download(dir: string, name: string): Promise<Buffer> {
+  const path = join(dir, name);
+  for (let tries = 0; tries < 100 && !existsSync(path) && !(browser_saves.get(dir)?.length ?? 0); tries++)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  await Promise.all(browser_saves.get(dir) ?? []);
+  return readFile(path);
 }
 
 let certificate: ReturnType<typeof loopback_certificate> | undefined;
@@ -94,6 +114,13 @@ export async function open_dashboard(
   { phone = false } = {},
 ): Promise<Page> {
   const page = await open_device(browser, url, device);
+  const dir = browser_download_dirs.get(new URL(url).origin);
+  if (dir)
+    page.on('download', (download) => {
+      const saves = browser_saves.get(dir) ?? [];
+      saves.push(download.saveAs(join(dir, download.suggestedFilename())));
+      browser_saves.set(dir, saves);
+    });
   if (phone) await page.setViewportSize({ width: 390, height: 844 });
   await page.getByText('تومان 0').waitFor({ timeout: 20_000 });
   return page;

@@ -1,7 +1,8 @@
+import type { ClientSettings } from '../shared/contract.ts';
 import { platform_call } from './platform.ts';
 
 /** The settings the client needs from the host, empty until `load_client_settings` has them. */
-export const client_settings = { url_pic_server: '' };
+export const client_settings: ClientSettings = { url_pic_server: '', downloads: 'host' };
 
 let loading: Promise<void> | null = null;
 
@@ -9,7 +10,7 @@ let loading: Promise<void> | null = null;
 export function load_client_settings(): Promise<void> {
   loading ??= platform_call('client_settings', {})
     .then((received) => {
-      client_settings.url_pic_server = received.url_pic_server;
+      Object.assign(client_settings, received);
     })
     .catch((error: unknown) => {
       loading = null;

@@ -1,5 +1,7 @@
 import type { DownloadArgs, DownloadProgress, DownloadResult, DownloadTarget } from '../shared/contract.ts';
 import { upload_key_header, upload_path } from '../shared/file_store.ts';
+import { browser_download } from './browser_download.ts';
+import { client_settings, load_client_settings } from './client_settings.ts';
 import { platform_call } from './platform.ts';
 
 /** Where uploads go: the page's own host, or the host a test started (which must name its Origin). */
@@ -47,8 +49,10 @@ export async function delete_remote_file(remote_path: string): Promise<void> {
   await platform_call('ftp_delete', { path: remote_path });
 }
 
-/** Whether the platform's download folder can be made and written. */
+/** Whether the platform's download folder can be made and written; the browser's always can. */
 export async function storage_permission(): Promise<boolean> {
+  await load_client_settings();
+  if (client_settings.downloads === 'browser') return true;
   const { granted } = await platform_call('storage_permission', {});
   return granted;
 }
@@ -58,11 +62,13 @@ export async function storage_permission(): Promise<boolean> {
  * goes out, `on_progress` each arrival of bytes. Fails with the host's reason (a refused name, no
  * connection, a cut transfer); an answer that does not save comes back with `saved` false.
  */
-export function download_to_folder(
+export async function download_to_folder(
   args: DownloadArgs,
   on_target: (event: DownloadTarget) => void,
   on_progress: (event: DownloadProgress) => void,
 ): Promise<DownloadResult> {
+  await load_client_settings();
+  if (client_settings.downloads === 'browser') return browser_download(args, on_target, on_progress);
   return platform_call('download', args, (event) => {
     if ('target' in event) on_target(event);
     else on_progress(event);

@@ -21,7 +21,7 @@ function client_calls(call: Call): void {
 }
 
 const client_settings_only: Pick<Operations, 'client_settings'> = {
-  client_settings: async () => ({ url_pic_server: '' }),
+  client_settings: async () => ({ url_pic_server: '', downloads: 'host' }),
 };
 
 const wrong_result: Pick<Operations, 'storage_permission'> = {
@@ -41,6 +41,7 @@ describe('platform contract', () => {
     expectTypeOf(client_calls).toBeFunction();
     expectTypeOf(client_settings_only.client_settings).returns.resolves.toEqualTypeOf<{
       url_pic_server: string;
+      downloads: 'host' | 'browser';
     }>();
     expectTypeOf(wrong_result).not.toBeNever();
     expectTypeOf(reads_a_field_the_contract_lacks).not.toBeNever();

@@ -23,6 +23,11 @@ export interface QueryResult {
 /** The settings the client itself needs: addresses, never accounts or passwords. */
 export interface ClientSettings {
   url_pic_server: string;
+  /**
+   * Who saves downloads: the host, into the platform's download folder (a host of one's own), or the
+   * browser, onto the user's own device (a shared host, whose disk is no user's download folder).
+   */
+  downloads: 'host' | 'browser';
 }
 
 export interface DownloadArgs {
