@@ -18,6 +18,7 @@ import { in_turns, median, median_per_call } from './measure.ts';
 import { news_figures } from './news.ts';
 import { recover_s } from './recover.ts';
 import { runs_figures } from './runs.ts';
+import { shared_runs_figures } from './shared_runs.ts';
 import { bench_sql } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -82,6 +83,10 @@ export async function bench(): Promise<void> {
     const chat = await chat_figures(bench_run);
     const news = await news_figures(bench_run);
     const runs = await runs_figures(second.url);
+    const shared_runs = await shared_runs_figures(
+      join(state_dir, 'mariadb', 'mysqld.sock'),
+      settings.db_port,
+    );
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'bench' in window);
@@ -172,6 +177,7 @@ export async function bench(): Promise<void> {
       ...chat,
       ...news,
       ...runs,
+      ...shared_runs,
     };
     console.log(
       JSON.stringify(
