@@ -124,6 +124,25 @@ describe('a pool of database connections shared by sessions', () => {
     }
   });
 
+  it('never hands the next session a transaction left open by a session that ended', async () => {
+    const pool = new DbPool(db.settings, 1);
+    const [ended, next] = [new MysqlSession(db.settings, { pool }), new MysqlSession(db.settings, { pool })];
+    try {
+      await ended.run(base_sql.start_transaction, []);
+      await ended.run('insert into pool_rows (run, step) values (?, ?)', [-2, 1]);
+      await ended.close();
+      // Had it joined the open transaction, this commit would keep the ended session's row.
+      await next.run(base_sql.commit, []);
+      const [stored] = await db.root.query<RowDataPacket[]>(
+        'select count(*) as n from pool_rows where run = -2',
+      );
+      expect(stored).toEqual([{ n: 0 }]);
+    } finally {
+      await next.close();
+      await pool.close();
+    }
+  });
+
   it('fails only the statement on a connection killed on the server, and opens another in its place', async () => {
     const pool = new DbPool(db.settings, 1);
     const [killed, waiting] = [
