@@ -1,7 +1,6 @@
-import { WebSocket } from 'ws';
+import { Worker } from 'node:worker_threads';
 import { users_sql } from '../../app/src/controler/db/sql/users.ts';
-import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
-import { bridge_path } from '../../app/src/shared/protocol.ts';
+import { bridge_path, bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
 import { in_turns, median } from './measure.ts';
 
 /** Client runs working at once in the loaded measure. */
@@ -15,48 +14,65 @@ const trips = 100;
  */
 const pause_ms = 10;
 
+/** Threads the fifty runs are spread over, so that no one thread's turns weigh on their round trips. */
+const threads = 5;
+
+/** A thread of `runs` client runs, ready once its sockets are open; `work` makes each run's trips. */
+async function run_thread(address: string, runs: number) {
+  const { host, hash } = new URL(address);
+  const secret = new URLSearchParams(hash.slice(1)).get('k') ?? '';
+  const worker = new Worker(new URL('./runs_worker.mjs', import.meta.url), {
+    workerData: {
+      address: `ws://${host}${bridge_path}`,
+      protocols: [bridge_protocol, secret_protocol_prefix + secret],
+      origin: `http://${host}`,
+      runs,
+      trips,
+      pause_ms,
+      sql: users_sql.select_user,
+      values: ['demo-admin'],
+    },
+  });
+  const next = () =>
+    new Promise<unknown>((resolve, reject) => {
+      const failed = (error: Error) => reject(error);
+      worker.once('error', failed);
+      worker.once('message', (message) => {
+        worker.off('error', failed);
+        resolve(message);
+      });
+    });
+  await next();
+  return {
+    work: async (pause: number) => {
+      const answer = next();
+      worker.postMessage({ pause_ms: pause });
+      return (await answer) as number[];
+    },
+    end: () => worker.terminate(),
+  };
+}
+
 /**
  * `runs_50_p95_ratio`: the 95th-percentile round trip of a bound SELECT while fifty runs, each a bridge
  * of its own to one host (and so a database session of its own), work at once, over the same with one
  * run alone. The host is the app `npm start` started at `address` (its own process, as users run it);
- * the runs are the platform client as a page uses it, from this process. The figures of runs without a
- * pause come beside it.
+ * the runs are spread over threads of this process, as fifty users' pages each run on their own. The
+ * figures of runs without a pause come beside it.
  */
 export async function runs_figures(address: string) {
-  const { host, hash } = new URL(address);
-  const secret = new URLSearchParams(hash.slice(1)).get('k') ?? '';
-  const bridges = Array.from(
-    { length: many },
-    () =>
-      new Bridge(
-        `ws://${host}${bridge_path}`,
-        () => secret,
-        (to, protocols) =>
-          new WebSocket(to, protocols, { origin: `http://${host}` }) as unknown as BridgeSocket,
-      ),
-  );
+  const alone = await run_thread(address, 1);
+  const crowd = await Promise.all(Array.from({ length: threads }, () => run_thread(address, many / threads)));
   try {
-    const round_trips = async (bridge: Bridge, pause: number) => {
-      const taken: number[] = [];
-      for (let index = 0; index < trips; index++) {
-        // Runs start out of step, as pages opened at different moments do.
-        await new Promise((resolve) => setTimeout(resolve, pause * Math.random()));
-        const started = performance.now();
-        await bridge.call('query', { sql: users_sql.select_user, values: ['demo-admin'] });
-        taken.push(performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, pause));
-      }
-      return taken;
-    };
-    const p95_of = async (working: Bridge[], pause: number) =>
-      p95((await Promise.all(working.map((bridge) => round_trips(bridge, pause)))).flat());
+    const p95_of = async (working: (typeof crowd)[number][], pause: number) =>
+      p95((await Promise.all(working.map((thread) => thread.work(pause)))).flat());
     // Every run's socket and prepared statement ready before anything is measured.
-    await p95_of(bridges, 0);
+    await p95_of([alone, ...crowd], 0);
     const samples = await in_turns(5, {
-      one: () => p95_of(bridges.slice(0, 1), pause_ms),
-      fifty: () => p95_of(bridges, pause_ms),
-      one_unpaused: () => p95_of(bridges.slice(0, 1), 0),
-      fifty_unpaused: () => p95_of(bridges, 0),
+      one: () => p95_of([alone], pause_ms),
+      fifty: () => p95_of(crowd, pause_ms),
+      one_unpaused: () => p95_of([alone], 0),
+      fifty_unpaused: () => p95_of(crowd, 0),
     });
     const runs_1_p95_ms = median(samples.one);
     const runs_50_p95_ms = median(samples.fifty);
@@ -70,7 +86,7 @@ export async function runs_figures(address: string) {
       runs_50_unpaused_p95_ms: unpaused_50,
     };
   } finally {
-    for (const bridge of bridges) bridge.close();
+    await Promise.all([alone, ...crowd].map((thread) => thread.end()));
   }
 }
 
