@@ -1,5 +1,6 @@
 // Draws the client's bundled pictures (tiles, strips, dialog headers, splash banner, logo) as SVG and
-// renders them to PNG in headless Chromium: `npx tsx scripts/make_images.ts`.
+// renders them to PNG in headless Chromium: `npx tsx scripts/make_images.ts [file ...]` (all, or the named
+// ones).
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -108,6 +109,24 @@ const bang_mark = (colour: string) =>
   `<path d="M32 17 v18" stroke="${colour}" stroke-width="6.5" stroke-linecap="round"/><circle cx="32" cy="45" r="3.8" fill="${colour}"/>`;
 const info_mark = (colour: string) =>
   `<circle cx="32" cy="19" r="3.8" fill="${colour}"/><path d="M32 28 v18" stroke="${colour}" stroke-width="6.5" stroke-linecap="round"/>`;
+
+/** The app's logo, a 64 by 64 drawing. */
+const logo = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#66BB6A"/><stop offset="1" stop-color="#1B5E20"/></linearGradient></defs>
+    <circle cx="32" cy="32" r="30" fill="url(#g)"/><circle cx="32" cy="32" r="26" fill="none" stroke="#fff" stroke-width="1.2" opacity="0.6"/>
+    <rect x="17" y="34" width="6" height="12" rx="1.5" fill="#fff" opacity="0.75"/><rect x="26" y="28" width="6" height="18" rx="1.5" fill="#fff" opacity="0.85"/>
+    <rect x="35" y="22" width="6" height="24" rx="1.5" fill="#fff"/>
+    <path d="M16 28 L28 19 L36 22 L48 13" fill="none" stroke="${c.amber_light}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>
+    <circle cx="48" cy="13" r="2.6" fill="${c.amber_light}"/>
+    <text x="32" y="55" font-family="sans-serif" font-size="7.5" font-weight="700" letter-spacing="1.5" text-anchor="middle" fill="#fff">NOV</text>`;
+
+/** The logo at 80 percent of a square of the first screen's background, for icons that fill their shape. */
+function on_splash_background(file: string, size: number): Picture {
+  return icon(
+    file,
+    `<rect width="64" height="64" fill="#E8F5E9"/><g transform="translate(32 32) scale(0.85) translate(-32 -32)">${logo}</g>`,
+    size,
+  );
+}
 
 const pictures: Picture[] = [
   icon('manage.png', `${gear(26, 26, 12, c.blue)}${gear(44, 44, 9, c.amber)}`),
@@ -273,17 +292,13 @@ const pictures: Picture[] = [
   circle_header('dialog_warning.png', c.amber_light, c.orange, bang_mark('#fff')),
   circle_header('dialog_info.png', c.blue_light, c.blue, info_mark('#fff')),
   circle_header('dialog_info_reverse.png', c.blue, '#fff', info_mark(c.blue)),
-  icon(
-    'logo.png',
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#66BB6A"/><stop offset="1" stop-color="#1B5E20"/></linearGradient></defs>
-    <circle cx="32" cy="32" r="30" fill="url(#g)"/><circle cx="32" cy="32" r="26" fill="none" stroke="#fff" stroke-width="1.2" opacity="0.6"/>
-    <rect x="17" y="34" width="6" height="12" rx="1.5" fill="#fff" opacity="0.75"/><rect x="26" y="28" width="6" height="18" rx="1.5" fill="#fff" opacity="0.85"/>
-    <rect x="35" y="22" width="6" height="24" rx="1.5" fill="#fff"/>
-    <path d="M16 28 L28 19 L36 22 L48 13" fill="none" stroke="${c.amber_light}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="48" cy="13" r="2.6" fill="${c.amber_light}"/>
-    <text x="32" y="55" font-family="sans-serif" font-size="7.5" font-weight="700" letter-spacing="1.5" text-anchor="middle" fill="#fff">NOV</text>`,
-    256,
-  ),
+  icon('logo.png', logo, 256),
+  // The installed app's icons: the logo as it is, and on the splash background for launchers that crop
+  // (the logo inside the central safe circle) or that show no transparency.
+  icon('app_icon_192.png', logo, 192),
+  icon('app_icon_512.png', logo, 512),
+  on_splash_background('app_icon_maskable_512.png', 512),
+  on_splash_background('app_icon_apple_180.png', 180),
   {
     file: 'back.png',
     width: 840,
@@ -315,7 +330,7 @@ const pictures: Picture[] = [
   },
 ];
 
-async function render_all(): Promise<void> {
+async function render(chosen: readonly Picture[]): Promise<void> {
   mkdirSync(out_dir, { recursive: true });
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
@@ -331,7 +346,7 @@ async function render_all(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    for (const picture of pictures) {
+    for (const picture of chosen) {
       await page.setViewportSize({ width: picture.width, height: picture.height });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${picture.body}</body></html>`,
@@ -346,4 +361,7 @@ async function render_all(): Promise<void> {
   }
 }
 
-await render_all();
+const named = process.argv.slice(2);
+const unknown = named.filter((file) => !pictures.some((picture) => picture.file === file));
+if (unknown.length > 0) throw new Error(`no such picture: ${unknown.join(', ')}`);
+await render(named.length > 0 ? pictures.filter((picture) => named.includes(picture.file)) : pictures);
