@@ -8,6 +8,7 @@ import { db } from './controler/db/db_base.ts';
 import { initPlatformState } from './controler/help_class.ts';
 import { first_page } from './page/frm_first.tsx';
 import { use_screens } from './page/open_screen.ts';
+import { register_service_worker } from './platform/service_worker_register.ts';
 import { font_face_css } from './widget/fonts.ts';
 import { font_shabnam } from './widget/look.ts';
 import { NavigationHost, type Screen } from './widget/navigation.tsx';
@@ -62,7 +63,7 @@ export function MyApp({ first = first_page }: { first?: Screen }) {
 /**
  * The entry point: installs the screen registry, shows the application root, starts opening the database
  * session, and starts reading the device identifier, which the first screen awaits before it looks the
- * device up.
+ * device up; once the first screen is drawn, the service worker is registered.
  */
 export function main(): void {
   // The only locale is en-US: the layout runs left to right and screens right-align Persian themselves.
@@ -82,6 +83,7 @@ export function main(): void {
       </StrictMode>,
     );
   initPlatformState();
+  register_service_worker();
 }
 
 main();
