@@ -1,14 +1,26 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { user } from '../../../tests/support/screen.ts';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
 import { appbar_home_page } from './appbar.tsx';
-import { NavigationHost, overlay_exit_ms, pop, push, replace, stack_size } from './navigation.tsx';
+import { dialog_1 } from './dialog.tsx';
+import {
+  NavigationHost,
+  overlay_exit_ms,
+  pop,
+  push,
+  replace,
+  type Screen,
+  stack_size,
+} from './navigation.tsx';
+import { Search_menu } from './search_menu.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  // A history move still under way lands before the next test takes the history over.
+  act(() => vi.advanceTimersByTime(1));
   vi.useRealTimers();
 });
 
@@ -98,6 +110,97 @@ describe('navigation stack', () => {
     act(() => pop());
     act(() => vi.advanceTimersByTime(overlay_exit_ms));
     expect(visible_texts()).toEqual(['dashboard']);
+  });
+});
+
+/** The system's back (the phone's back gesture): the history goes back one entry and the page hears it. */
+async function system_back(): Promise<void> {
+  const heard = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+  history.back();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1);
+    await heard;
+  });
+}
+
+/** Lets a history move of the app's own land. */
+async function history_settles(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1);
+  });
+}
+
+/** Shows the stack, once a history move that an earlier stack left under way has landed. */
+async function show(first: Screen): Promise<void> {
+  render(<NavigationHost first={first} />);
+  await history_settles();
+}
+
+function Form_with_menu() {
+  return <Search_menu entries={['تهران', 'شیراز']} value="" caption="استان" on_choose={() => {}} />;
+}
+
+describe('the system back', () => {
+  it('closes the open dialog, then pops the screen, as Escape does', async () => {
+    await show(Dashboard);
+    act(() => {
+      push(Counter_screen);
+    });
+    act(() => dialog_1(null, 'info', () => {}, 'عنوان', 'متن', '#1B5E20'));
+    await system_back();
+    expect(stack_size()).toBe(2);
+    act(() => vi.advanceTimersByTime(overlay_exit_ms));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await system_back();
+    expect(stack_size()).toBe(1);
+    expect(visible_texts()).toEqual(['dashboard']);
+  });
+
+  it('keeps one history entry of its own however deep the stack, and none on the first screen', async () => {
+    await show(Dashboard);
+    act(() => {
+      push(Counter_screen);
+    });
+    const entries = history.length;
+    act(() => {
+      push(Inner);
+      push(Counter_screen);
+    });
+    expect(history.length).toBe(entries);
+    await user().keyboard('{Escape}');
+    await user().keyboard('{Escape}');
+    await user().keyboard('{Escape}');
+    await history_settles();
+    expect(stack_size()).toBe(1);
+    expect(history.state).toBeNull();
+    // Back on the first screen the entry is gone: the next back leaves the app.
+    act(() => {
+      push(Counter_screen);
+    });
+    expect(history.state).not.toBeNull();
+  });
+
+  it('pops a screen even while a field of it has the focus', async () => {
+    await show(Dashboard);
+    act(() => {
+      push(() => <input aria-label="نام" />);
+    });
+    screen.getByRole('textbox', { name: 'نام' }).focus();
+    await system_back();
+    expect(stack_size()).toBe(1);
+  });
+
+  it('closes an open menu and leaves its screen', async () => {
+    await show(Dashboard);
+    act(() => {
+      push(Form_with_menu);
+    });
+    await user().click(screen.getByRole('button', { name: 'استان' }));
+    expect(screen.getByRole('listbox', { name: 'استان' })).toBeTruthy();
+    await system_back();
+    play_transitions();
+    expect(screen.queryByRole('listbox', { name: 'استان' })).toBeNull();
+    expect(stack_size()).toBe(2);
   });
 });
 

@@ -200,10 +200,90 @@ function editable(target: EventTarget | null): boolean {
   );
 }
 
+// The system's back (the phone's back gesture, the browser's back button) is the back key too. While the
+// stack holds more than its first screen, one history entry of the app's own lies on top of the page's:
+// going back lands on the page's entry instead of leaving the app, the top of the stack goes back as with
+// Escape, and the app's entry comes back while there is still something to go back from. One entry
+// however deep the stack, so the browser's history does not grow per screen.
+const back_entry = 'nov.back';
+const history_state = {
+  /** The app's entry is the current history entry. */
+  on_top: false,
+  /** A history.back() of the app's own is under way: the popstate it brings is not the user's. */
+  settling: false,
+};
+
+function is_back_entry(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[back_entry] === true
+  );
+}
+
+function follow_stack(): void {
+  // An empty stack is no host's: the next host takes the history over as it finds it.
+  if (history_state.settling || stack.entries.length === 0) return;
+  const wanted = stack.entries.length > 1;
+  if (wanted && !history_state.on_top) {
+    history.pushState({ [back_entry]: true }, '');
+    history_state.on_top = true;
+  } else if (!wanted && history_state.on_top) {
+    history_state.settling = true;
+    history.back();
+  }
+}
+
+/** Set while the system's back is handed to the page as an Escape key. */
+let going_back = false;
+
+/**
+ * What Escape does on whatever is on top: an open dialog, sheet or menu closes itself (they stop the
+ * key), else the top screen pops.
+ */
+function go_back(): void {
+  const escape_key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  going_back = true;
+  try {
+    (document.activeElement ?? document.body).dispatchEvent(escape_key);
+  } finally {
+    going_back = false;
+  }
+}
+
+function on_popstate(): void {
+  if (history_state.settling) {
+    history_state.settling = false;
+    history_state.on_top = false;
+  } else if (history_state.on_top) {
+    history_state.on_top = false;
+    go_back();
+  } else history_state.on_top = is_back_entry(history.state);
+  follow_stack();
+}
+
+let history_read = false;
+
+/** Ties the history to the stack while a host shows it; gives the way to let go of it. */
+function follow_history(): () => void {
+  // Read once for the page, so that a host mounted again (as React's strict mode does) keeps what is
+  // known, a back of the app's own still under way included. The app's entry may be current already: the
+  // page was reloaded on it.
+  if (!history_read) {
+    history_read = true;
+    history_state.on_top = is_back_entry(history.state);
+  }
+  window.addEventListener('popstate', on_popstate);
+  const stop_following = subscribe(follow_stack);
+  follow_stack();
+  return () => {
+    window.removeEventListener('popstate', on_popstate);
+    stop_following();
+  };
+}
+
 /**
  * Shows the navigation stack, starting with `first`. Mount one per app; it fills its parent, which should
- * be positioned (the app's column). The Escape key is the device's back key: dialogs and sheets handle it
- * themselves; on a screen it pops that screen.
+ * be positioned (the app's column). The Escape key and the system's back are the device's back key:
+ * dialogs and sheets handle it themselves; on a screen it pops that screen.
  */
 export function NavigationHost({ first }: { first: Screen }) {
   const { entries, leaving } = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -215,11 +295,18 @@ export function NavigationHost({ first }: { first: Screen }) {
 
   useEffect(() => {
     const on_key = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || editable(event.target)) return;
-      if (stack.entries.at(-1)?.overlay === false) pop();
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // The system's back leaves whatever is on top, even a dialog that did not have the focus, and even
+      // while a field has it.
+      if (going_back) pop();
+      else if (!editable(event.target) && stack.entries.at(-1)?.overlay === false) pop();
     };
     document.addEventListener('keydown', on_key);
-    return () => document.removeEventListener('keydown', on_key);
+    const let_go = follow_history();
+    return () => {
+      document.removeEventListener('keydown', on_key);
+      let_go();
+    };
   }, []);
 
   const visible = visible_flags(entries);
