@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 // Texts a user might type to break the client: quotes and SQL, markup that would run script, marks and
@@ -65,4 +65,14 @@ export async function shown_as_text(page: Page, text: string): Promise<void> {
     })
     .toBe(true);
   expect(await page.locator('img[src="x"], b, script:not([src])').count()).toBe(0);
+}
+
+/** As `shown_as_text`, within `scope`: a sheet over a screen that may show the same text. */
+export async function shown_as_text_in(scope: Locator, text: string): Promise<void> {
+  await expect
+    .poll(() => scope.evaluate((element, wanted) => element.textContent?.includes(wanted), text), {
+      timeout: 8000,
+    })
+    .toBe(true);
+  expect(await scope.locator('img[src="x"], b, script:not([src])').count()).toBe(0);
 }
