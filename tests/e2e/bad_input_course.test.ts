@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import {
+  type Hostile,
   hostile_content,
   hostile_lengths,
   shown_as_text,
@@ -93,52 +94,70 @@ function long_fields(text: string, source: string, short: Partial<Course_texts> 
   };
 }
 
-const [quotes, ...other_content] = hostile_content;
+const [quotes, script, image, marks, digits] = hostile_content;
 const [at_limit, beyond_limit, emoji_across] = hostile_lengths;
-if (!quotes || !at_limit || !beyond_limit || !emoji_across) throw new Error('hostile texts missing');
+if (!quotes || !script || !image || !marks || !digits || !at_limit || !beyond_limit || !emoji_across)
+  throw new Error('hostile texts missing');
+
+/** A hostile text in every long field, the source cut at 25. */
+function content_case(
+  { name, text, cut_at_25 }: Hostile,
+  typed: Partial<Course_texts> = {},
+  stored: Partial<Course_texts> = {},
+): Course_input {
+  return { name, typed: long_fields(text, text, typed), stored: long_fields(text, cut_at_25, stored) };
+}
+
+/** Every field at its limit, each long one in a letter of its own. */
+const at_limits: Course_texts = {
+  onvan_learn: 'ث'.repeat(100),
+  moghadame_learn: 'ب'.repeat(1000),
+  mafahim_learn: 'پ'.repeat(1000),
+  name_ostad_learn: 'ت'.repeat(70),
+  time_learn: '1234',
+  hadaf_learn: 'س'.repeat(1000),
+  caption_learn: 'ص'.repeat(1000),
+  money_learn: '9'.repeat(15),
+  takhfif_learn: '99',
+  code_takhfif: 'AZ-123456',
+  name_manabe: at_limit.text,
+  onvan_lessen: 'ض'.repeat(100),
+  caption_lessen: 'ط'.repeat(1500),
+  time_lessen: '999',
+};
 
 const cases: Course_input[] = [
-  {
-    // The short fields get quotes too: hours and minutes are number fields that still take any text.
-    name: quotes.name,
-    typed: long_fields(quotes.text, quotes.text, {
-      time_learn: "x' OR",
-      time_lessen: `"\\'--`,
-      code_takhfif: "'; DROP--x",
-    }),
-    stored: long_fields(quotes.text, quotes.cut_at_25, {
-      time_learn: "x' O",
-      time_lessen: `"\\'`,
-      code_takhfif: "'; DROP--",
-    }),
-  },
-  ...other_content.map(({ name, text, cut_at_25 }) => {
-    // Number fields turn Persian and Arabic-Indic digits into Latin ones; the discount code keeps them.
-    const digits = name === 'Persian and Arabic-Indic digits';
-    const typed = digits
-      ? {
-          time_learn: '۲۰۰',
-          money_learn: '۱۵۰۰۰۰',
-          takhfif_learn: '٣٠',
-          code_takhfif: 'AZ-۱۲۳۴۵۶',
-          time_lessen: '٦٠',
-        }
-      : {};
-    const stored = digits
-      ? {
-          time_learn: '200',
-          money_learn: '150000',
-          takhfif_learn: '30',
-          code_takhfif: 'AZ-۱۲۳۴۵۶',
-          time_lessen: '60',
-        }
-      : {};
-    return { name, typed: long_fields(text, text, typed), stored: long_fields(text, cut_at_25, stored) };
-  }),
+  // Hours and minutes are number fields that still take any text: they get quotes too, cut at 4 and 3.
+  content_case(
+    quotes,
+    { time_learn: "x' OR", time_lessen: `"\\'--`, code_takhfif: "'; DROP--x" },
+    { time_learn: "x' O", time_lessen: `"\\'`, code_takhfif: "'; DROP--" },
+  ),
+  content_case(script),
+  content_case(image),
+  content_case(marks),
+  // Number fields turn Persian and Arabic-Indic digits into Latin ones; the discount code keeps them.
+  content_case(
+    digits,
+    {
+      time_learn: '۲۰۰',
+      money_learn: '۱۵۰۰۰۰',
+      takhfif_learn: '٣٠',
+      code_takhfif: 'AZ-۱۲۳۴۵۶',
+      time_lessen: '٦٠',
+    },
+    {
+      time_learn: '200',
+      money_learn: '150000',
+      takhfif_learn: '30',
+      code_takhfif: 'AZ-۱۲۳۴۵۶',
+      time_lessen: '60',
+    },
+  ),
   {
     name: 'texts at the limits',
-    typed: at_limits('ث', at_limit.text),
-    stored: at_limits('ث', at_limit.cut_at_25),
+    typed: at_limits,
+    stored: at_limits,
   },
   {
     name: 'texts beyond the limits',
@@ -181,26 +200,6 @@ const cases: Course_input[] = [
     stored: long_fields('ش'.repeat(40), emoji_across.cut_at_25),
   },
 ];
-
-/** Every field at its limit; `letter` fills the long ones. */
-function at_limits(letter: string, source: string): Course_texts {
-  return {
-    onvan_learn: letter.repeat(100),
-    moghadame_learn: 'ب'.repeat(1000),
-    mafahim_learn: 'پ'.repeat(1000),
-    name_ostad_learn: 'ت'.repeat(70),
-    time_learn: '1234',
-    hadaf_learn: 'س'.repeat(1000),
-    caption_learn: 'ص'.repeat(1000),
-    money_learn: '9'.repeat(15),
-    takhfif_learn: '99',
-    code_takhfif: 'AZ-123456',
-    name_manabe: source,
-    onvan_lessen: 'ض'.repeat(100),
-    caption_lessen: 'ط'.repeat(1500),
-    time_lessen: '999',
-  };
-}
 
 beforeAll(async () => {
   db = await stack_database();
