@@ -6,6 +6,8 @@ import {
   select_sub,
   select_zir_sub2,
 } from '../../app/src/controler/db/db_app/categories_news.ts';
+import { list_employe, select_user_employe } from '../../app/src/controler/db/db_app/permissions.ts';
+import { list_hesabdar, select_list_hesabdar } from '../../app/src/controler/db/db_app/resumes.ts';
 import { list_city, list_state, read_city, read_state } from '../../app/src/controler/db/db_app/users.ts';
 import { stack_collation } from '../../stack/mariadb.ts';
 import { data_client_per_file } from '../../tests/support/client.ts';
@@ -96,12 +98,51 @@ describe('Persian order', () => {
     expect(await read()).toEqual(persian_order);
   });
 
-  it("compares the text of every table in the stack's collation", async () => {
+  // People by family name, then first name: three who share the last family name, یزد, differ in their
+  // first letters as ج, چ and م, which the general collation would put as ج, م, چ.
+  const people_in_order = [
+    ...persian_order.slice(0, -1).map((family_user) => ({ family_user, name_user: 'مینا' })),
+    ...['جمیله', 'چکامه', 'مینا'].map((name_user) => ({ family_user: 'یزد', name_user })),
+  ];
+
+  it.each([
+    {
+      name: 'staff list',
+      type_user: 4,
+      read: async () => {
+        await select_user_employe();
+        return list_employe;
+      },
+    },
+    {
+      name: 'accountant directory',
+      type_user: 1000,
+      read: async () => {
+        await select_list_hesabdar();
+        return list_hesabdar;
+      },
+    },
+  ])(
+    'lists the $name by family name, then first name, in Persian alphabetical order',
+    async ({ type_user, read }) => {
+      await client.root.query('delete from tbl_user');
+      for (const { family_user, name_user } of [...people_in_order].reverse())
+        await client.root.query(
+          'insert into tbl_user (name_user, family_user, type_user, type_h_1) values (?, ?, ?, 1)',
+          [name_user, family_user, type_user],
+        );
+      const listed = (await read()).map(({ family_user, name_user }) => ({ family_user, name_user }));
+      expect(listed).toEqual(people_in_order);
+    },
+  );
+
+  it("compares the text of every table and view in the stack's collation", async () => {
     const [columns] = await client.root.query<mysql.RowDataPacket[]>(
-      'select c.table_name as name, c.column_name as col, c.collation_name as collation ' +
-        'from information_schema.columns c join information_schema.tables t using (table_schema, table_name) ' +
-        "where c.table_schema = database() and t.table_type = 'BASE TABLE' and c.collation_name is not null",
+      'select table_name as name, column_name as col, collation_name as collation ' +
+        'from information_schema.columns where table_schema = database() and collation_name is not null',
     );
+    // The directory sorts by the view's name columns, which take their table's collation.
+    expect(columns).toContainEqual({ name: 'view_hesabdar', col: 'family_user', collation: stack_collation });
     expect(columns.length).toBeGreaterThan(0);
     expect(columns.filter((column) => column.collation !== stack_collation)).toEqual([]);
   });

@@ -221,9 +221,10 @@ describe('the accountants directory', () => {
 
   it('lists members who are accountants, with the number of entries in each section, 0 when none', async () => {
     await resume.select_list_hesabdar();
+    // By family name: احمدی before حسینی.
     expect(directory()).toEqual([
-      { id_user: 1, money: '70000', counts: [2, 1, 0, 3] },
       { id_user: 4, money: '60000', counts: [0, 0, 0, 0] },
+      { id_user: 1, money: '70000', counts: [2, 1, 0, 3] },
     ]);
   });
 

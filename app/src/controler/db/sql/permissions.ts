@@ -2,8 +2,11 @@ import { user_columns_without_device } from './users.ts';
 
 /** Statements of the staff list and the staff grants. */
 export const permissions_sql = {
-  // Every role's dashboard loads this list, the administrator among its rows.
-  select_user_employe: `select ${user_columns_without_device} from tbl_user where type_user < 1000 and type_user <> 1`,
+  // Every role's dashboard loads this list, the administrator among its rows. People are listed by family
+  // name, then first name, in the columns' collation (Persian alphabetical order on the local stack).
+  select_user_employe:
+    `select ${user_columns_without_device} from tbl_user where type_user < 1000 and type_user <> 1 ` +
+    'order by family_user, name_user, id_user',
   select_act_employe: 'select * from view_employe where id_user_dastrasi = ?',
   insert_dastrai:
     'insert into tbl_dastrasi (id_user_dastrasi, code_act_dastrasi, datetime_dastrasi, id_user_add) values (?, ?, ?, ?)',

@@ -11,7 +11,9 @@ export const resumes_sql = {
   select_zaban: 'select * from tbl_zaban where id_user_z = ?',
   // The resume page shows this row to whoever opens it.
   select_user_hesabdar: `select ${user_columns_without_device} from tbl_user where id_user = ?`,
-  select_list_hesabdar: 'select * from view_hesabdar',
+  // By family name, then first name, in the columns' collation; the directory's sort row sorts this
+  // list again in the client, keeping it among equal wages.
+  select_list_hesabdar: 'select * from view_hesabdar order by family_user, name_user, id_user',
 
   insert_tajarob:
     'insert into tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, date_start, date_end, act_t) ' +
