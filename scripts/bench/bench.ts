@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,7 +12,7 @@ import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
 import { chat_figures } from './chat_list.ts';
 import { directory_figures } from './directory.ts';
-import { type BenchRun, build_pages, connect_db } from './harness.ts';
+import { type BenchRun, build_pages, connect_db, start_app, stop } from './harness.ts';
 import { learning_figures } from './learning.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
 import { news_figures } from './news.ts';
@@ -83,10 +83,7 @@ export async function bench(): Promise<void> {
     const chat = await chat_figures(bench_run);
     const news = await news_figures(bench_run);
     const runs = await runs_figures(second.url);
-    const shared_runs = await shared_runs_figures(
-      join(state_dir, 'mariadb', 'mysqld.sock'),
-      settings.db_port,
-    );
+    const shared_runs = await shared_runs_figures(settings, join(state_dir, 'mariadb', 'mysqld.sock'), work);
     const page = await browser.newPage();
     await page.goto(host.url);
     await page.waitForFunction(() => 'bench' in window);
@@ -244,33 +241,6 @@ async function initial_kb_gz(client_dir: string): Promise<number> {
   for (const file of new Set(files))
     bytes += gzipSync(await readFile(join(client_dir, file)), { level: 9 }).length;
   return bytes / 1024;
-}
-
-/** `npm start` as a user runs it; resolves once it prints its address. */
-function start_app(state_dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn('npm', ['start', '--', '--headless'], {
-    cwd: repo,
-    env: { ...process.env, NOV_STATE_DIR: state_dir, CI: 'true' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk) => {
-      output += String(chunk);
-      const printed = /NOV is running at (\S+)/.exec(output);
-      if (printed?.[1]) resolve({ child, url: printed[1] });
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`npm start ended (${code}) before printing its address:\n${output}`)),
-    );
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await ended;
 }
 
 function round(value: number): number {

@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
@@ -151,4 +152,36 @@ export function first_cards(run: BenchRun, screen: string, rows: number) {
     if (drawn.rows !== rows) throw new Error(`${screen} bench: ${drawn.rows} rows, not ${rows}`);
     return drawn;
   });
+}
+
+const repo = resolve(import.meta.dirname, '../..');
+
+/** `npm start` as a user runs it; resolves once it prints its address. */
+export function start_app(
+  state_dir: string,
+  args: string[] = [],
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn('npm', ['start', '--', '--headless', ...args], {
+    cwd: repo,
+    env: { ...process.env, NOV_STATE_DIR: state_dir, CI: 'true' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += String(chunk);
+      const printed = /NOV is running at (\S+)/.exec(output);
+      if (printed?.[1]) resolve({ child, url: printed[1] });
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`npm start ended (${code}) before printing its address:\n${output}`)),
+    );
+  });
+}
+
+export async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
 }

@@ -1,7 +1,7 @@
-import { Worker } from 'node:worker_threads';
 import { users_sql } from '../../app/src/controler/db/sql/users.ts';
 import { bridge_path, bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
 import { in_turns, median } from './measure.ts';
+import { p95, type RunThread, run_thread, trips_of } from './run_threads.ts';
 
 /** Client runs working at once in the loaded measure. */
 const many = 50;
@@ -17,42 +17,6 @@ const pause_ms = 10;
 /** Threads the fifty runs are spread over, so that no one thread's turns weigh on their round trips. */
 const threads = 5;
 
-/** A thread of `runs` client runs, ready once its sockets are open; `work` makes each run's trips. */
-async function run_thread(address: string, runs: number) {
-  const { host, hash } = new URL(address);
-  const secret = new URLSearchParams(hash.slice(1)).get('k') ?? '';
-  const worker = new Worker(new URL('./runs_worker.mjs', import.meta.url), {
-    workerData: {
-      address: `ws://${host}${bridge_path}`,
-      protocols: [bridge_protocol, secret_protocol_prefix + secret],
-      origin: `http://${host}`,
-      runs,
-      trips,
-      pause_ms,
-      sql: users_sql.select_user,
-      values: ['demo-admin'],
-    },
-  });
-  const next = () =>
-    new Promise<unknown>((resolve, reject) => {
-      const failed = (error: Error) => reject(error);
-      worker.once('error', failed);
-      worker.once('message', (message) => {
-        worker.off('error', failed);
-        resolve(message);
-      });
-    });
-  await next();
-  return {
-    work: async (pause: number) => {
-      const answer = next();
-      worker.postMessage({ pause_ms: pause });
-      return (await answer) as number[];
-    },
-    end: () => worker.terminate(),
-  };
-}
-
 /**
  * `runs_50_p95_ratio`: the 95th-percentile round trip of a bound SELECT while fifty runs, each a bridge
  * of its own to one host (and so a database session of its own), work at once, over the same with one
@@ -61,11 +25,21 @@ async function run_thread(address: string, runs: number) {
  * figures of runs without a pause come beside it.
  */
 export async function runs_figures(address: string) {
-  const alone = await run_thread(address, 1);
-  const crowd = await Promise.all(Array.from({ length: threads }, () => run_thread(address, many / threads)));
+  const { host, hash } = new URL(address);
+  const secret = new URLSearchParams(hash.slice(1)).get('k') ?? '';
+  const thread = (runs: number) =>
+    run_thread({
+      address: `ws://${host}${bridge_path}`,
+      protocols: [bridge_protocol, secret_protocol_prefix + secret],
+      origin: `http://${host}`,
+      runs,
+      sql: users_sql.select_user,
+      values: ['demo-admin'],
+    });
+  const alone = await thread(1);
+  const crowd = await Promise.all(Array.from({ length: threads }, () => thread(many / threads)));
   try {
-    const p95_of = async (working: (typeof crowd)[number][], pause: number) =>
-      p95((await Promise.all(working.map((thread) => thread.work(pause)))).flat());
+    const p95_of = async (working: RunThread[], pause: number) => p95(await trips_of(working, trips, pause));
     // Every run's socket and prepared statement ready before anything is measured.
     await p95_of([alone, ...crowd], 0);
     const samples = await in_turns(5, {
@@ -86,11 +60,6 @@ export async function runs_figures(address: string) {
       runs_50_unpaused_p95_ms: unpaused_50,
     };
   } finally {
-    await Promise.all([alone, ...crowd].map((thread) => thread.end()));
+    await Promise.all([alone, ...crowd].map((one) => one.end()));
   }
-}
-
-function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] as number;
 }

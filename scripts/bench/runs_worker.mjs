@@ -1,13 +1,16 @@
 // A thread of client runs for the load measures: each run a bridge socket of its own to the host, making
 // round trips of one statement and timing them. Plain JavaScript on the bridge's wire protocol, so that a
 // thread starts without the TypeScript loader. Its timings go back to the bench as one list.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
-const { address, protocols, origin, runs, trips, pause_ms, sql, values } = workerData;
+const { address, protocols, origin, ca, runs, sql, values, device_prefix } = workerData;
 
-function open_run() {
-  const socket = new WebSocket(address, protocols, { origin, perMessageDeflate: false });
+function open_run(index) {
+  const device = device_prefix === undefined ? null : `${device_prefix}-${threadId}-${index}`;
+  const offered = device === null ? protocols : [...protocols, `nov.device.${device}`];
+  const socket = new WebSocket(address, offered, { origin, ca, perMessageDeflate: false });
+  const bound = values.map((value) => (value === null ? device : value));
   let seq = 0;
   const waiting = new Map();
   socket.on('message', (data) => {
@@ -22,36 +25,34 @@ function open_run() {
     socket.once('open', resolve);
     socket.once('error', reject);
   });
-  const call = (args) =>
+  const call = () =>
     new Promise((resolve, reject) => {
       const number = ++seq;
       waiting.set(number, (reply) => ('error' in reply ? reject(new Error(reply.error.message)) : resolve()));
-      socket.send(JSON.stringify({ seq: number, op: 'query', args }));
+      socket.send(JSON.stringify({ seq: number, op: 'query', args: { sql, values: bound } }));
     });
   return { opened, call, close: () => socket.close() };
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const open = Array.from({ length: runs }, open_run);
+const open = Array.from({ length: runs }, (_, index) => open_run(index));
 await Promise.all(open.map((run) => run.opened));
 
-parentPort.on('message', async ({ trips: asked, pause_ms: paused }) => {
+parentPort.on('message', async ({ trips, pause_ms }) => {
   const taken = [];
   await Promise.all(
     open.map(async (run) => {
-      for (let index = 0; index < (asked ?? trips); index++) {
-        // Runs start out of step, as pages opened at different moments do.
-        await pause((paused ?? pause_ms) * Math.random());
+      // Runs start out of step and stay so, as people at their own screens: each pause is drawn anew
+      // (on average `pause_ms`), so a stall does not line every run up to send again at one moment.
+      await pause(pause_ms * Math.random());
+      for (let index = 0; index < trips; index++) {
         const started = performance.now();
-        await run.call({ sql, values });
+        await run.call();
         taken.push(performance.now() - started);
-        await pause(paused ?? pause_ms);
+        await pause(2 * pause_ms * Math.random());
       }
     }),
   );
   parentPort.postMessage(taken);
 });
 parentPort.postMessage('ready');
-process.on('exit', () => {
-  for (const run of open) run.close();
-});
