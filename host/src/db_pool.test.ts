@@ -143,6 +143,35 @@ describe('a pool of database connections shared by sessions', () => {
     }
   });
 
+  it('ends a transaction left idle, so its connection serves others, and fails what it issues later', async () => {
+    const pool = new DbPool(db.settings, 1);
+    const [idle, other] = [
+      new MysqlSession(db.settings, { pool, transaction_idle_ms: 300 }),
+      new MysqlSession(db.settings, { pool }),
+    ];
+    try {
+      await idle.run(base_sql.start_transaction, []);
+      await idle.run('insert into pool_rows (run, step) values (?, ?)', [-3, 1]);
+      // The only connection is the idle transaction's until it is ended.
+      expect((await other.run('select count(*) from pool_rows where run = ?', [-3])).rows).toEqual([[0]]);
+      await expect(
+        idle.run('insert into pool_rows (run, step) values (?, ?)', [-3, 2]),
+      ).rejects.toMatchObject({
+        wire: { name: 'TRANSACTION_LOST' },
+      });
+      await expect(idle.run(base_sql.commit, [])).rejects.toMatchObject({
+        wire: { name: 'TRANSACTION_LOST' },
+      });
+      const [stored] = await db.root.query<RowDataPacket[]>(
+        'select count(*) as n from pool_rows where run = -3',
+      );
+      expect(stored).toEqual([{ n: 0 }]);
+    } finally {
+      await Promise.all([idle.close(), other.close()]);
+      await pool.close();
+    }
+  });
+
   it('fails only the statement on a connection killed on the server, and opens another in its place', async () => {
     const pool = new DbPool(db.settings, 1);
     const [killed, waiting] = [
@@ -173,7 +202,8 @@ describe('a pool of database connections shared by sessions', () => {
   it('fails a statement that waited 10 s for a connection, and serves the session once one is free', async () => {
     const pool = new DbPool(db.settings, 1);
     const [holder, waiting] = [
-      new MysqlSession(db.settings, { pool }),
+      // A transaction kept open past the wait limit, which an idle one would not be.
+      new MysqlSession(db.settings, { pool, transaction_idle_ms: 60000 }),
       new MysqlSession(db.settings, { pool }),
     ];
     try {

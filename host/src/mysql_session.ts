@@ -13,6 +13,8 @@ import type { DbSettings } from './settings.ts';
  * for a connection of a shared pool waits as long at most.
  */
 const busy_ms = 10000;
+/** How long a transaction on a shared pool may wait for its next statement, milliseconds. */
+const transaction_idle_ms = 10000;
 
 /** Runs a lookup statement on the connection of the statement being checked, in its place. */
 export type Ask = (sql: string, values: BoundValue[]) => Promise<QueryResult>;
@@ -25,6 +27,8 @@ export interface SessionOptions {
    * or a transaction open, and gives it back when idle. Without it the session keeps one of its own.
    */
   pool?: DbPool;
+  /** How long a transaction on the shared pool may wait for its next statement. Default 10 s. */
+  transaction_idle_ms?: number;
 }
 
 /** A connection the session holds, from the pool's answer on. */
@@ -70,12 +74,16 @@ export class MysqlSession {
   private closed = false;
   /** The connection a transaction is open on, from its start until its commit or rollback. */
   private transaction: mysql.Connection | null = null;
+  /** Ends a transaction left idle on a shared pool (see `transaction_idle_ms`). */
+  private idle_transaction_timer: NodeJS.Timeout | undefined;
+  private readonly transaction_idle_ms: number;
 
   constructor(
     private readonly settings: DbSettings,
     options: SessionOptions = {},
   ) {
     this.shared = options.pool !== undefined;
+    this.transaction_idle_ms = options.transaction_idle_ms ?? transaction_idle_ms;
     // Alone, the session is the only holder of a pool of one, which it gives back only when it ends.
     this.pool = options.pool ?? new DbPool(settings, 1);
   }
@@ -123,6 +131,7 @@ export class MysqlSession {
       return;
     }
     const statement = this.waiting.shift();
+    clearTimeout(this.idle_transaction_timer);
     if (!statement) {
       this.give_back();
       this.idle?.();
@@ -153,12 +162,31 @@ export class MysqlSession {
     lease.connection.then(
       (connection) => {
         if (this.lease !== lease || this.running || this.waiting.length > 0) return;
-        if (this.transaction === connection) return;
+        if (this.transaction === connection) {
+          this.end_when_left_idle(lease, connection);
+          return;
+        }
         this.lease = null;
         this.pool.release(connection);
       },
       () => {},
     );
+  }
+
+  /**
+   * A transaction holds its connection, which no other run may use meanwhile: one left idle for
+   * `transaction_idle_ms` (a page that went away, or one holding connections on purpose) is ended, its
+   * connection discarded, which undoes it, and what it issues later fails as a lost transaction does.
+   */
+  private end_when_left_idle(lease: Lease, connection: mysql.Connection): void {
+    clearTimeout(this.idle_transaction_timer);
+    this.idle_transaction_timer = setTimeout(() => {
+      if (this.lease !== lease || this.running || this.waiting.length > 0) return;
+      if (this.transaction !== connection) return;
+      this.lease = null;
+      this.pool.discard(connection);
+    }, this.transaction_idle_ms);
+    this.idle_transaction_timer.unref();
   }
 
   /**
