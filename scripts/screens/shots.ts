@@ -78,12 +78,7 @@ export const shots: readonly Shot[] = [
   { shows: 'new_user_first_info', roles: ['newcomer'], reach: register, ready: 'اطلاعات فردی' },
   { shows: 'home_page', roles: everyone, ready: 'تومان 0' },
   { shows: 'home_chat', roles: everyone, reach: tap('مشاهده پیامها'), ready: 'فیلتر کردن پیام ها' },
-  // The administrator's one department has no conversation in the demo data: his list is empty.
-  {
-    shows: 'chating',
-    roles: ['staff', 'accountant', 'employer', 'user'],
-    reach: taps('مشاهده پیامها', 'پاسخ'),
-  },
+  { shows: 'chating', roles: everyone, reach: taps('مشاهده پیامها', 'پاسخ') },
   { shows: 'my_profile', roles: everyone, reach: tap('حساب کاربری') },
   { shows: 'home_page_setting', roles: everyone, reach: tap('تنظیمات') },
   { shows: 'new_employe', roles: ['admin'], reach: taps('تنظیمات', 'تعریف کاربر') },
