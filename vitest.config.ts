@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['tests/e2e/{consultation,learning,news,people,registration}.test.ts'],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },
+          // After the other projects, so that two sets of browser journeys never crowd the machine at once.
+          sequence: { groupOrder: 1 },
         },
       },
       {

@@ -114,7 +114,9 @@ describe('an upload that goes silent', () => {
     const doomed = `/pic_learn/${tag}doomed.jpg`;
     await writeFile(stored(path), 'the earlier picture');
     await writeFile(stored(doomed), 'to be deleted');
-    const silent = post({ to: quick, path, body: randomBytes(1000), stall_after: 3 });
+    // The ticket first, so that the idle limit runs from the upload's own start.
+    const key = await ticket_for(quick, path);
+    const silent = post({ to: quick, path, key, body: randomBytes(1000), stall_after: 3 });
     silent.catch(() => {});
     await vi.waitFor(async () => expect((await unfinished('pic_learn')).length).toBeGreaterThan(0));
     // Another run's deletion queues behind the silent upload, whose connection never closes.
