@@ -23,3 +23,7 @@ VALUES
    'تهران', 'تهران', 'تهران، میدان ونک، برج آرین', NULL, 0, 0, 0, 0, 0),
   (9, 'نرگس', 'صادقی', '09386667788', 'demo-user-1', 1, 'خانم', NULL, NULL,
    'فارس', 'شیراز', NULL, NULL, 0, 0, 0, 0, 0);
+
+-- A conversation's addressee holds a user id or a department code alike: users who register later start
+-- at 1000, so that none of them shares his id with a demo department and reads its consultations as his.
+ALTER TABLE tbl_user AUTO_INCREMENT = 1000;

@@ -159,7 +159,7 @@ describe('people', () => {
     await tap(employer, 'استخدام حسابدار');
     await employer.getByText('حسابداران تابورگ', { exact: false }).filter({ visible: true }).click();
     await shown(employer, 'جستجوی حسابدار').waitFor({ timeout: 8000 });
-    // The newest accountant is listed last: scroll down until his card is drawn.
+    // The directory lists by name, among other journeys' accountants: scroll until his card is drawn.
     const card = employer
       .locator('.MuiPaper-root', { hasText: people.accountant.name })
       .filter({ visible: true });
