@@ -162,6 +162,7 @@ describe('the installable client', () => {
     await page.context().close();
   });
 
+  // A whole build of the client inside the test: far longer than a screen's steps.
   it('shows a rebuilt client at the next start on the same address, and drops the old cache', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'nov-installable-'));
     folders.push(folder);
@@ -198,7 +199,7 @@ describe('the installable client', () => {
       await page.context().close();
       await again.close();
     }
-  });
+  }, 120_000);
 
   it('takes the system back as the back key: the open sheet closes, then the screen goes', async () => {
     const page = await open_dashboard();
