@@ -440,7 +440,11 @@ describe('schema', () => {
     it("carries the opener's name and mobile, empty text for an unknown opener", async () => {
       const rows = await app.run('select * from view_colection_chat where from_colection = ?', [opener]);
       expect(rows).toHaveLength(2);
-      const [addressed] = await app.run('select * from view_colection_chat where to_colection = ?', [opener]);
+      // By its unknown opener too: the opener's id may equal a department another test addressed.
+      const [addressed] = await app.run(
+        'select * from view_colection_chat where to_colection = ? and from_colection = ?',
+        [opener, '900016'],
+      );
       expect(addressed).toMatchObject({ name_user: '', family_user: '', mob_user: '' });
       expect(rows[0]).toMatchObject({ name_user: 'نام', family_user: 'خانوادگی', mob_user: '09120000000' });
     });
