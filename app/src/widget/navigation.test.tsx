@@ -156,6 +156,15 @@ describe('the system back', () => {
     expect(visible_texts()).toEqual(['dashboard']);
   });
 
+  it('closes the open dialog with Escape even when the focus fell back to the page', async () => {
+    await show(Dashboard);
+    act(() => dialog_1(null, 'info', () => {}, 'عنوان', 'متن', '#1B5E20'));
+    expect(stack_size()).toBe(2);
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    await user().keyboard('{Escape}');
+    expect(stack_size()).toBe(1);
+  });
+
   it('keeps one history entry of its own however deep the stack, and none on the first screen', async () => {
     await show(Dashboard);
     act(() => {

@@ -285,6 +285,11 @@ function follow_history(): () => void {
  * be positioned (the app's column). The Escape key and the system's back are the device's back key:
  * dialogs and sheets handle it themselves; on a screen it pops that screen.
  */
+/** Whether a key went to the page itself rather than to any control, dialog or sheet. */
+function unheard(target: EventTarget | null): boolean {
+  return target === null || target === document.body || target === document.documentElement;
+}
+
 export function NavigationHost({ first }: { first: Screen }) {
   const { entries, leaving } = useSyncExternalStore(subscribe, snapshot, snapshot);
 
@@ -298,8 +303,14 @@ export function NavigationHost({ first }: { first: Screen }) {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       // The system's back leaves whatever is on top, even a dialog that did not have the focus, and even
       // while a field has it.
-      if (going_back) pop();
-      else if (!editable(event.target) && stack.entries.at(-1)?.overlay === false) pop();
+      if (going_back) {
+        pop();
+        return;
+      }
+      // A dialog or sheet hears the key while the focus is inside it; when the focus fell back to the page
+      // (the control that had it went away), nobody else hears it, so the top entry is closed here.
+      if (!editable(event.target) && (stack.entries.at(-1)?.overlay === false || unheard(event.target)))
+        pop();
     };
     document.addEventListener('keydown', on_key);
     const let_go = follow_history();
