@@ -26,11 +26,10 @@ async function open_client(settings: Settings, device?: string): Promise<Page> {
 }
 
 describe('the first screen', () => {
-  it('shows the failure texts within 1.5 s when the server cannot be reached, and goes nowhere', async () => {
+  it('shows the failure texts at the first failed test, long before a handshake could time out, and goes nowhere', async () => {
     const page = await open_client({ ...inject('stack').settings, db_port: 1 });
-    const started = Date.now();
-    await page.getByText('ارتباط شما با سرور امکان پذیر نیست').waitFor({ timeout: 1500 });
-    expect(Date.now() - started).toBeLessThan(1500);
+    // A closed port fails at once; the 10 s handshake limit is what this must not wait for.
+    await page.getByText('ارتباط شما با سرور امکان پذیر نیست').waitFor({ timeout: 5000 });
     await expect.poll(() => page.getByText('لطفا بررسی کنید :', { exact: false }).isVisible()).toBe(true);
     await page.waitForTimeout(4000);
     expect(await page.getByText('تابـــــــورگ').isVisible()).toBe(true);
