@@ -23,7 +23,7 @@ function Date_picker_dialog({
     if (!entry.open) yield_day(null);
   }, [entry.open, yield_day]);
   return (
-    <Entry_dialog slotProps={{ backdrop: dim_backdrop }}>
+    <Entry_dialog name="انتخاب تاریخ" slotProps={{ backdrop: dim_backdrop }}>
       <LocalizationProvider dateAdapter={AdapterDateFnsJalali}>
         <div dir="rtl">
           <DateCalendar

@@ -43,6 +43,7 @@ function Message_dialog({
   const picture = kind === 'no_header' ? null : header_pictures[kind];
   return (
     <Entry_dialog
+      name={title}
       slots={{ transition: Slide_up }}
       transitionDuration={300}
       slotProps={{

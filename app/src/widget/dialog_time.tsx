@@ -19,7 +19,11 @@ function Timed_spinner({ seconds, action }: { seconds: number; action: () => unk
   }, [entry.id, seconds]);
   return (
     // A touch outside must not cancel what the caller is waiting for; the back key may.
-    <Entry_dialog modal slotProps={{ backdrop: dim_backdrop, paper: { sx: { ...bare_paper, p: 2 } } }}>
+    <Entry_dialog
+      name="لطفا صبر کنید"
+      modal
+      slotProps={{ backdrop: dim_backdrop, paper: { sx: { ...bare_paper, p: 2 } } }}
+    >
       <CircularProgress aria-label="لطفا صبر کنید" sx={{ color: clr.clr_my_app[3] }} />
     </Entry_dialog>
   );

@@ -9,16 +9,23 @@ export const bare_paper = { bgcolor: 'transparent', backgroundImage: 'none', box
 
 /**
  * A dialog that is its navigation entry: open while the entry is, and closing the entry on the back key
- * (Escape) and, unless `modal`, on a touch outside.
+ * (Escape) and, unless `modal`, on a touch outside. `name` is what a screen reader calls it.
  */
 export function Entry_dialog({
   modal = false,
+  name,
+  slotProps,
   ...props
-}: { modal?: boolean } & Omit<DialogProps, 'open' | 'onClose' | 'keepMounted' | 'disablePortal'>) {
+}: { modal?: boolean; name: string } & Omit<
+  DialogProps,
+  'open' | 'onClose' | 'keepMounted' | 'disablePortal'
+>) {
   const entry = useEntry();
+  const paper = (slotProps?.paper ?? {}) as object;
   return (
     <Dialog
       {...props}
+      slotProps={{ ...slotProps, paper: { ...paper, 'aria-label': name } }}
       open={entry.open}
       keepMounted
       disablePortal

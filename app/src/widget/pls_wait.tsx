@@ -6,6 +6,7 @@ import { close_entry, push } from './navigation.tsx';
 function Wait_notice() {
   return (
     <Entry_dialog
+      name="لطفا صبر کنید"
       modal
       slotProps={{ backdrop: dim_backdrop, paper: { sx: { ...bare_paper, alignItems: 'center', p: 2 } } }}
     >

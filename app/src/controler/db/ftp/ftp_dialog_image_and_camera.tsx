@@ -141,6 +141,7 @@ function Picture_dialog({
 
   return (
     <Entry_dialog
+      name={title}
       slots={{ transition: Slide_up }}
       slotProps={{ paper: { dir: 'rtl', sx: { fontFamily: font_shabnam, minWidth: 260 } } }}
     >
