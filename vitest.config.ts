@@ -5,6 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     testTimeout: 20000,
+    // Half the machine: the browser journeys start browsers of their own, and more at once only makes
+    // each one's steps slower than the time limits the screens are held to.
+    maxWorkers: 4,
     hookTimeout: 60000,
     projects: [
       {
