@@ -51,15 +51,12 @@ export function query_handlers(
     },
     // The file store's rules read the run's user in its place among its statements.
     may_store: shared
-      ? async (path) => {
-          try {
-            await check_store_rule(path, shared.run, (sql, values) => session.run(sql, values));
-          } catch (error) {
-            if (!(error instanceof RuleRefusal)) throw error;
-            shared.refused('file store', `rules: refused storing ${JSON.stringify(path)}: ${error.message}`);
-            throw refusal('the file store’s rule refused it');
-          }
-        }
+      ? (path) =>
+          under_rule(
+            shared,
+            { name: 'file store', logged: `storing ${JSON.stringify(path)}`, told: 'the file store’s rule' },
+            () => check_store_rule(path, shared.run, (sql, values) => session.run(sql, values)),
+          )
       : undefined,
     end: () => {
       session.close().catch(() => {});
@@ -75,17 +72,31 @@ function shared_run(session: MysqlSession, shared: SharedQueries) {
       throw refusal('the statement has no rule');
     }
     if (is_open(named.rule)) return without_device_ids(await session.run(sql, values));
-    const result = await session.run(sql, values, async (ask) => {
-      try {
-        await check_rule(named.rule, values, shared.run, ask);
-      } catch (error) {
-        if (!(error instanceof RuleRefusal)) throw error;
-        shared.refused(named.name, `rules: refused ${named.name} (${named.rule.who}): ${error.message}`);
-        throw refusal(`the rule of ${named.name} refused it`);
-      }
-    });
+    const what = {
+      name: named.name,
+      logged: `${named.name} (${named.rule.who})`,
+      told: `the rule of ${named.name}`,
+    };
+    const result = await session.run(sql, values, (ask) =>
+      under_rule(shared, what, () => check_rule(named.rule, values, shared.run, ask)),
+    );
     return without_device_ids(result);
   };
+}
+
+/** Runs a rule's check; a refusal is logged with the rule and fails as a refused statement does. */
+async function under_rule(
+  shared: SharedQueries,
+  what: { name: string; logged: string; told: string },
+  check: () => Promise<void>,
+): Promise<void> {
+  try {
+    await check();
+  } catch (error) {
+    if (!(error instanceof RuleRefusal)) throw error;
+    shared.refused(what.name, `rules: refused ${what.logged}: ${error.message}`);
+    throw refusal(`${what.told} refused it`);
+  }
 }
 
 const refusal = (message: string) => new RefusedError({ name: 'RULE_REFUSED', message });

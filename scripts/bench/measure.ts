@@ -1,5 +1,11 @@
 // Shared by the bench's pages in the browser and the bench itself in Node.
 
+/** The 95th percentile: the value that 95 of every 100 values are at or below. */
+export function p95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] as number;
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;

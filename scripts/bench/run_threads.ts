@@ -49,8 +49,3 @@ export type RunThread = Awaited<ReturnType<typeof run_thread>>;
 export async function trips_of(threads: RunThread[], trips: number, pause_ms: number): Promise<number[]> {
   return (await Promise.all(threads.map((thread) => thread.work(trips, pause_ms)))).flat();
 }
-
-export function p95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] as number;
-}

@@ -1,7 +1,7 @@
 import { users_sql } from '../../app/src/controler/db/sql/users.ts';
 import { bridge_path, bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
-import { in_turns, median } from './measure.ts';
-import { p95, type RunThread, run_thread, trips_of } from './run_threads.ts';
+import { in_turns, median, p95 } from './measure.ts';
+import { type RunThread, run_thread, trips_of } from './run_threads.ts';
 
 /** Client runs working at once in the loaded measure. */
 const many = 50;

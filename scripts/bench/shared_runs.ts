@@ -9,8 +9,8 @@ import { admin_user, type MariadbInstance, prepare_database } from '../../stack/
 import { free_port } from '../../stack/net.ts';
 import { loopback_certificate } from '../../tests/support/tls.ts';
 import { start_app, stop } from './harness.ts';
-import { in_turns } from './measure.ts';
-import { p95, run_thread, trips_of } from './run_threads.ts';
+import { in_turns, p95 } from './measure.ts';
+import { run_thread, trips_of } from './run_threads.ts';
 
 /** Client runs open at once in the loaded measure, the threads they are spread over, and their pool. */
 const many = 1000;

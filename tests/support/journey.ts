@@ -23,6 +23,7 @@ export function stack_database(): Promise<mysql.Connection> {
  * same journeys run with every statement checked against its rule.
  */
 export async function serve_client(options: Partial<HostOptions> = {}): Promise<Host> {
+  const shared = process.env.NOV_HOST_MODE === 'shared';
   const host = await start_host({
     settings: inject('stack').settings,
     port: 0,
@@ -31,14 +32,12 @@ export async function serve_client(options: Partial<HostOptions> = {}): Promise<
     log: (line) => {
       if (line.startsWith('rules:')) console.error(line);
     },
-    ...(process.env.NOV_HOST_MODE === 'shared'
-      ? { shared: { host: '127.0.0.1', tls: test_certificate() } }
-      : {}),
+    ...(shared ? { shared: { host: '127.0.0.1', tls: test_certificate() } } : {}),
     ...options,
   });
   // A shared host's pages save downloads through the browser: the journey's pages save them into the
   // folder the journey gave, where it looks for them.
-  if (host.secret === '' && options.download_dir)
+  if (shared && options.download_dir)
     browser_download_dirs.set(new URL(host.url).origin, options.download_dir);
   return host;
 }
