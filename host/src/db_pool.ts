@@ -20,6 +20,8 @@ export async function open_connection(settings: DbSettings): Promise<mysql.Conne
       dateStrings: true,
       supportBigNumbers: true,
       jsonStrings: true,
+      // Rows cross the bridge as arrays beside their column names.
+      rowsAsArray: true,
       // Errors name the statement already; a captured stack per statement would only cost time.
       trace: false,
     });

@@ -7,6 +7,22 @@ import { DbPool } from './db_pool.ts';
 import type { DbSettings } from './settings.ts';
 
 /**
+ * Each connection's statements, prepared on first use and kept for the connection's life. The catalogue
+ * is small and fixed, so the set stays small; executing a prepared handle spares the driver a lookup and
+ * a command of its own per statement.
+ */
+const prepared = new WeakMap<mysql.Connection, Map<string, mysql.PrepareStatementInfo>>();
+
+function prepared_on(connection: mysql.Connection): Map<string, mysql.PrepareStatementInfo> {
+  let ready = prepared.get(connection);
+  if (!ready) {
+    ready = new Map();
+    prepared.set(connection, ready);
+  }
+  return ready;
+}
+
+/**
  * How long a statement may wait for the connection to become free, milliseconds: the time since it was
  * issued or since the last statement ended, whichever is later. A long queue that keeps moving never
  * times out; a connection stuck on one statement fails those waiting behind it. A statement that waits
@@ -289,7 +305,7 @@ export class MysqlSession {
     answer: (error: mysql.QueryError | null, rows: () => QueryResult) => void,
   ): void {
     let answered = false;
-    connection.execute({ sql, values, rowsAsArray: true }, (error, result, fields) => {
+    const answer_once = (error: mysql.QueryError | null, result?: unknown, fields?: mysql.FieldPacket[]) => {
       // On a broken pipe the driver answers one statement twice; the second must not start another.
       if (answered) return;
       answered = true;
@@ -298,9 +314,23 @@ export class MysqlSession {
       if (error?.fatal === true || error?.code === 'ER_NET_PACKET_TOO_LARGE') this.pool.discard(connection);
       answer(error, () =>
         Array.isArray(result)
-          ? typed_rows(result as unknown as unknown[][], fields)
+          ? typed_rows(result as unknown as unknown[][], fields ?? [])
           : { columns: [], dates: [], rows: [] },
       );
+    };
+    const ready = prepared_on(connection);
+    const statement = ready.get(sql);
+    if (statement) {
+      statement.execute(values, answer_once);
+      return;
+    }
+    connection.prepare(sql, (error, made) => {
+      if (error || answered) {
+        answer_once(error);
+        return;
+      }
+      ready.set(sql, made);
+      made.execute(values, answer_once);
     });
   }
 
