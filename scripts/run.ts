@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { start_host_processes } from '../host/src/host_processes.ts';
 import { read_serve_settings } from '../host/src/serve_settings.ts';
 import { read_settings } from '../host/src/settings.ts';
-import { start_host } from '../host/src/start_host.ts';
 import { start_stack } from '../stack/start_stack.ts';
 import { demo_devices, demo_roles } from './demo_devices.ts';
 
@@ -26,13 +26,13 @@ export async function run(argv: string[]): Promise<void> {
   const state_dir = resolve(process.env.NOV_STATE_DIR ?? join(repo, '.nov'));
   await build_client_when_stale();
   const stack = values.settings ? null : await start_stack({ state_dir });
-  let host: Awaited<ReturnType<typeof start_host>>;
+  let host: Awaited<ReturnType<typeof start_host_processes>>;
   try {
     const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
     const served = values.serve ? await read_serve_settings(resolve(values.settings as string)) : null;
     // Demo addresses only for the stack this command made, and only while it holds the demo users.
     const devices = stack ? await demo_devices(settings) : {};
-    host = await start_host({
+    host = await start_host_processes({
       settings,
       port: served ? served.serve.listen_port : Number(values.port),
       shared: served?.shared,

@@ -16,7 +16,7 @@ import { remote_folders } from '../../app/src/shared/file_store.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
-import type { UploadTickets } from './upload_tickets.ts';
+import type { HostCommons } from './host_commons.ts';
 
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
 export function default_download_dir(): string {
@@ -58,7 +58,7 @@ export function file_handlers(
   ftp: FtpQueue,
   options: {
     download_dir: string;
-    tickets: UploadTickets;
+    tickets: Pick<HostCommons, 'issue_ticket'>;
     may_store?: (path: string) => Promise<void>;
     saves_downloads: boolean;
   },
@@ -77,7 +77,7 @@ export function file_handlers(
       upload_ticket: async ({ path: given }) => {
         const path = checked_remote_path(given);
         await may_store(path);
-        return { ticket: options.tickets.issue(path) };
+        return { ticket: await options.tickets.issue_ticket(path) };
       },
       storage_permission: async () => {
         try {

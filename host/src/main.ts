@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
+import { start_host_processes } from './host_processes.ts';
 import { read_settings } from './settings.ts';
-import { start_host } from './start_host.ts';
 
 // The host alone, for servers that run elsewhere: tsx host/src/main.ts --settings FILE --static dist/app
 const { values } = parseArgs({
@@ -14,7 +14,7 @@ if (!values.settings) {
   console.error('usage: host/src/main.ts --settings FILE [--static DIR] [--port N]');
   process.exit(2);
 }
-const host = await start_host({
+const host = await start_host_processes({
   settings: await read_settings(values.settings),
   port: Number(values.port),
   static_dir: values.static,

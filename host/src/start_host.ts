@@ -21,13 +21,13 @@ import { DbPool } from './db_pool.ts';
 import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
+import { type HostCommons, local_commons } from './host_commons.ts';
 import { query_handlers, type SharedQueries } from './queries.ts';
 import { refusal_log } from './refusal_log.ts';
-import { only_admitted, run_places } from './run_limit.ts';
+import { only_admitted, run_place } from './run_limit.ts';
 import type { Settings } from './settings.ts';
 import { type NamedRule, rules_by_text } from './statement_rules.ts';
 import { upload_handler } from './upload.ts';
-import { UploadTickets } from './upload_tickets.ts';
 import { verification_handlers } from './verification.ts';
 
 export interface HostOptions {
@@ -52,6 +52,11 @@ export interface HostOptions {
   demo_devices?: Readonly<Record<string, string>>;
   /** Serve many users over HTTPS instead of one on loopback (see `SharedHostOptions`). */
   shared?: SharedHostOptions;
+  /**
+   * One process among several serving the same port (see `start_host_processes`): the secret they all
+   * check and the commons they share. Default: a secret and commons of this process's own.
+   */
+  process_of?: { secret: string; commons: HostCommons };
 }
 
 /**
@@ -100,7 +105,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(line));
   const catalogue = options.catalogue ?? client_catalogue;
   const shared = options.shared;
-  const secret = shared ? '' : randomBytes(24).toString('base64url');
+  const secret = options.process_of?.secret ?? (shared ? '' : randomBytes(24).toString('base64url'));
   const rules = shared ? (shared.rules ?? rules_by_text()) : null;
   const pool = shared ? new DbPool(settings, settings.db_pool_size) : null;
   const download_dir = options.download_dir ?? default_download_dir();
@@ -113,15 +118,14 @@ export async function start_host(options: HostOptions): Promise<Host> {
   // Anyone with a demo address is that user: never on a shared host.
   const demo_devices = shared ? {} : (options.demo_devices ?? {});
   const demo = demo_pages(demo_devices);
-  const new_place = run_places(settings.max_runs);
+  const commons = options.process_of?.commons ?? local_commons(settings.max_runs);
   let port = 0;
   const refused = refusal_log(log);
   // Each refused statement is logged with its rule, at most once a second per address and statement.
   const rule_refused = refusal_log(log, 1000);
-  const tickets = new UploadTickets();
   const upload = upload_handler({
     ftp,
-    tickets,
+    tickets: commons,
     same_site: (request) => (shared ? same_shared_origin(request) : same_origin(request, port)),
     refused,
     idle_ms: options.upload_idle_ms,
@@ -178,7 +182,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
         client_settings_handlers(settings, shared ? 'browser' : 'host'),
         file_handlers(ftp, {
           download_dir,
-          tickets,
+          tickets: commons,
           may_store: queries.may_store,
           saves_downloads: !shared,
         }),
@@ -191,7 +195,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
         ...shared_settings.operations,
         ...files.operations,
       };
-      const place = new_place();
+      const place = run_place(commons);
       const end = () => {
         for (const part of parts) part.end();
         place.end();

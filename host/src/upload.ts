@@ -5,7 +5,7 @@ import { upload_key_header } from '../../app/src/shared/file_store.ts';
 import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';
-import type { UploadTickets } from './upload_tickets.ts';
+import type { HostCommons } from './host_commons.ts';
 
 /** Largest upload body, bytes: course files run to hundreds of megabytes. */
 export const upload_limit_bytes = 1024 * 1024 * 1024;
@@ -24,7 +24,7 @@ export const upload_idle_ms = 30000;
  */
 export function upload_handler(options: {
   ftp: FtpQueue;
-  tickets: UploadTickets;
+  tickets: Pick<HostCommons, 'take_ticket'>;
   /** Whether a request comes from a page of this host. */
   same_site: (request: IncomingMessage) => boolean;
   /** Logs a refusal, at most once a minute per address. */
@@ -66,32 +66,35 @@ export function upload_handler(options: {
       answer(400, { error: error instanceof RefusedError ? error.wire.message : 'malformed request' });
       return;
     }
-    if (!options.tickets.take(key, path)) {
-      refuse();
-      return;
-    }
-    const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${randomBytes(8).toString('hex')}.part`;
     // The page may go away while the body waits its turn; that must not reach the FTP server.
     let cut: Error | null = null;
     request.on('error', (error) => {
       cut = error;
     });
-    let stored_any = false;
-    options.ftp
-      .run(async (client) => {
-        if (cut || request.destroyed) throw cut ?? new Error('the upload was cut off');
-        stored_any = true;
-        await client.uploadFrom(watched_body(request, idle_ms), temporary);
-        if (!request.complete) throw new Error('the upload was cut off');
-        await client.rename(temporary, path);
-      }, path)
-      .then(
-        () => answer(200, {}),
-        (error: Error) => {
-          if (stored_any) options.ftp.run((client) => client.remove(temporary)).catch(() => {});
-          answer(502, { error: error.message });
-        },
-      );
+    const store = () => {
+      const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${randomBytes(8).toString('hex')}.part`;
+      let stored_any = false;
+      options.ftp
+        .run(async (client) => {
+          if (cut || request.destroyed) throw cut ?? new Error('the upload was cut off');
+          stored_any = true;
+          await client.uploadFrom(watched_body(request, idle_ms), temporary);
+          if (!request.complete) throw new Error('the upload was cut off');
+          await client.rename(temporary, path);
+        }, path)
+        .then(
+          () => answer(200, {}),
+          (error: Error) => {
+            if (stored_any) options.ftp.run((client) => client.remove(temporary)).catch(() => {});
+            answer(502, { error: error.message });
+          },
+        );
+    };
+    // The ticket may have been given by another process of the host: its answer may take a moment.
+    Promise.resolve(options.tickets.take_ticket(key, path)).then(
+      (granted) => (granted ? store() : refuse()),
+      () => refuse(),
+    );
   };
 }
 

@@ -35,6 +35,20 @@ export interface TestClient {
 }
 
 /**
+ * A new bridge to `host`, as a page of the host would open it, presenting `device` when given; `ca` is
+ * the certificate a shared host's test made for 127.0.0.1, trusted by this client alone.
+ */
+export function bridge_to(host: Host, device = '', ca?: string | Buffer): Bridge {
+  const origin = new URL(host.url).origin;
+  return new Bridge(
+    `${origin.replace(/^http/, 'ws')}/bridge`,
+    () => host.secret,
+    (address, protocols) => new WebSocket(address, protocols, { origin, ca }) as unknown as BridgeSocket,
+    () => device,
+  );
+}
+
+/**
  * Starts a host on a free port whose catalogue also holds the test's own statements; `options` go on to
  * the host (a download folder, say).
  */
@@ -59,18 +73,7 @@ export async function start_test_host(
     lines,
     statements,
     bridge: (device = '') => {
-      const origin = new URL(host.url).origin;
-      const bridge = new Bridge(
-        `${origin.replace(/^http/, 'ws')}/bridge`,
-        () => host.secret,
-        (address, protocols) =>
-          new WebSocket(address, protocols, {
-            origin,
-            // The shared host's test certificate is made for 127.0.0.1 and trusted by this client alone.
-            ca: options.shared?.tls.cert,
-          }) as unknown as BridgeSocket,
-        () => device,
-      );
+      const bridge = bridge_to(host, device, options.shared?.tls.cert);
       bridges.push(bridge);
       return bridge;
     },

@@ -1,0 +1,50 @@
+// One process of a host of several (see `start_host_processes`): it serves the connections it is given
+// with the options, secret and commons of the first process.
+
+import type { HostCommons } from './host_commons.ts';
+import type { FromProcess, ToProcess } from './host_processes.ts';
+import { type Host, start_host } from './start_host.ts';
+
+const tell = (message: FromProcess) => process.send?.(message);
+const waiting = new Map<number, (value: unknown) => void>();
+let asked = 0;
+
+function ask<T>(call: keyof HostCommons, args: string[]): Promise<T> {
+  return new Promise((resolve) => {
+    const number = asked++;
+    waiting.set(number, resolve as (value: unknown) => void);
+    tell({ ask: number, call, args });
+  });
+}
+
+const commons: HostCommons = {
+  take_place: () => ask('take_place', []),
+  free_place: () => tell({ ask: -1, call: 'free_place', args: [] }),
+  issue_ticket: (path) => ask('issue_ticket', [path]),
+  take_ticket: (ticket, path) => ask('take_ticket', [ticket, path]),
+};
+
+let host: Host | null = null;
+process.on('message', async (message: ToProcess) => {
+  if ('answer' in message) {
+    waiting.get(message.answer)?.(message.value);
+    waiting.delete(message.answer);
+  } else if ('start' in message) {
+    try {
+      host = await start_host({ ...message.start, process_of: { secret: message.secret, commons } });
+      tell({ ready: { port: host.port, url: host.url, demo_urls: host.demo_urls } });
+    } catch (error) {
+      tell({ failed: error instanceof Error ? error.message : String(error) });
+      process.exit(1);
+    }
+  } else {
+    await host?.close();
+    process.exit(0);
+  }
+});
+// The first process ends the host; an interrupt from the terminal reaches it too.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => {});
+// Without the first process there is no host: nothing must outlive it.
+process.on('disconnect', () => process.exit(0));
+tell({ loaded: true });

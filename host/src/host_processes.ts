@@ -1,0 +1,140 @@
+import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { type HostCommons, local_commons } from './host_commons.ts';
+import type { Host, HostOptions } from './start_host.ts';
+
+/** What a host of several processes passes to each: everything but what cannot cross to a process. */
+export type ProcessOptions = Omit<HostOptions, 'log' | 'on_query' | 'catalogue' | 'process_of' | 'shared'> & {
+  shared?: Omit<NonNullable<HostOptions['shared']>, 'rules'>;
+};
+
+/** From the first process to one of the others. */
+export type ToProcess =
+  { start: ProcessOptions; secret: string } | { answer: number; value: unknown } | { close: true };
+
+/** From one of the processes to the first. */
+export type FromProcess =
+  | { loaded: true }
+  | { ready: Pick<Host, 'port' | 'url' | 'demo_urls'> }
+  | { failed: string }
+  | { ask: number; call: keyof HostCommons; args: string[] };
+
+/**
+ * How many processes serve the host: one thread carries every statement of the runs it holds, so a
+ * host of many runs spreads them over the machine's cores. A few are enough for the runs of one host.
+ */
+export function default_processes(): number {
+  return Math.min(4, availableParallelism());
+}
+
+/**
+ * The host served by `count` processes on one port: each new connection goes to the next process in
+ * turn, so each run's bridge, and its database session, stays in one process for its whole life. They
+ * check one secret and share one set of commons (run places, upload tickets), which this process keeps.
+ * In the shared mode the pool's connections are divided among them.
+ */
+export async function start_host_processes(
+  options: ProcessOptions,
+  count = default_processes(),
+): Promise<Host> {
+  const { settings } = options;
+  const processes = options.shared ? Math.max(1, Math.min(count, settings.db_pool_size)) : count;
+  const secret = options.shared ? '' : randomBytes(24).toString('base64url');
+  const commons = local_commons(settings.max_runs);
+  cluster.setupPrimary({
+    exec: join(import.meta.dirname, 'host_process.ts'),
+    execArgv: ['--import', import.meta.resolve('tsx')],
+    serialization: 'advanced',
+  });
+  const places = new Map<Worker, number>();
+  let closing = false;
+  /** Processes that have loaded their modules and so hear messages. */
+  const hearing = new WeakSet<Worker>();
+
+  const start = (index: number): Promise<Pick<Host, 'port' | 'url' | 'demo_urls'>> => {
+    const pool_share =
+      Math.floor(settings.db_pool_size / processes) + (index < settings.db_pool_size % processes ? 1 : 0);
+    const worker = cluster.fork();
+    places.set(worker, 0);
+    const send = (message: ToProcess) => {
+      if (worker.isConnected()) worker.send(message);
+    };
+    return new Promise((resolve, reject) => {
+      worker.on('message', (message: FromProcess) => {
+        // It hears messages once its modules are loaded.
+        if ('loaded' in message) {
+          hearing.add(worker);
+          send(
+            closing
+              ? { close: true }
+              : { start: { ...options, settings: { ...settings, db_pool_size: pool_share } }, secret },
+          );
+        } else if ('ready' in message) resolve(message.ready);
+        else if ('failed' in message) reject(new Error(message.failed));
+        else {
+          const value = answer(worker, message.call, message.args);
+          if (message.call !== 'free_place') send({ answer: message.ask, value });
+        }
+      });
+      worker.once('exit', (code) => {
+        // The runs it served are gone, and their places with them.
+        for (let held = places.get(worker) ?? 0; held > 0; held--) commons.free_place();
+        places.delete(worker);
+        reject(new Error(`a host process ended (${code}) before it served`));
+        if (closing) return;
+        console.error(`host: a process ended (${code}); starting another in its place`);
+        start(index).catch((error: Error) => console.error(`host: ${error.message}`));
+      });
+    });
+  };
+
+  const answer = (worker: Worker, call: keyof HostCommons, args: string[]): unknown => {
+    const held = places.get(worker) ?? 0;
+    if (call === 'take_place') {
+      const granted = commons.take_place() as boolean;
+      if (granted) places.set(worker, held + 1);
+      return granted;
+    }
+    if (call === 'free_place') {
+      if (held > 0) {
+        places.set(worker, held - 1);
+        commons.free_place();
+      }
+      return undefined;
+    }
+    if (call === 'issue_ticket') return commons.issue_ticket(args[0] ?? '');
+    return commons.take_ticket(args[0] ?? '', args[1] ?? '');
+  };
+
+  const close = async () => {
+    closing = true;
+    await Promise.all(
+      Object.values(cluster.workers ?? {}).map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (!worker || worker.isDead()) {
+              resolve();
+              return;
+            }
+            worker.once('exit', () => resolve());
+            // A process that does not end within its time is ended.
+            setTimeout(() => worker.kill('SIGKILL'), 15000).unref();
+            // One still loading serves nothing yet, and would not hear it.
+            if (hearing.has(worker)) worker.send({ close: true } satisfies ToProcess);
+            else worker.kill('SIGKILL');
+          }),
+      ),
+    );
+  };
+
+  try {
+    const [first] = await Promise.all(Array.from({ length: processes }, (_, index) => start(index)));
+    if (!first) throw new Error('no host process started');
+    return { ...first, secret, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
