@@ -48,10 +48,12 @@ export async function start_host_processes(
     execArgv: ['--import', import.meta.resolve('tsx')],
     serialization: 'advanced',
   });
+  /** This host's processes, each with the number of run places its runs hold. */
   const places = new Map<Worker, number>();
   let closing = false;
   /** Processes that have loaded their modules and so hear messages. */
   const hearing = new WeakSet<Worker>();
+  const served = new WeakSet<Worker>();
 
   const start = (index: number): Promise<Pick<Host, 'port' | 'url' | 'demo_urls'>> => {
     const pool_share =
@@ -71,8 +73,10 @@ export async function start_host_processes(
               ? { close: true }
               : { start: { ...options, settings: { ...settings, db_pool_size: pool_share } }, secret },
           );
-        } else if ('ready' in message) resolve(message.ready);
-        else if ('failed' in message) reject(new Error(message.failed));
+        } else if ('ready' in message) {
+          served.add(worker);
+          resolve(message.ready);
+        } else if ('failed' in message) reject(new Error(message.failed));
         else {
           const value = answer(worker, message.call, message.args);
           if (message.call !== 'free_place') send({ answer: message.ask, value });
@@ -83,7 +87,8 @@ export async function start_host_processes(
         for (let held = places.get(worker) ?? 0; held > 0; held--) commons.free_place();
         places.delete(worker);
         reject(new Error(`a host process ended (${code}) before it served`));
-        if (closing) return;
+        // One that never served would only fail again.
+        if (closing || !served.has(worker)) return;
         console.error(`host: a process ended (${code}); starting another in its place`);
         start(index).catch((error: Error) => console.error(`host: ${error.message}`));
       });
@@ -111,10 +116,10 @@ export async function start_host_processes(
   const close = async () => {
     closing = true;
     await Promise.all(
-      Object.values(cluster.workers ?? {}).map(
+      [...places.keys()].map(
         (worker) =>
           new Promise<void>((resolve) => {
-            if (!worker || worker.isDead()) {
+            if (worker.isDead()) {
               resolve();
               return;
             }

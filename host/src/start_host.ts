@@ -109,7 +109,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const rules = shared ? (shared.rules ?? rules_by_text()) : null;
   const pool = shared ? new DbPool(settings, settings.db_pool_size) : null;
   const download_dir = options.download_dir ?? default_download_dir();
-  // One FTP client for the host, shared by every run and every upload.
+  // One FTP client for this process of the host, shared by every run and every upload it serves.
   const ftp = new FtpQueue(settings);
   const pages = static_dir
     ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
