@@ -25,25 +25,29 @@ export async function run(argv: string[]): Promise<void> {
   if (values.serve && !values.settings) throw new Error('--serve needs --settings FILE naming the servers');
   const state_dir = resolve(process.env.NOV_STATE_DIR ?? join(repo, '.nov'));
   await build_client_when_stale();
-  const stack = values.settings ? null : await start_stack({ state_dir });
-  let host: Awaited<ReturnType<typeof start_host_processes>>;
-  try {
+  const stack_starting = values.settings ? Promise.resolve(null) : start_stack({ state_dir });
+  const host_options = stack_starting.then(async (stack) => {
     const settings = stack ? stack.settings : await read_settings(resolve(values.settings as string));
     const served = values.serve ? await read_serve_settings(resolve(values.settings as string)) : null;
-    // Demo addresses only for the stack this command made, and only while it holds the demo users.
-    const devices = stack ? await demo_devices(settings) : {};
-    host = await start_host_processes({
+    return {
       settings,
       port: served ? served.serve.listen_port : Number(values.port),
       shared: served?.shared,
       static_dir: client_dir,
-      demo_devices: devices,
-    });
+      // Demo addresses only for the stack this command made, and only while it holds the demo users.
+      demo_devices: stack ? await demo_devices(settings) : {},
+    };
+  });
+  let host: Awaited<ReturnType<typeof start_host_processes>>;
+  try {
+    // The host's processes load while the stack starts.
+    host = await start_host_processes(host_options);
   } catch (error) {
     // The stack's servers must not outlive a host that could not start.
-    await stack?.close();
+    await (await stack_starting.catch(() => null))?.close();
     throw error;
   }
+  const stack = await stack_starting;
 
   let stopping = false;
   const stop = async () => {

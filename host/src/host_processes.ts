@@ -33,16 +33,13 @@ export function default_processes(): number {
  * The host served by `count` processes on one port: each new connection goes to the next process in
  * turn, so each run's bridge, and its database session, stays in one process for its whole life. They
  * check one secret and share one set of commons (run places, upload tickets), which this process keeps.
- * In the shared mode the pool's connections are divided among them.
+ * In the shared mode the pool's connections are divided among them. The processes start loading at
+ * once, while `given` may still be on its way (the stack starting meanwhile).
  */
 export async function start_host_processes(
-  options: ProcessOptions,
+  given: ProcessOptions | Promise<ProcessOptions>,
   count = default_processes(),
 ): Promise<Host> {
-  const { settings } = options;
-  const processes = options.shared ? Math.max(1, Math.min(count, settings.db_pool_size)) : count;
-  const secret = options.shared ? '' : randomBytes(24).toString('base64url');
-  const commons = local_commons(settings.max_runs);
   cluster.setupPrimary({
     exec: join(import.meta.dirname, 'host_process.ts'),
     execArgv: ['--import', import.meta.resolve('tsx')],
@@ -50,52 +47,14 @@ export async function start_host_processes(
   });
   /** This host's processes, each with the number of run places its runs hold. */
   const places = new Map<Worker, number>();
-  let closing = false;
   /** Processes that have loaded their modules and so hear messages. */
   const hearing = new WeakSet<Worker>();
   const served = new WeakSet<Worker>();
+  let closing = false;
+  /** What each process is started with, once `given` has come. */
+  let start: { commons: HostCommons; message: (index: number) => ToProcess } | null = null;
 
-  const start = (index: number): Promise<Pick<Host, 'port' | 'url' | 'demo_urls'>> => {
-    const pool_share =
-      Math.floor(settings.db_pool_size / processes) + (index < settings.db_pool_size % processes ? 1 : 0);
-    const worker = cluster.fork();
-    places.set(worker, 0);
-    const send = (message: ToProcess) => {
-      if (worker.isConnected()) worker.send(message);
-    };
-    return new Promise((resolve, reject) => {
-      worker.on('message', (message: FromProcess) => {
-        // It hears messages once its modules are loaded.
-        if ('loaded' in message) {
-          hearing.add(worker);
-          send(
-            closing
-              ? { close: true }
-              : { start: { ...options, settings: { ...settings, db_pool_size: pool_share } }, secret },
-          );
-        } else if ('ready' in message) {
-          served.add(worker);
-          resolve(message.ready);
-        } else if ('failed' in message) reject(new Error(message.failed));
-        else {
-          const value = answer(worker, message.call, message.args);
-          if (message.call !== 'free_place') send({ answer: message.ask, value });
-        }
-      });
-      worker.once('exit', (code) => {
-        // The runs it served are gone, and their places with them.
-        for (let held = places.get(worker) ?? 0; held > 0; held--) commons.free_place();
-        places.delete(worker);
-        reject(new Error(`a host process ended (${code}) before it served`));
-        // One that never served would only fail again.
-        if (closing || !served.has(worker)) return;
-        console.error(`host: a process ended (${code}); starting another in its place`);
-        start(index).catch((error: Error) => console.error(`host: ${error.message}`));
-      });
-    });
-  };
-
-  const answer = (worker: Worker, call: keyof HostCommons, args: string[]): unknown => {
+  const answer = (commons: HostCommons, worker: Worker, call: keyof HostCommons, args: string[]) => {
     const held = places.get(worker) ?? 0;
     if (call === 'take_place') {
       const granted = commons.take_place() as boolean;
@@ -113,6 +72,51 @@ export async function start_host_processes(
     return commons.take_ticket(args[0] ?? '', args[1] ?? '');
   };
 
+  /** A new process; `begin` starts it once it hears messages and resolves once it serves. */
+  const fork = (index: number) => {
+    const worker = cluster.fork();
+    places.set(worker, 0);
+    const heard = waiting_for<void>();
+    const ready = waiting_for<Served>();
+    // Awaited only once it is begun; a failure before that must not go unheard.
+    ready.promise.catch(() => {});
+    worker.on('message', (message: FromProcess) => {
+      if ('loaded' in message) {
+        hearing.add(worker);
+        if (closing) worker.send({ close: true } satisfies ToProcess);
+        heard.resolve();
+      } else if ('ready' in message) {
+        served.add(worker);
+        ready.resolve(message.ready);
+      } else if ('failed' in message) ready.reject(new Error(message.failed));
+      else if (start) {
+        const value = answer(start.commons, worker, message.call, message.args);
+        if (message.call !== 'free_place' && worker.isConnected())
+          worker.send({ answer: message.ask, value } satisfies ToProcess);
+      }
+    });
+    worker.once('exit', (code) => {
+      // The runs it served are gone, and their places with them.
+      for (let held = places.get(worker) ?? 0; held > 0; held--) start?.commons.free_place();
+      places.delete(worker);
+      ready.reject(new Error(`a host process ended (${code}) before it served`));
+      // One that never served would only fail again.
+      if (closing || !served.has(worker)) return;
+      console.error(`host: a process ended (${code}); starting another in its place`);
+      fork(index)
+        .begin()
+        .catch((error: Error) => console.error(`host: ${error.message}`));
+    });
+    return {
+      worker,
+      begin: async (): Promise<Served> => {
+        await heard.promise;
+        if (start && !closing && worker.isConnected()) worker.send(start.message(index));
+        return ready.promise;
+      },
+    };
+  };
+
   const close = async () => {
     closing = true;
     await Promise.all(
@@ -126,20 +130,48 @@ export async function start_host_processes(
             worker.once('exit', () => resolve());
             // A process that does not end within its time is ended.
             setTimeout(() => worker.kill('SIGKILL'), 15000).unref();
-            // One still loading serves nothing yet, and would not hear it.
-            if (hearing.has(worker)) worker.send({ close: true } satisfies ToProcess);
-            else worker.kill('SIGKILL');
+            // One still loading is told as soon as it hears.
+            if (hearing.has(worker) && worker.isConnected()) worker.send({ close: true } satisfies ToProcess);
           }),
       ),
     );
   };
 
+  const forked = Array.from({ length: count }, (_, index) => fork(index));
   try {
-    const [first] = await Promise.all(Array.from({ length: processes }, (_, index) => start(index)));
+    const options = await given;
+    const { settings } = options;
+    const processes = options.shared ? Math.max(1, Math.min(count, settings.db_pool_size)) : count;
+    const secret = options.shared ? '' : randomBytes(24).toString('base64url');
+    const pool_share = (index: number) =>
+      Math.floor(settings.db_pool_size / processes) + (index < settings.db_pool_size % processes ? 1 : 0);
+    start = {
+      commons: local_commons(settings.max_runs),
+      message: (index) => ({
+        start: { ...options, settings: { ...settings, db_pool_size: pool_share(index) } },
+        secret,
+      }),
+    };
+    // A shared pool smaller than the processes leaves the rest without a connection to serve with.
+    for (const spare of forked.slice(processes)) spare.worker.kill('SIGKILL');
+    const [first] = await Promise.all(forked.slice(0, processes).map((one) => one.begin()));
     if (!first) throw new Error('no host process started');
     return { ...first, secret, close };
   } catch (error) {
     await close();
     throw error;
   }
+}
+
+type Served = Pick<Host, 'port' | 'url' | 'demo_urls'>;
+
+/** A promise with its settling functions at hand. */
+function waiting_for<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
 }
