@@ -77,7 +77,8 @@ describe('a MariaDB that dies', () => {
       });
     expect(await server_pid()).not.toBe(killed);
     expect(lines).toContain(`stack: mariadb ended (signal SIGKILL); restarting in ${backoff_ms} ms`);
-    expect(lines).toContain('stack: mariadb restarted');
+    // The runs may be served as soon as the server listens, a moment before the stack has seen it ready.
+    await vi.waitFor(() => expect(lines).toContain('stack: mariadb restarted'), { timeout: 10_000 });
   }, 40000);
 
   it('leaves the first screen showing its failure texts, which goes on by itself once it is back', async () => {
