@@ -2,8 +2,24 @@ import { db_query } from '../../app/src/controler/db/db_base.ts';
 import { median_per_call } from './measure.ts';
 import { bench_sql } from './statements.ts';
 
-/** A socket to a bare server of the bench's own; `send` resolves once `replies` answers have come. */
-async function bare_socket(address: string): Promise<(text: string, replies?: number) => Promise<void>> {
+type Send = (text: string, replies?: number) => Promise<void>;
+const kept = new Map<string, Promise<Send>>();
+
+/**
+ * A socket to a bare server of the bench's own, opened once and kept for the whole run as the page's
+ * bridge is, so that both paths are measured over a socket (and a database connection) equally settled.
+ */
+function bare_socket(address: string): Promise<Send> {
+  let socket = kept.get(address);
+  if (!socket) {
+    socket = open_bare_socket(address);
+    kept.set(address, socket);
+  }
+  return socket;
+}
+
+/** `send` resolves once `replies` answers have come. */
+async function open_bare_socket(address: string): Promise<Send> {
   const socket = new WebSocket(address);
   await new Promise((resolve) => {
     socket.onopen = resolve;
