@@ -34,8 +34,11 @@ process.on('message', async (message: ToProcess) => {
       host = await start_host({ ...message.start, process_of: { secret: message.secret, commons } });
       tell({ ready: { port: host.port, url: host.url, demo_urls: host.demo_urls } });
     } catch (error) {
-      tell({ failed: error instanceof Error ? error.message : String(error) });
-      process.exit(1);
+      // Ended once the reason has reached the first process.
+      process.send?.(
+        { failed: error instanceof Error ? error.message : String(error) } satisfies FromProcess,
+        () => process.exit(1),
+      );
     }
   } else {
     await host?.close();

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { base_sql } from '../../app/src/controler/db/statements.ts';
@@ -85,5 +86,18 @@ describe('a host of several processes', () => {
       timeout: 20000,
     });
     for (const holder of holders) holder.close();
+  });
+
+  it('fails with the reason when it cannot listen, and leaves no process of its own behind', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    const before = processes().length;
+    try {
+      await expect(start_host_processes({ settings: stack.settings, port }, 2)).rejects.toThrow(/EADDRINUSE/);
+      await vi.waitFor(() => expect(processes()).toHaveLength(before));
+    } finally {
+      taken.close();
+    }
   });
 });
