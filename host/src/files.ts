@@ -5,6 +5,7 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type {
   DownloadArgs,
   DownloadProgress,
@@ -153,7 +154,8 @@ async function download(
     // Streamed, so reading the next bytes overlaps writing the last; a success without a body (204)
     // saves an empty file.
     await pipeline(
-      Readable.from(answer.body ?? []),
+      // As a Node stream: iterating the web stream instead took a fifth longer for a large file.
+      answer.body ? Readable.fromWeb(answer.body as NodeReadableStream) : Readable.from([]),
       new Transform({
         transform(chunk: Buffer, _encoding, done) {
           progress.add(chunk.byteLength);
