@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Server } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import { FtpSrv } from 'ftp-srv';
 import { free_port } from './net.ts';
 
@@ -57,6 +57,8 @@ export async function start_ftp(options: {
     server: Server;
     connections: Record<string, unknown>;
   };
+  // Its replies go out at once: left to wait for an acknowledgement, each login took some 40 ms.
+  listener.prependListener('connection', (socket: Socket) => socket.setNoDelay(true));
   return {
     port,
     server: listener,

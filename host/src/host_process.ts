@@ -2,18 +2,21 @@
 // with the options, secret and commons of the first process.
 
 import type { HostCommons } from './host_commons.ts';
-import type { FromProcess, ToProcess } from './host_processes.ts';
+import type { CommonsCall, FromProcess, ToProcess } from './host_processes.ts';
 import { type Host, start_host } from './start_host.ts';
 
 const tell = (message: FromProcess) => process.send?.(message);
 const waiting = new Map<number, (value: unknown) => void>();
 let asked = 0;
 
-function ask<T>(call: keyof HostCommons, args: string[]): Promise<T> {
+function ask<Call extends keyof HostCommons>(
+  call: Call,
+  args: Parameters<HostCommons[Call]>,
+): Promise<Awaited<ReturnType<HostCommons[Call]>>> {
   return new Promise((resolve) => {
     const number = asked++;
     waiting.set(number, resolve as (value: unknown) => void);
-    tell({ ask: number, call, args });
+    tell({ ask: number, call, args } as CommonsCall);
   });
 }
 
@@ -21,7 +24,8 @@ const commons: HostCommons = {
   take_place: () => ask('take_place', []),
   free_place: () => tell({ ask: -1, call: 'free_place', args: [] }),
   issue_ticket: (path) => ask('issue_ticket', [path]),
-  take_ticket: (ticket, path) => ask('take_ticket', [ticket, path]),
+  take_part: (ticket, path, part, parts) => ask('take_part', [ticket, path, part, parts]),
+  end_part: (ticket, part, stored) => tell({ ask: -1, call: 'end_part', args: [ticket, part, stored] }),
 };
 
 let host: Host | null = null;

@@ -34,8 +34,9 @@ function bridge(): Bridge {
 const processes = () => Object.values(cluster.workers ?? {}).filter((worker) => worker && !worker.isDead());
 
 /** Uploads `body` to `path` with `ticket`, on a connection of its own, so it may reach either process. */
-async function upload(path: string, ticket: string, body: string): Promise<number> {
-  const response = await fetch(`http://127.0.0.1:${host.port}/upload?path=${encodeURIComponent(path)}`, {
+async function upload(path: string, ticket: string, body: string, part = ''): Promise<number> {
+  const address = `http://127.0.0.1:${host.port}/upload?path=${encodeURIComponent(path)}${part}`;
+  const response = await fetch(address, {
     method: 'POST',
     headers: { origin: `http://127.0.0.1:${host.port}`, 'x-nov-key': ticket, connection: 'close' },
     body,
@@ -67,6 +68,19 @@ describe('a host of several processes', () => {
       expect(await readFile(join(stack.files_dir, path), 'utf8')).toBe(`file ${index}`);
       expect(await upload(path, ticket, 'again')).toBe(403);
     }
+    run.close();
+  });
+
+  it('stores the parts of one file in order, whichever processes they reach', async () => {
+    const run = bridge();
+    const path = `files/proc${randomBytes(4).toString('hex')}_parts.txt`;
+    const { ticket } = await run.call<{ ticket: string }>('upload_ticket', { path });
+    const parts = ['first ', 'second ', 'third ', 'fourth'];
+    const sent = [3, 2, 1, 0].map((index) =>
+      upload(path, ticket, parts[index] ?? '', `&part=${index}&parts=4`),
+    );
+    expect(await Promise.all(sent)).toEqual([200, 200, 200, 200]);
+    expect(await readFile(join(stack.files_dir, path), 'utf8')).toBe(parts.join(''));
     run.close();
   });
 

@@ -16,10 +16,12 @@ export type ToProcess =
 
 /** From one of the processes to the first. */
 export type FromProcess =
-  | { loaded: true }
-  | { ready: Pick<Host, 'port' | 'url' | 'demo_urls'> }
-  | { failed: string }
-  | { ask: number; call: keyof HostCommons; args: string[] };
+  { loaded: true } | { ready: Pick<Host, 'port' | 'url' | 'demo_urls'> } | { failed: string } | CommonsCall;
+
+/** A call on the commons, numbered for its answer (-1: none is awaited). */
+export type CommonsCall = {
+  [Call in keyof HostCommons]: { ask: number; call: Call; args: Parameters<HostCommons[Call]> };
+}[keyof HostCommons];
 
 /**
  * How many processes serve the host: one thread carries every statement of the runs it holds, so a
@@ -54,22 +56,27 @@ export async function start_host_processes(
   /** What each process is started with, once `given` has come. */
   let start: { commons: HostCommons; message: (index: number) => ToProcess } | null = null;
 
-  const answer = (commons: HostCommons, worker: Worker, call: keyof HostCommons, args: string[]) => {
+  const answer = (commons: HostCommons, worker: Worker, { call, args }: CommonsCall) => {
     const held = places.get(worker) ?? 0;
-    if (call === 'take_place') {
-      const granted = commons.take_place() as boolean;
-      if (granted) places.set(worker, held + 1);
-      return granted;
-    }
-    if (call === 'free_place') {
-      if (held > 0) {
-        places.set(worker, held - 1);
-        commons.free_place();
+    switch (call) {
+      case 'take_place': {
+        const granted = commons.take_place() as boolean;
+        if (granted) places.set(worker, held + 1);
+        return granted;
       }
-      return undefined;
+      case 'free_place':
+        if (held > 0) {
+          places.set(worker, held - 1);
+          commons.free_place();
+        }
+        return undefined;
+      case 'issue_ticket':
+        return commons.issue_ticket(...args);
+      case 'take_part':
+        return commons.take_part(...args);
+      case 'end_part':
+        return commons.end_part(...args);
     }
-    if (call === 'issue_ticket') return commons.issue_ticket(args[0] ?? '');
-    return commons.take_ticket(args[0] ?? '', args[1] ?? '');
   };
 
   /** A new process; `begin` starts it once it hears messages and resolves once it serves. */
@@ -90,9 +97,11 @@ export async function start_host_processes(
         ready.resolve(message.ready);
       } else if ('failed' in message) ready.reject(new Error(message.failed));
       else if (start) {
-        const value = answer(start.commons, worker, message.call, message.args);
-        if (message.call !== 'free_place' && worker.isConnected())
-          worker.send({ answer: message.ask, value } satisfies ToProcess);
+        // A part waiting for its turn is answered when its turn comes.
+        Promise.resolve(answer(start.commons, worker, message)).then((value) => {
+          if (message.ask >= 0 && worker.isConnected())
+            worker.send({ answer: message.ask, value } satisfies ToProcess);
+        });
       }
     });
     worker.once('exit', (code) => {

@@ -4,6 +4,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { upload_part_bytes } from '../../app/src/shared/file_store.ts';
 import { start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { upload_limit_bytes } from './upload.ts';
 
@@ -30,6 +31,8 @@ interface Post {
   headers?: Record<string, string | number>;
   /** Another host than this file's. */
   to?: TestClient;
+  /** Part `[i, n]` of a file sent in parts. */
+  part?: [number, number];
 }
 
 /** A ticket for `path` from a run of `to`; a path the host will not grant gets one that grants nothing. */
@@ -54,6 +57,7 @@ async function post({
   cut_after,
   stall_after,
   to = client,
+  part,
   ...more
 }: Post) {
   const port = to.host.port;
@@ -67,7 +71,13 @@ async function post({
   if (key !== null) headers['x-nov-key'] = key ?? (await ticket_for(to, path));
   return new Promise<{ status: number; answer: { error?: string } }>((resolve, reject) => {
     const sending = request(
-      { host: '127.0.0.1', port, method: 'POST', path: `/upload?path=${encodeURIComponent(path)}`, headers },
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/upload?path=${encodeURIComponent(path)}${part ? `&part=${part[0]}&parts=${part[1]}` : ''}`,
+        headers,
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
@@ -205,7 +215,69 @@ describe('uploads to the file store', () => {
     expect((await post({ path, body: Buffer.from('again'), key: ticket })).status).toBe(403);
     expect(await readFile(stored(path), 'utf8')).toBe('first');
   });
+});
 
+describe('a file in parts', () => {
+  /** `count` parts of a file, each of its own bytes. */
+  const parts_of = (count: number) => Array.from({ length: count }, () => randomBytes(40 * 1024));
+
+  it('stores the parts in order, whatever order they come in, and leaves nothing behind', async () => {
+    const path = `files/${tag}in_parts.bin`;
+    const body = parts_of(4);
+    const key = await ticket_for(client, path);
+    const order = [3, 1, 0, 2];
+    const answers = await Promise.all(
+      order.map((index) => post({ path, key, body: body[index], part: [index, body.length] })),
+    );
+    expect(answers.map(({ status }) => status)).toEqual([200, 200, 200, 200]);
+    expect((await readFile(stored(path))).equals(Buffer.concat(body))).toBe(true);
+    expect(await unfinished('files')).toEqual([]);
+  });
+
+  it('stores nothing when a part is cut off: the parts behind it fail, the earlier file stays', async () => {
+    const path = `files/${tag}cut_parts.bin`;
+    await writeFile(stored(path), 'the earlier file');
+    const body = parts_of(3);
+    const key = await ticket_for(client, path);
+    const later = post({ path, key, body: body[2], part: [2, 3] });
+    expect((await post({ path, key, body: body[0], part: [0, 3] })).status).toBe(200);
+    await expect(post({ path, key, body: body[1], part: [1, 3], cut_after: 1024 })).rejects.toThrow();
+    const { status, answer } = await later;
+    expect(status).toBe(409);
+    expect(answer.error).toMatch(/failed/);
+    expect(await readFile(stored(path), 'utf8')).toBe('the earlier file');
+    await vi.waitFor(async () => expect(await unfinished('files')).toEqual([]));
+  });
+
+  it.each([
+    { name: 'a part shown twice', bad: [0, 3] },
+    { name: 'another count of parts', bad: [1, 2] },
+  ] as const)('fails the upload on $name, and leaves nothing behind', async ({ bad }) => {
+    const path = `files/${tag}refused_parts.bin`;
+    const key = await ticket_for(client, path);
+    expect((await post({ path, key, body: Buffer.from('first'), part: [0, 3] })).status).toBe(200);
+    expect((await post({ path, key, body: Buffer.from('bad'), part: [...bad] })).status).toBe(409);
+    expect((await post({ path, key, body: Buffer.from('second'), part: [1, 3] })).status).toBe(403);
+    expect(existsSync(stored(path))).toBe(false);
+    await vi.waitFor(async () => expect(await unfinished('files')).toEqual([]));
+  });
+
+  it('refuses a part over the part size before anything reaches the store', async () => {
+    const path = `files/${tag}big_part.bin`;
+    const { status, answer } = await post({
+      path,
+      body: Buffer.from('x'),
+      headers: { 'content-length': upload_part_bytes + 1 },
+      cut_after: 1,
+      part: [0, 2],
+    });
+    expect(status).toBe(413);
+    expect(answer.error).toMatch(/at most/);
+    expect(existsSync(stored(path))).toBe(false);
+  });
+});
+
+describe('remote paths', () => {
   it.each([
     {
       name: 'CR LF carrying a second command',

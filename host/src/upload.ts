@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline, Transform } from 'node:stream';
-import { upload_key_header } from '../../app/src/shared/file_store.ts';
+import { pipeline, Readable, Transform } from 'node:stream';
+import { upload_key_header, upload_part_bytes } from '../../app/src/shared/file_store.ts';
 import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';
@@ -13,18 +13,23 @@ export const upload_limit_bytes = 1024 * 1024 * 1024;
 export const upload_idle_ms = 30000;
 
 /**
- * Stores a picked file on the file store: `POST <upload_path>?path=<remote path>` with the file as the
- * body, from a page of this host carrying in its key header the ticket its run was given for that path. The body is never held whole: it waits, unread, for its turn on the FTP queue and then flows
- * straight into the STOR. Answers JSON: `{}` when stored, else `{ error }` with the reason.
+ * Stores a picked file on the file store: `POST <upload_path>?path=<remote path>&part=<i>&parts=<n>` with
+ * part i of the file's n as the body (a file of one part may leave out both), from a page of this host
+ * carrying in its key header the ticket its run was given for that path. A browser sends one request
+ * at a fraction of the speed it sends several side by side, so a large file comes as parts of
+ * `upload_part_bytes`, each but the last whole. They are stored in order, each waiting for the one
+ * before it (on whichever process of the host that came) and for its turn on the FTP queue with its body
+ * unread, then flowing straight into the STOR (the first) or APPE (the others): no body is held whole.
+ * Answers JSON: `{}` when stored, else `{ error }` with the reason.
  *
- * The body is stored under a temporary name in the same folder and renamed to its own only once it
- * arrived whole, so a cut or abandoned upload leaves the earlier file in place and no part of a file
- * under the name. An upload that sends nothing for `idle_ms` is abandoned, so that it cannot hold the
- * queue every run's file operations share.
+ * The parts are stored under a temporary name in the same folder, renamed to the file's own once the
+ * last arrived whole, so a cut or abandoned upload leaves the earlier file in place and no part of a
+ * file under the name. An upload that sends nothing for `idle_ms` is abandoned, so that it cannot hold
+ * the queue every run's file operations share.
  */
 export function upload_handler(options: {
   ftp: FtpQueue;
-  tickets: Pick<HostCommons, 'take_ticket'>;
+  tickets: Pick<HostCommons, 'take_part' | 'end_part'>;
   /** Whether a request comes from a page of this host. */
   same_site: (request: IncomingMessage) => boolean;
   /** Logs a refusal, at most once a minute per address. */
@@ -55,15 +60,29 @@ export function upload_handler(options: {
       answer(405, { error: 'only POST stores a file' });
       return;
     }
-    if (Number(request.headers['content-length'] ?? 0) > upload_limit_bytes) {
-      answer(413, { error: `a file may be at most ${upload_limit_bytes / 1024 ** 2} MB` });
-      return;
-    }
     let path: string;
+    let part: number;
+    let parts: number;
     try {
-      path = checked_remote_path(new URL(request.url ?? '', 'http://host').searchParams.get('path'));
+      const query = new URL(request.url ?? '', 'http://host').searchParams;
+      path = checked_remote_path(query.get('path'));
+      part = Number(query.get('part') ?? 0);
+      parts = Number(query.get('parts') ?? 1);
     } catch (error) {
       answer(400, { error: error instanceof RefusedError ? error.wire.message : 'malformed request' });
+      return;
+    }
+    if (!Number.isSafeInteger(part) || !Number.isSafeInteger(parts) || part < 0 || part >= parts) {
+      answer(400, { error: 'malformed request' });
+      return;
+    }
+    const most = parts === 1 ? upload_limit_bytes : upload_part_bytes;
+    if (parts > Math.ceil(upload_limit_bytes / upload_part_bytes)) {
+      answer(413, { error: too_big(upload_limit_bytes) });
+      return;
+    }
+    if (Number(request.headers['content-length'] ?? 0) > most) {
+      answer(413, { error: too_big(most) });
       return;
     }
     // The page may go away while the body waits its turn; that must not reach the FTP server.
@@ -71,41 +90,83 @@ export function upload_handler(options: {
     request.on('error', (error) => {
       cut = error;
     });
+    // Every part of one upload writes the same temporary file, whichever process it came to.
+    const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.part`;
+    const discard = () => options.ftp.run((client) => client.remove(temporary)).catch(() => {});
+    let turn = false;
+    request.once('close', () => {
+      if (turn || request.complete) return;
+      options.tickets.end_part(key, part, false);
+      if (part > 0) discard();
+    });
+    // A later part reads its body ahead while the parts before it are stored (a part is at most
+    // `upload_part_bytes`), so that the browser sends the parts side by side.
+    const ahead: Buffer[] = [];
+    let ahead_bytes = 0;
+    const read_ahead = (chunk: Buffer) => {
+      ahead_bytes += chunk.length;
+      if (ahead_bytes > most) request.destroy(new Error(too_big(most)));
+      else ahead.push(chunk);
+    };
+    if (part > 0) request.on('data', read_ahead);
     const store = () => {
-      const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${randomBytes(8).toString('hex')}.part`;
-      let stored_any = false;
+      let stored_any = part > 0;
       options.ftp
         .run(async (client) => {
-          if (cut || request.destroyed) throw cut ?? new Error('the upload was cut off');
+          if (cut || (request.destroyed && !request.complete))
+            throw cut ?? new Error('the upload was cut off');
           stored_any = true;
-          await client.uploadFrom(watched_body(request, idle_ms), temporary);
+          request.off('data', read_ahead);
+          request.pause();
+          const body = watched_body(request, ahead, idle_ms, most);
+          if (part === 0) await client.uploadFrom(body, temporary);
+          else await client.appendFrom(body, temporary);
           if (!request.complete) throw new Error('the upload was cut off');
-          await client.rename(temporary, path);
+          if (part === parts - 1) await client.rename(temporary, path);
         }, path)
         .then(
-          () => answer(200, {}),
+          () => {
+            options.tickets.end_part(key, part, true);
+            answer(200, {});
+          },
           (error: Error) => {
-            if (stored_any) options.ftp.run((client) => client.remove(temporary)).catch(() => {});
+            // Answered before the parts waiting behind it hear, so the page hears this reason first.
             answer(502, { error: error.message });
+            options.tickets.end_part(key, part, false);
+            if (stored_any) discard();
           },
         );
     };
-    // The ticket may have been given by another process of the host: its answer may take a moment.
-    Promise.resolve(options.tickets.take_ticket(key, path)).then(
-      (granted) => (granted ? store() : refuse()),
+    // The ticket may have been given by another process of the host: its answer may take a moment, and
+    // a part's turn comes only once the part before it is stored.
+    Promise.resolve(options.tickets.take_part(key, path, part, parts)).then(
+      (given) => {
+        turn = given === 'yours';
+        if (turn) store();
+        else if (given === 'refused') refuse();
+        else {
+          answer(409, { error: 'the upload failed' });
+          discard();
+        }
+      },
       () => refuse(),
     );
   };
 }
 
-/** The request's body, cut with an error once it is over the limit or has sent nothing for `idle_ms`. */
-function watched_body(request: IncomingMessage, idle_ms: number): Transform {
+const too_big = (bytes: number) => `a file may be at most ${bytes / 1024 ** 2} MB`;
+
+/**
+ * The request's body, its chunks read `ahead` first, cut with an error once it is over `most` bytes or
+ * has sent nothing for `idle_ms`.
+ */
+function watched_body(request: IncomingMessage, ahead: Buffer[], idle_ms: number, most: number): Transform {
   let received = 0;
   const watched = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
-      if (received > upload_limit_bytes) {
-        done(new Error(`a file may be at most ${upload_limit_bytes / 1024 ** 2} MB`));
+      if (received > most) {
+        done(new Error(too_big(most)));
         return;
       }
       idle.refresh();
@@ -116,6 +177,10 @@ function watched_body(request: IncomingMessage, idle_ms: number): Transform {
     () => watched.destroy(new Error(`the upload sent nothing for ${idle_ms / 1000} s`)),
     idle_ms,
   );
-  pipeline(request, watched, () => clearTimeout(idle));
+  const body = async function* () {
+    for (let chunk = ahead.shift(); chunk; chunk = ahead.shift()) yield chunk;
+    if (!request.readableEnded) yield* request;
+  };
+  pipeline(Readable.from(body(), { objectMode: false }), watched, () => clearTimeout(idle));
   return watched;
 }

@@ -1,5 +1,5 @@
 import type { DownloadArgs, DownloadProgress, DownloadResult, DownloadTarget } from '../shared/contract.ts';
-import { upload_key_header, upload_path } from '../shared/file_store.ts';
+import { upload_key_header, upload_lanes, upload_part_bytes, upload_path } from '../shared/file_store.ts';
 import { browser_download } from './browser_download.ts';
 import { client_settings, load_client_settings } from './client_settings.ts';
 import { platform_call } from './platform.ts';
@@ -17,31 +17,50 @@ export function use_upload_target(target: UploadTarget): void {
 }
 
 /**
- * Stores a file at a remote path of the file store. The file is the request's body, so the browser
- * streams it from disk and it is never read into the page. The host grants each upload a ticket over the
- * run's bridge first. Fails with the host's reason.
+ * Stores a file at a remote path of the file store. The file (or each of its parts, for a large one) is
+ * a request's body, so the browser streams it from disk and it is never read into the page. The host
+ * grants each upload a ticket over the run's bridge first. Fails with the host's reason.
  */
 export async function upload_file(file: Blob, remote_path: string): Promise<void> {
   const target = upload_target ?? { address: new URL(upload_path, location.href).href };
   const { ticket } = await platform_call('upload_ticket', { path: remote_path });
-  const url = new URL(target.address);
-  url.searchParams.set('path', remote_path);
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: {
-      ...target.headers,
-      [upload_key_header]: ticket,
-      'Content-Type': 'application/octet-stream',
-    },
-    body: file,
-  });
-  if (answer.ok) return;
-  const reason = await answer.json().then(
-    (body: { error?: unknown }) =>
-      typeof body.error === 'string' ? body.error : `the host answered ${answer.status}`,
-    () => `the host answered ${answer.status}`,
-  );
-  throw new Error(reason);
+  const parts = Math.max(1, Math.ceil(file.size / upload_part_bytes));
+  // One part failing ends the others: the host stores none of them.
+  const ending = new AbortController();
+  const post = async (part: number) => {
+    const url = new URL(target.address);
+    url.searchParams.set('path', remote_path);
+    url.searchParams.set('part', String(part));
+    url.searchParams.set('parts', String(parts));
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: {
+        ...target.headers,
+        [upload_key_header]: ticket,
+        'Content-Type': 'application/octet-stream',
+      },
+      body: file.slice(part * upload_part_bytes, (part + 1) * upload_part_bytes),
+      signal: ending.signal,
+    });
+    if (answer.ok) return;
+    const reason = await answer.json().then(
+      (body: { error?: unknown }) =>
+        typeof body.error === 'string' ? body.error : `the host answered ${answer.status}`,
+      () => `the host answered ${answer.status}`,
+    );
+    throw new Error(reason);
+  };
+  let next = 0;
+  const lane = async () => {
+    while (next < parts) await post(next++);
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(upload_lanes, parts) }, lane));
+  } catch (error) {
+    next = parts;
+    ending.abort();
+    throw error;
+  }
 }
 
 /** Deletes the file at a remote path of the file store. Fails with the server's reply. */

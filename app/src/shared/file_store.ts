@@ -11,3 +11,9 @@ export const remote_folders = ['/pic_user/', '/pic_news/', '/pic_learn/', 'files
 export const upload_path = '/upload';
 /** The header carrying an upload's ticket (see the `upload_ticket` operation). */
 export const upload_key_header = 'X-Nov-Key';
+/**
+ * A large upload comes as parts of this many bytes (the last may be shorter), posted `upload_lanes` at a
+ * time: a browser sends several requests side by side far faster than it sends one.
+ */
+export const upload_part_bytes = 16 * 1024 * 1024;
+export const upload_lanes = 3;
