@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Client } from 'basic-ftp';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { FtpQueue } from './ftp_queue.ts';
 
 const stack = inject('stack');
@@ -19,7 +19,7 @@ async function closed_port(): Promise<number> {
 }
 
 describe('the one FTP client', () => {
-  it('runs operations started together one after another, each on its own login', async () => {
+  it('runs operations started together one after another, and logs out once none follows', async () => {
     const queue = new FtpQueue(stack.settings);
     const used: Client[] = [];
     const store = (name: string, text: string) =>
@@ -36,9 +36,9 @@ describe('the one FTP client', () => {
     expect(results.map(({ status }) => status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await readFile(join(stack.files_dir, 'files', `${tag}a.txt`), 'utf8')).toBe('first');
     expect(await readFile(join(stack.files_dir, 'files', `${tag}b.txt`), 'utf8')).toBe('second');
-    // One client throughout, disconnected once each operation is over.
+    // One client throughout, its login ended (and made again) after the failed operation and at the end.
     expect(new Set(used).size).toBe(1);
-    expect(used[0]?.closed).toBe(true);
+    await vi.waitFor(() => expect(used[0]?.closed).toBe(true));
   });
 
   it.each([

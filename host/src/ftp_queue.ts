@@ -27,26 +27,42 @@ const reply_meanings: Record<number, string> = {
   553: 'file name not allowed',
 };
 
+/** How long a login waits for a next operation before it ends, milliseconds. */
+const linger_ms = 50;
+
 /**
  * The host's one FTP client. A control connection carries one command at a time, and basic-ftp fails
  * and closes the client when a second task starts while one runs, so operations take turns here, first
- * in, first out. Each turn connects and logs in, runs its one transfer or command and disconnects: no
- * connection is held between operations.
+ * in, first out. A turn logs in unless the turn before it left its login open: a login goes on to the
+ * next operation if one comes within `linger_ms` (as the parts of a large upload do), else it ends, so
+ * no connection is held while the store goes unused. A failed operation ends its login.
  */
 export class FtpQueue {
   private client: Client | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Operations waiting for their turn. */
+  private queued = 0;
+  /** Ends a login's wait for the next operation. */
+  private next_came: (() => void) | null = null;
 
   constructor(private readonly settings: FtpSettings) {}
 
   /**
-   * Runs `task` on a fresh login once every operation queued before it has ended; fails with an
-   * `FtpFailure`, which names `path`, the remote path the task is about.
+   * Runs `task` once every operation queued before it has ended; fails with an `FtpFailure`, which
+   * names `path`, the remote path the task is about.
    */
   run<Result>(task: (client: Client) => Promise<Result>, path?: string): Promise<Result> {
-    const turn = this.tail.then(() => this.session(task, path));
-    this.tail = turn.catch(() => {});
+    this.queued++;
+    this.next_came?.();
+    const turn = this.tail.then(() => {
+      this.queued--;
+      return this.session(task, path);
+    });
+    this.tail = turn.then(
+      () => this.linger(),
+      () => {},
+    );
     return turn;
   }
 
@@ -54,6 +70,7 @@ export class FtpQueue {
   close(): void {
     this.closed = true;
     this.client?.close();
+    this.next_came?.();
   }
 
   private async session<Result>(task: (client: Client) => Promise<Result>, path?: string): Promise<Result> {
@@ -63,14 +80,30 @@ export class FtpQueue {
     const client = this.client;
     const { ftp_host, ftp_port, ftp_user, ftp_password } = this.settings;
     try {
-      await client.access({ host: ftp_host, port: ftp_port, user: ftp_user, password: ftp_password });
+      if (client.closed)
+        await client.access({ host: ftp_host, port: ftp_port, user: ftp_user, password: ftp_password });
       return await task(client);
     } catch (error) {
-      throw new FtpFailure(this.told(error, path), { cause: error });
-    } finally {
-      if (!client.closed) await client.send('QUIT').catch(() => {});
       client.close();
+      throw new FtpFailure(this.told(error, path), { cause: error });
     }
+  }
+
+  /** After a turn that went well: the login waits for a next operation, and ends if none comes. */
+  private async linger(): Promise<void> {
+    if (this.queued === 0 && !this.closed)
+      await new Promise<void>((resolve) => {
+        const waited = setTimeout(resolve, linger_ms);
+        this.next_came = () => {
+          clearTimeout(waited);
+          resolve();
+        };
+      });
+    this.next_came = null;
+    const client = this.client;
+    if (this.queued > 0 || !client || client.closed) return;
+    await client.send('QUIT').catch(() => {});
+    client.close();
   }
 
   private told(error: unknown, path?: string): string {

@@ -4,7 +4,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { upload_part_bytes } from '../../app/src/shared/file_store.ts';
+import { upload_first_part_bytes, upload_part_bytes } from '../../app/src/shared/file_store.ts';
 import { start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { upload_limit_bytes } from './upload.ts';
 
@@ -262,14 +262,19 @@ describe('a file in parts', () => {
     await vi.waitFor(async () => expect(await unfinished('files')).toEqual([]));
   });
 
-  it('refuses a part over the part size before anything reaches the store', async () => {
+  const beyond_limit = Math.ceil(upload_limit_bytes / upload_part_bytes) + 1;
+  it.each([
+    { name: 'a first part over its size', part: [0, 2], length: upload_first_part_bytes + 1 },
+    { name: 'a later part over its size', part: [1, 3], length: upload_part_bytes + 1 },
+    { name: 'a part beyond the limit of a file', part: [beyond_limit, beyond_limit + 1], length: 1 },
+  ] as const)('refuses $name before anything reaches the store', async ({ part, length }) => {
     const path = `files/${tag}big_part.bin`;
     const { status, answer } = await post({
       path,
       body: Buffer.from('x'),
-      headers: { 'content-length': upload_part_bytes + 1 },
+      headers: { 'content-length': length },
       cut_after: 1,
-      part: [0, 2],
+      part: [...part],
     });
     expect(status).toBe(413);
     expect(answer.error).toMatch(/at most/);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline, Readable, Transform } from 'node:stream';
-import { upload_key_header, upload_part_bytes } from '../../app/src/shared/file_store.ts';
+import { upload_key_header, upload_part_start } from '../../app/src/shared/file_store.ts';
 import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';
@@ -17,7 +17,7 @@ export const upload_idle_ms = 30000;
  * part i of the file's n as the body (a file of one part may leave out both), from a page of this host
  * carrying in its key header the ticket its run was given for that path. A browser sends one request
  * at a fraction of the speed it sends several side by side, so a large file comes as parts of
- * `upload_part_bytes`, each but the last whole. They are stored in order, each waiting for the one
+ * the sizes `upload_part_start` lays out, each but the last whole. They are stored in order, each waiting for the one
  * before it (on whichever process of the host that came) and for its turn on the FTP queue with its body
  * unread, then flowing straight into the STOR (the first) or APPE (the others): no body is held whole.
  * Answers JSON: `{}` when stored, else `{ error }` with the reason.
@@ -76,13 +76,17 @@ export function upload_handler(options: {
       answer(400, { error: 'malformed request' });
       return;
     }
-    const most = parts === 1 ? upload_limit_bytes : upload_part_bytes;
-    if (parts > Math.ceil(upload_limit_bytes / upload_part_bytes)) {
+    // A part may fill its place in the file, and no part reaches beyond the limit.
+    const start = parts === 1 ? 0 : upload_part_start(part);
+    const most =
+      parts === 1 ? upload_limit_bytes : Math.min(upload_part_start(part + 1), upload_limit_bytes) - start;
+    if (most <= 0) {
       answer(413, { error: too_big(upload_limit_bytes) });
       return;
     }
+    const over = parts === 1 ? too_big(most) : `part ${part} of the file may be at most ${most} bytes`;
     if (Number(request.headers['content-length'] ?? 0) > most) {
-      answer(413, { error: too_big(most) });
+      answer(413, { error: over });
       return;
     }
     // The page may go away while the body waits its turn; that must not reach the FTP server.
@@ -100,12 +104,12 @@ export function upload_handler(options: {
       if (part > 0) discard();
     });
     // A later part reads its body ahead while the parts before it are stored (a part is at most
-    // `upload_part_bytes`), so that the browser sends the parts side by side.
+    // `most`), so that the browser sends the parts side by side.
     const ahead: Buffer[] = [];
     let ahead_bytes = 0;
     const read_ahead = (chunk: Buffer) => {
       ahead_bytes += chunk.length;
-      if (ahead_bytes > most) request.destroy(new Error(too_big(most)));
+      if (ahead_bytes > most) request.destroy(new Error(over));
       else ahead.push(chunk);
     };
     if (part > 0) request.on('data', read_ahead);
@@ -118,7 +122,7 @@ export function upload_handler(options: {
           stored_any = true;
           request.off('data', read_ahead);
           request.pause();
-          const body = watched_body(request, ahead, idle_ms, most);
+          const body = watched_body(request, ahead, idle_ms, most, over);
           if (part === 0) await client.uploadFrom(body, temporary);
           else await client.appendFrom(body, temporary);
           if (!request.complete) throw new Error('the upload was cut off');
@@ -157,16 +161,22 @@ export function upload_handler(options: {
 const too_big = (bytes: number) => `a file may be at most ${bytes / 1024 ** 2} MB`;
 
 /**
- * The request's body, its chunks read `ahead` first, cut with an error once it is over `most` bytes or
- * has sent nothing for `idle_ms`.
+ * The request's body, its chunks read `ahead` first, cut with the error `over` once it is over `most`
+ * bytes, or once it has sent nothing for `idle_ms`.
  */
-function watched_body(request: IncomingMessage, ahead: Buffer[], idle_ms: number, most: number): Transform {
+function watched_body(
+  request: IncomingMessage,
+  ahead: Buffer[],
+  idle_ms: number,
+  most: number,
+  over: string,
+): Transform {
   let received = 0;
   const watched = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
       if (received > most) {
-        done(new Error(too_big(most)));
+        done(new Error(over));
         return;
       }
       idle.refresh();

@@ -1,5 +1,11 @@
 import type { DownloadArgs, DownloadProgress, DownloadResult, DownloadTarget } from '../shared/contract.ts';
-import { upload_key_header, upload_lanes, upload_part_bytes, upload_path } from '../shared/file_store.ts';
+import {
+  upload_key_header,
+  upload_lanes,
+  upload_part_count,
+  upload_part_start,
+  upload_path,
+} from '../shared/file_store.ts';
 import { browser_download } from './browser_download.ts';
 import { client_settings, load_client_settings } from './client_settings.ts';
 import { platform_call } from './platform.ts';
@@ -24,7 +30,7 @@ export function use_upload_target(target: UploadTarget): void {
 export async function upload_file(file: Blob, remote_path: string): Promise<void> {
   const target = upload_target ?? { address: new URL(upload_path, location.href).href };
   const { ticket } = await platform_call('upload_ticket', { path: remote_path });
-  const parts = Math.max(1, Math.ceil(file.size / upload_part_bytes));
+  const parts = upload_part_count(file.size);
   // One part failing ends the others: the host stores none of them.
   const ending = new AbortController();
   const post = async (part: number) => {
@@ -39,7 +45,7 @@ export async function upload_file(file: Blob, remote_path: string): Promise<void
         [upload_key_header]: ticket,
         'Content-Type': 'application/octet-stream',
       },
-      body: file.slice(part * upload_part_bytes, (part + 1) * upload_part_bytes),
+      body: file.slice(upload_part_start(part), upload_part_start(part + 1)),
       signal: ending.signal,
     });
     if (answer.ok) return;
