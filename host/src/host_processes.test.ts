@@ -45,6 +45,12 @@ async function upload(path: string, ticket: string, body: string, part = ''): Pr
   return response.status;
 }
 
+/** A ticket for `path`; the runs of the tests before give their places back as their bridges close. */
+async function ticket_for(run: Bridge, path: string): Promise<string> {
+  const { ticket } = await vi.waitFor(() => run.call<{ ticket: string }>('upload_ticket', { path }));
+  return ticket;
+}
+
 describe('a host of several processes', () => {
   it('checks one secret in every process and counts the run limit across them', async () => {
     expect(processes()).toHaveLength(2);
@@ -63,7 +69,7 @@ describe('a host of several processes', () => {
     const run = bridge();
     const paths = [0, 1, 2].map((index) => `/pic_news/proc${randomBytes(4).toString('hex')}_${index}.txt`);
     for (const [index, path] of paths.entries()) {
-      const { ticket } = await run.call<{ ticket: string }>('upload_ticket', { path });
+      const ticket = await ticket_for(run, path);
       expect(await upload(path, ticket, `file ${index}`)).toBe(200);
       expect(await readFile(join(stack.files_dir, path), 'utf8')).toBe(`file ${index}`);
       expect(await upload(path, ticket, 'again')).toBe(403);
@@ -74,7 +80,7 @@ describe('a host of several processes', () => {
   it('stores the parts of one file in order, whichever processes they reach', async () => {
     const run = bridge();
     const path = `files/proc${randomBytes(4).toString('hex')}_parts.txt`;
-    const { ticket } = await run.call<{ ticket: string }>('upload_ticket', { path });
+    const ticket = await ticket_for(run, path);
     const parts = ['first ', 'second ', 'third ', 'fourth'];
     const sent = [3, 2, 1, 0].map((index) =>
       upload(path, ticket, parts[index] ?? '', `&part=${index}&parts=4`),
