@@ -3,7 +3,8 @@ import { type PartTurn, UploadTickets } from './upload_tickets.ts';
 /**
  * What every process of one host shares, whichever of them a run's bridge or an upload reached: the
  * places of the runs served at once, and the upload tickets (a ticket a run got over its bridge is shown
- * by an upload that may come to another process). Answers are synchronous within one process, but for a part waiting for its turn.
+ * by an upload that may come to another process). Answers are synchronous within one process, but for
+ * a part of an upload waiting for its turn.
  */
 export interface HostCommons {
   /** Takes a place for a run when fewer than the limit are taken. */

@@ -16,11 +16,11 @@ export const upload_idle_ms = 30000;
  * Stores a picked file on the file store: `POST <upload_path>?path=<remote path>&part=<i>&parts=<n>` with
  * part i of the file's n as the body (a file of one part may leave out both), from a page of this host
  * carrying in its key header the ticket its run was given for that path. A browser sends one request
- * at a fraction of the speed it sends several side by side, so a large file comes as parts of
- * the sizes `upload_part_start` lays out, each but the last whole. They are stored in order, each waiting for the one
- * before it (on whichever process of the host that came) and for its turn on the FTP queue with its body
- * unread, then flowing straight into the STOR (the first) or APPE (the others): no body is held whole.
- * Answers JSON: `{}` when stored, else `{ error }` with the reason.
+ * at a fraction of the speed it sends several side by side, so a large file comes as parts of the sizes
+ * `upload_part_start` lays out. They are stored in order, each waiting for the one before it (on
+ * whichever process of the host that came), a later part reading its body ahead meanwhile, and then
+ * for its turn on the FTP queue, flowing into the STOR (the first) or APPE (the others): no more than a
+ * part is held. Answers JSON: `{}` when stored, else `{ error }` with the reason.
  *
  * The parts are stored under a temporary name in the same folder, renamed to the file's own once the
  * last arrived whole, so a cut or abandoned upload leaves the earlier file in place and no part of a
@@ -77,9 +77,10 @@ export function upload_handler(options: {
       return;
     }
     // A part may fill its place in the file, and no part reaches beyond the limit.
-    const start = parts === 1 ? 0 : upload_part_start(part);
     const most =
-      parts === 1 ? upload_limit_bytes : Math.min(upload_part_start(part + 1), upload_limit_bytes) - start;
+      parts === 1
+        ? upload_limit_bytes
+        : Math.min(upload_part_start(part + 1), upload_limit_bytes) - upload_part_start(part);
     if (most <= 0) {
       answer(413, { error: too_big(upload_limit_bytes) });
       return;
@@ -97,14 +98,15 @@ export function upload_handler(options: {
     // Every part of one upload writes the same temporary file, whichever process it came to.
     const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.part`;
     const discard = () => options.ftp.run((client) => client.remove(temporary)).catch(() => {});
-    let turn = false;
+    // Set once the commons have answered; a part whose page goes away before that was waiting its turn.
+    let answered = false;
     request.once('close', () => {
-      if (turn || request.complete) return;
+      if (answered || request.complete) return;
       options.tickets.end_part(key, part, false);
       if (part > 0) discard();
     });
-    // A later part reads its body ahead while the parts before it are stored (a part is at most
-    // `most`), so that the browser sends the parts side by side.
+    // A later part reads its body ahead (at most `most` bytes) while the parts before it are stored, so
+    // that the browser sends the parts side by side.
     const ahead: Buffer[] = [];
     let ahead_bytes = 0;
     const read_ahead = (chunk: Buffer) => {
@@ -145,15 +147,18 @@ export function upload_handler(options: {
     // a part's turn comes only once the part before it is stored.
     Promise.resolve(options.tickets.take_part(key, path, part, parts)).then(
       (given) => {
-        turn = given === 'yours';
-        if (turn) store();
+        answered = true;
+        if (given === 'yours') store();
         else if (given === 'refused') refuse();
         else {
           answer(409, { error: 'the upload failed' });
           discard();
         }
       },
-      () => refuse(),
+      () => {
+        answered = true;
+        refuse();
+      },
     );
   };
 }

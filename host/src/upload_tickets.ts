@@ -57,7 +57,7 @@ export class UploadTickets {
       this.fail(ticket);
       return 'refused';
     }
-    if ((upload.parts ?? parts) !== parts || part >= parts || part < upload.next || upload.shown.has(part)) {
+    if ((upload.parts ?? parts) !== parts || part >= parts || upload.shown.has(part)) {
       this.fail(ticket);
       return 'failed';
     }
