@@ -4,7 +4,11 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { upload_first_part_bytes, upload_part_bytes } from '../../app/src/shared/file_store.ts';
+import {
+  upload_first_part_bytes,
+  upload_part_count,
+  upload_part_start,
+} from '../../app/src/shared/file_store.ts';
 import { start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { upload_limit_bytes } from './upload.ts';
 
@@ -108,9 +112,9 @@ afterAll(() => {
   for (const request of stalled) request.destroy();
 });
 
-/** Temporary names of unfinished uploads in a folder of the store. */
+/** Temporary names in a folder of the store: unfinished uploads, and earlier files set aside. */
 const unfinished = async (folder: string) =>
-  (await readdir(join(stack.files_dir, folder))).filter((name) => name.endsWith('.part'));
+  (await readdir(join(stack.files_dir, folder))).filter((name) => name.startsWith('.nov-'));
 
 describe('an upload that goes silent', () => {
   let quick: TestClient;
@@ -165,6 +169,7 @@ describe('uploads to the file store', () => {
     await post({ path, body: Buffer.from('first picture, a longer one') });
     expect((await post({ path, body: Buffer.from('second') })).status).toBe(200);
     expect(await readFile(stored(path), 'utf8')).toBe('second');
+    await vi.waitFor(async () => expect(await unfinished('pic_news')).toEqual([]));
   });
 
   it('keeps the earlier file when an upload is cut off midway, and goes on serving uploads', async () => {
@@ -262,10 +267,14 @@ describe('a file in parts', () => {
     await vi.waitFor(async () => expect(await unfinished('files')).toEqual([]));
   });
 
-  const beyond_limit = Math.ceil(upload_limit_bytes / upload_part_bytes) + 1;
+  const beyond_limit = upload_part_count(upload_limit_bytes);
   it.each([
     { name: 'a first part over its size', part: [0, 2], length: upload_first_part_bytes + 1 },
-    { name: 'a later part over its size', part: [1, 3], length: upload_part_bytes + 1 },
+    {
+      name: 'a later part over its size',
+      part: [2, 3],
+      length: upload_part_start(3) - upload_part_start(2) + 1,
+    },
     { name: 'a part beyond the limit of a file', part: [beyond_limit, beyond_limit + 1], length: 1 },
   ] as const)('refuses $name before anything reaches the store', async ({ part, length }) => {
     const path = `files/${tag}big_part.bin`;

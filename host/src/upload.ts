@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline, Readable, Transform } from 'node:stream';
+import { type Client, FTPError } from 'basic-ftp';
 import { upload_key_header, upload_part_start } from '../../app/src/shared/file_store.ts';
 import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
@@ -18,9 +19,9 @@ export const upload_idle_ms = 30000;
  * carrying in its key header the ticket its run was given for that path. A browser sends one request
  * at a fraction of the speed it sends several side by side, so a large file comes as parts of the sizes
  * `upload_part_start` lays out. They are stored in order, each waiting for the one before it (on
- * whichever process of the host that came), a later part reading its body ahead meanwhile, and then
- * for its turn on the FTP queue, flowing into the STOR (the first) or APPE (the others): no more than a
- * part is held. Answers JSON: `{}` when stored, else `{ error }` with the reason.
+ * whichever process of the host that came) and for its turn on the FTP queue, reading its body ahead
+ * meanwhile, then flowing into the STOR (the first) or APPE (the others): no more than a part is held
+ * for each part waiting. Answers JSON: `{}` when stored, else `{ error }` with the reason.
  *
  * The parts are stored under a temporary name in the same folder, renamed to the file's own once the
  * last arrived whole, so a cut or abandoned upload leaves the earlier file in place and no part of a
@@ -96,7 +97,9 @@ export function upload_handler(options: {
       cut = error;
     });
     // Every part of one upload writes the same temporary file, whichever process it came to.
-    const temporary = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${createHash('sha256').update(key).digest('hex').slice(0, 16)}.part`;
+    const stem = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
+    const temporary = `${stem}.part`;
+    const earlier = `${stem}.old`;
     const discard = () => options.ftp.run((client) => client.remove(temporary)).catch(() => {});
     // Set once the commons have answered; a part whose page goes away before that was waiting its turn.
     let answered = false;
@@ -105,8 +108,8 @@ export function upload_handler(options: {
       options.tickets.end_part(key, part, false);
       if (part > 0) discard();
     });
-    // A later part reads its body ahead (at most `most` bytes) while the parts before it are stored, so
-    // that the browser sends the parts side by side.
+    // A part of several reads its body ahead (at most `most` bytes) until its turn, so that the browser
+    // sends the parts side by side and a stalled send does not slow the part once its turn comes.
     const ahead: Buffer[] = [];
     let ahead_bytes = 0;
     const read_ahead = (chunk: Buffer) => {
@@ -114,7 +117,7 @@ export function upload_handler(options: {
       if (ahead_bytes > most) request.destroy(new Error(over));
       else ahead.push(chunk);
     };
-    if (part > 0) request.on('data', read_ahead);
+    if (parts > 1) request.on('data', read_ahead);
     const store = () => {
       let stored_any = part > 0;
       options.ftp
@@ -128,12 +131,14 @@ export function upload_handler(options: {
           if (part === 0) await client.uploadFrom(body, temporary);
           else await client.appendFrom(body, temporary);
           if (!request.complete) throw new Error('the upload was cut off');
-          if (part === parts - 1) await client.rename(temporary, path);
+          if (part === parts - 1) return put_in_place(client, temporary, path, earlier);
+          return false;
         }, path)
         .then(
-          () => {
+          (set_aside) => {
             options.tickets.end_part(key, part, true);
             answer(200, {});
+            if (set_aside) options.ftp.run((client) => client.remove(earlier)).catch(() => {});
           },
           (error: Error) => {
             // Answered before the parts waiting behind it hear, so the page hears this reason first.
@@ -161,6 +166,34 @@ export function upload_handler(options: {
       },
     );
   };
+}
+
+/**
+ * Gives the stored file at `temporary` the name `path`; says whether an earlier file of that name was
+ * set aside at `earlier`, to be deleted. Renamed over an earlier file, ext4 writes the new file out to
+ * disk before the rename returns (some 50 ms for 100 MB); set aside first, the name goes without a file
+ * for one round trip instead. The earlier file comes back if the new one cannot take its name.
+ */
+async function put_in_place(
+  client: Client,
+  temporary: string,
+  path: string,
+  earlier: string,
+): Promise<boolean> {
+  const set_aside = await client.rename(path, earlier).then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof FTPError && error.code === 550) return false;
+      throw error;
+    },
+  );
+  try {
+    await client.rename(temporary, path);
+  } catch (error) {
+    if (set_aside) await client.rename(earlier, path).catch(() => {});
+    throw error;
+  }
+  return set_aside;
 }
 
 const too_big = (bytes: number) => `a file may be at most ${bytes / 1024 ** 2} MB`;

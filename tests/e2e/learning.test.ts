@@ -18,7 +18,7 @@ import { open_dashboard, read_download, serve_client, stack_database } from '../
 const tag = randomBytes(3).toString('hex');
 const file_name = `جزوه درس اول ${tag}`;
 const course_title = `دوره مقدماتی مالیات ${tag}`;
-// Large enough to go up in three parts (see `upload_part_start`).
+// Large enough to go up in four parts, the last a short one (see `upload_part_start`).
 const body = randomBytes(34 * 1024 * 1024);
 
 let browser: Browser;

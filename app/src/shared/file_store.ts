@@ -13,8 +13,9 @@ export const upload_path = '/upload';
 export const upload_key_header = 'X-Nov-Key';
 /**
  * A large upload comes as parts posted `upload_lanes` at a time: a browser sends several requests side by
- * side far faster than it sends one. The first part is short, so that the store's writing starts at
- * once while the others arrive; the others are `upload_part_bytes` (the last may be shorter).
+ * side far faster than it sends one. The parts are stored in order, so the first is short, for the
+ * store's writing to start at once while the others arrive, and each is twice the one before it up to
+ * `upload_part_bytes` (the last may be shorter), so that a part is mostly in by its turn.
  */
 export const upload_lanes = 3;
 export const upload_first_part_bytes = 4 * 1024 * 1024;
@@ -22,12 +23,17 @@ export const upload_part_bytes = 16 * 1024 * 1024;
 
 /** Where part `part` of an upload begins in the file, bytes. */
 export function upload_part_start(part: number): number {
-  return part === 0 ? 0 : upload_first_part_bytes + (part - 1) * upload_part_bytes;
+  let start = 0;
+  for (let index = 0, size = upload_first_part_bytes; index < part; index++) {
+    start += size;
+    size = Math.min(2 * size, upload_part_bytes);
+  }
+  return start;
 }
 
 /** How many parts a file of `size` bytes goes up in. */
 export function upload_part_count(size: number): number {
-  return size <= upload_first_part_bytes
-    ? 1
-    : 1 + Math.ceil((size - upload_first_part_bytes) / upload_part_bytes);
+  let parts = 1;
+  while (upload_part_start(parts) < size) parts++;
+  return parts;
 }
