@@ -47,7 +47,7 @@ export async function learning_figures(run: BenchRun, work: string) {
       const address = `${settings.url_pic_server}/files/${through_host}`;
 
       let rss_growth = 0;
-      const samples = await in_turns(5, {
+      const samples = await in_turns(7, {
         host_upload: async () => {
           const before = process.memoryUsage.rss();
           let peak = before;
@@ -61,7 +61,6 @@ export async function learning_figures(run: BenchRun, work: string) {
             rss_growth = Math.max(rss_growth, peak - before);
           }
         },
-        browser_post: () => measure<number>(page, 'learning_bench', 'post_ms', sink_address),
         node_upload: async () => {
           const started = performance.now();
           await ftp.access({
@@ -74,6 +73,12 @@ export async function learning_figures(run: BenchRun, work: string) {
           ftp.close();
           return performance.now() - started;
         },
+      });
+      // Apart from the ratio's turns: taken among them, Node's upload mostly came after this post, which
+      // writes nothing, and the host's after Node's, which had just written 100 MB; that put the ratio
+      // some 8 % higher.
+      const { browser_post } = await in_turns(5, {
+        browser_post: () => measure<number>(page, 'learning_bench', 'post_ms', sink_address),
       });
       const downloads_timed = await in_turns(5, {
         host_download: () => measure<number>(page, 'learning_bench', 'download_ms', address, 'host.bin'),
@@ -103,8 +108,8 @@ export async function learning_figures(run: BenchRun, work: string) {
         upload_host_ms: median(samples.host_upload),
         upload_node_ms: median(samples.node_upload),
         // What the browser alone takes to send the file anywhere; the host's path read against it.
-        browser_post_ms: median(samples.browser_post),
-        upload_vs_browser_post: median(samples.host_upload) / median(samples.browser_post),
+        browser_post_ms: median(browser_post),
+        upload_vs_browser_post: median(samples.host_upload) / median(browser_post),
         download_host_ms: median(downloads_timed.host_download),
         download_node_ms: median(downloads_timed.node_download),
       };
