@@ -96,6 +96,19 @@ describe('downloads into the download folder', () => {
     await download({ address: first, file_name: 'notes.txt' });
     await download({ address: second, file_name: 'notes.txt' });
     expect(await readFile(join(folder, 'notes.txt'), 'utf8')).toBe('second');
+    expect((await folder_names()).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+
+  it('leaves a folder under the name as it is, and saves nothing', async () => {
+    const address = await publish(`${tag}into_folder.txt`, 'a file');
+    await mkdir(join(folder, 'taken'), { recursive: true });
+    await writeFile(join(folder, 'taken', 'inside.txt'), 'kept');
+    const before = await folder_names();
+    await expect(download({ address, file_name: 'taken' })).rejects.toMatchObject({
+      code: 'DOWNLOAD_FAILED',
+    });
+    expect(await folder_names()).toEqual(before);
+    expect(await readFile(join(folder, 'taken', 'inside.txt'), 'utf8')).toBe('kept');
   });
 
   it('saves nothing for an answer that is not a success', async () => {

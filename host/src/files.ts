@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants, createWriteStream } from 'node:fs';
-import { access, mkdir, rename, rm } from 'node:fs/promises';
+import { access, lstat, mkdir, rename, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -165,7 +165,7 @@ async function download(
       createWriteStream(partial, { flags: 'wx' }),
     );
     progress.end();
-    await rename(partial, target);
+    await take_name(partial, target);
     written = false;
     return { target, status: answer.status, saved: true, headers };
   } catch (error) {
@@ -173,6 +173,29 @@ async function download(
   } finally {
     if (written) await rm(partial, { force: true });
   }
+}
+
+/**
+ * Gives a complete download at `partial` the name `target`. Renamed over an earlier copy, ext4 writes the
+ * new file out to disk before the rename returns (tens of milliseconds for 100 MB, more while the disk
+ * is busy); an earlier copy is set aside instead, and deleted once the new one has its name, or put back
+ * if it cannot take it. Anything but a file under the name is left for the rename to refuse.
+ */
+async function take_name(partial: string, target: string): Promise<void> {
+  const aside = `${partial}.old`;
+  const earlier = await lstat(target).then(
+    (stats) => stats.isFile(),
+    () => false,
+  );
+  if (earlier) await rename(target, aside);
+  try {
+    await rename(partial, target);
+  } catch (error) {
+    if (earlier) await rename(aside, target).catch(() => {});
+    throw error;
+  }
+  // The download is saved by now; a copy left behind under a hidden name must not report it failed.
+  if (earlier) await rm(aside, { force: true }).catch(() => {});
 }
 
 /**
