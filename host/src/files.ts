@@ -18,6 +18,7 @@ import { RefusedError, type RunHandlers } from './bridge.ts';
 import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
+import { type Renames, take_name } from './take_name.ts';
 
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
 export function default_download_dir(): string {
@@ -165,8 +166,11 @@ async function download(
       createWriteStream(partial, { flags: 'wx' }),
     );
     progress.end();
-    await take_name(partial, target);
+    const aside = `${partial}.old`;
+    const set_aside = await take_name(in_folder, partial, target, aside);
     written = false;
+    // The download is saved by now; a copy left behind under a hidden name must not report it failed.
+    if (set_aside) await rm(aside, { force: true }).catch(() => {});
     return { target, status: answer.status, saved: true, headers };
   } catch (error) {
     throw new RefusedError({ name: 'DOWNLOAD_FAILED', message: error_text(error) });
@@ -175,28 +179,16 @@ async function download(
   }
 }
 
-/**
- * Gives a complete download at `partial` the name `target`. Renamed over an earlier copy, ext4 writes the
- * new file out to disk before the rename returns (tens of milliseconds for 100 MB, more while the disk
- * is busy); an earlier copy is set aside instead, and deleted once the new one has its name, or put back
- * if it cannot take it. Anything but a file under the name is left for the rename to refuse.
- */
-async function take_name(partial: string, target: string): Promise<void> {
-  const aside = `${partial}.old`;
-  const earlier = await lstat(target).then(
-    (stats) => stats.isFile(),
-    () => false,
-  );
-  if (earlier) await rename(target, aside);
-  try {
-    await rename(partial, target);
-  } catch (error) {
-    if (earlier) await rename(aside, target).catch(() => {});
-    throw error;
-  }
-  // The download is saved by now; a copy left behind under a hidden name must not report it failed.
-  if (earlier) await rm(aside, { force: true }).catch(() => {});
-}
+/** Renames in the download folder. Anything but a file under a name is left for the rename to refuse. */
+const in_folder: Renames = {
+  rename,
+  set_aside: async (name, aside) => {
+    const earlier = await lstat(name).catch(() => null);
+    if (!earlier?.isFile()) return false;
+    await rename(name, aside);
+    return true;
+  },
+};
 
 /**
  * Progress of one download: the first bytes, then whenever the whole percentage moves or 100 ms have

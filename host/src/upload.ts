@@ -7,6 +7,7 @@ import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
+import { type Renames, take_name } from './take_name.ts';
 
 /** Largest upload body, bytes: course files run to hundreds of megabytes. */
 export const upload_limit_bytes = 1024 * 1024 * 1024;
@@ -131,7 +132,7 @@ export function upload_handler(options: {
           if (part === 0) await client.uploadFrom(body, temporary);
           else await client.appendFrom(body, temporary);
           if (!request.complete) throw new Error('the upload was cut off');
-          if (part === parts - 1) return put_in_place(client, temporary, path, earlier);
+          if (part === parts - 1) return take_name(on_store(client), temporary, path, earlier);
           return false;
         }, path)
         .then(
@@ -168,33 +169,18 @@ export function upload_handler(options: {
   };
 }
 
-/**
- * Gives the stored file at `temporary` the name `path`; says whether an earlier file of that name was
- * set aside at `earlier`, to be deleted. Renamed over an earlier file, ext4 writes the new file out to
- * disk before the rename returns (some 50 ms for 100 MB); set aside first, the name goes without a file
- * for one round trip instead. The earlier file comes back if the new one cannot take its name.
- */
-async function put_in_place(
-  client: Client,
-  temporary: string,
-  path: string,
-  earlier: string,
-): Promise<boolean> {
-  const set_aside = await client.rename(path, earlier).then(
-    () => true,
-    (error: unknown) => {
-      if (error instanceof FTPError && error.code === 550) return false;
-      throw error;
-    },
-  );
-  try {
-    await client.rename(temporary, path);
-  } catch (error) {
-    if (set_aside) await client.rename(earlier, path).catch(() => {});
-    throw error;
-  }
-  return set_aside;
-}
+/** Renames on the file store, through `client`. */
+const on_store = (client: Client): Renames => ({
+  rename: (from, to) => client.rename(from, to),
+  set_aside: (name, aside) =>
+    client.rename(name, aside).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof FTPError && error.code === 550) return false;
+        throw error;
+      },
+    ),
+});
 
 const too_big = (bytes: number) => `a file may be at most ${bytes / 1024 ** 2} MB`;
 
