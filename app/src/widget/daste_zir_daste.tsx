@@ -26,6 +26,16 @@ export function zir_sub_chosen(name_zir_sub: string): void {
   list_val_btn_filter_chat[3] = name_zir_sub;
 }
 
+/**
+ * The main and sub category picked, or null while either is unpicked or the sub pick is pending ("....",
+ * after the main pick changed). Forms that need a sub category refuse to save on null.
+ */
+export function picked_category(): { name_sub: string; name_zir_sub: string } | null {
+  const { select_sub_app: name_sub, select_zir_sub_app: name_zir_sub } = session;
+  if (name_sub === '' || name_zir_sub === '' || name_zir_sub === pick_pending) return null;
+  return { name_sub, name_zir_sub };
+}
+
 const picker = two_step_picker({
   heading: 'انتخاب دسته بندی',
   background: () => '#FFFFFF',
