@@ -34,6 +34,7 @@ vi.mock('../controler/db/db_app.ts', () => ({
   },
   select_zir_sub_code: async (name_sub: string, name_zir_sub: string) => {
     data.calls.push(['select_zir_sub_code', name_sub, name_zir_sub]);
+    return null;
   },
 }));
 
@@ -70,7 +71,7 @@ function arrive() {
 }
 
 describe('sub_zir_sub', () => {
-  it('writes both picks and hands the pair to the department code and the conversation filter', async () => {
+  it('writes both picks and hands the pair to the department code, never to the conversation filter', async () => {
     render(<NavigationHost first={() => sub_zir_sub()} />);
     expect(screen.getByText('انتخاب دسته بندی')).toBeTruthy();
     await open_menu(main_menu);
@@ -80,8 +81,8 @@ describe('sub_zir_sub', () => {
     expect(session.select_sub_app).toBe('حسابداری');
     expect(session.select_zir_sub_app).toBe('....');
     expect(menu_button(sub_menu).textContent).toBe('....');
-    // A main pick alone leaves the filter as it was.
-    expect(list_val_btn_filter_chat).toEqual(['', '', '', '', '', '', '', '', '']);
+    // The department picked before no longer holds.
+    expect(session.id_zir_sub_app).toBe('');
 
     arrive();
     await choose(sub_menu, 'حسابداری صنعتی');
@@ -91,7 +92,8 @@ describe('sub_zir_sub', () => {
       ['select_zir_sub2', 'حسابداری'],
       ['select_zir_sub_code', 'حسابداری', 'حسابداری صنعتی'],
     ]);
-    expect(list_val_btn_filter_chat).toEqual(['', '', 'حسابداری', 'حسابداری صنعتی', '', '', '', '', '']);
+    // Picks made here must not filter the conversation list.
+    expect(list_val_btn_filter_chat).toEqual(['', '', '', '', '', '', '', '', '']);
   });
 
   it('before the new sub categories arrive, the pick is made among the earlier ones, as chosen', async () => {
@@ -103,7 +105,7 @@ describe('sub_zir_sub', () => {
     play_transitions();
     expect(session.select_zir_sub_app).toBe('بازنشستگی');
     expect(data.calls.at(-1)).toEqual(['select_zir_sub_code', 'مالیات', 'بازنشستگی']);
-    expect(list_val_btn_filter_chat.slice(2, 4)).toEqual(['مالیات', 'بازنشستگی']);
+    expect(list_val_btn_filter_chat.slice(2, 4)).toEqual(['', '']);
 
     // The list arrives later and takes over at the next tick; the pick stays what was chosen.
     arrive();

@@ -6,7 +6,7 @@ import { users_sql } from '../controler/db/sql/users.ts';
 import { session } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
 import { city_chosen, state_chosen } from './address_city_state.tsx';
-import { sub_chosen, zir_sub_chosen } from './daste_zir_daste.tsx';
+import { picked_department, sub_chosen, zir_sub_chosen } from './daste_zir_daste.tsx';
 
 // The pickers' choices against the demo data of a real database: what each choice reads and writes.
 
@@ -60,7 +60,26 @@ describe('state_city choices', () => {
   });
 });
 
+/** The department code of a pair in the database itself. */
+async function code_of(name_sub: string, name_zir_sub: string): Promise<string> {
+  const [code] = await column('SELECT id_zir_sub FROM tbl_zir_sub WHERE name_sub = ? AND name_zir_sub = ?', [
+    name_sub,
+    name_zir_sub,
+  ]);
+  expect(code).toBeDefined();
+  return String(code);
+}
+
+/** Once a later statement has answered, every one issued before it has: they run in issue order. */
+const answered = () => select_sub();
+
 describe('sub_zir_sub choices', () => {
+  /** The code of the sub category the sequences below pick first. */
+  let earlier_code = '';
+  beforeAll(async () => {
+    earlier_code = await code_of('حسابداری', 'حسابداری مالی');
+  });
+
   it('a main category reads its sub categories; a sub category gives its department code', async () => {
     sub_chosen('حسابداری');
     expect(session.select_zir_sub_app).toBe('....');
@@ -70,37 +89,60 @@ describe('sub_zir_sub choices', () => {
     const from = client.statements.length;
     zir_sub_chosen('حسابداری صنعتی');
     expect(session.select_zir_sub_app).toBe('حسابداری صنعتی');
-    expect(list_val_btn_filter_chat).toEqual(['', '', 'حسابداری', 'حسابداری صنعتی', '', '', '', '', '']);
-    const [code] = await column(
-      'SELECT id_zir_sub FROM tbl_zir_sub WHERE name_sub = ? AND name_zir_sub = ?',
-      ['حسابداری', 'حسابداری صنعتی'],
-    );
+    const code = await code_of('حسابداری', 'حسابداری صنعتی');
     await vi.waitFor(() => expect(session.id_zir_sub_app).toBe(code));
     expect(sent_since(from)).toEqual([
       { sql: categories_news_sql.select_zir_sub_code, values: ['حسابداری صنعتی', 'حسابداری'] },
     ]);
+    expect(await picked_department()).toEqual({ name_sub: 'حسابداری', name_zir_sub: 'حسابداری صنعتی', code });
+    // A pick here is no filter of the conversation list.
+    expect(list_val_btn_filter_chat).toEqual(['', '', '', '', '', '', '', '', '']);
   });
 
-  it('a sub category picked from the earlier list that is not under the new main category keeps the code', async () => {
+  it.each([
+    {
+      name: 'a new main category alone clears the department picked before',
+      after: () => sub_chosen('مالیات'),
+    },
+    {
+      name: 'a new main category before the earlier code answered: the late answer sets nothing',
+      after: () => {},
+      early: true,
+    },
+    {
+      name: 'a sub category from the earlier list that is not under the new main names no department',
+      after: () => {
+        sub_chosen('مالیات');
+        zir_sub_chosen('حسابداری صنعتی');
+      },
+    },
+  ])('$name', async ({ after, early }) => {
     sub_chosen('حسابداری');
-    await vi.waitFor(() => expect(list_name_zir_sub).toContain('حسابداری مالی'));
     zir_sub_chosen('حسابداری مالی');
-    await vi.waitFor(() => expect(session.id_zir_sub_app).not.toBe(''));
-    const code = session.id_zir_sub_app;
+    if (early) sub_chosen('مالیات');
+    else await vi.waitFor(() => expect(session.id_zir_sub_app).toBe(earlier_code));
+    after();
+    await answered();
+    expect(session.id_zir_sub_app).toBe('');
+    expect(await picked_department()).toBeNull();
+  });
 
-    // The main category changes and, before its sub categories arrive, an earlier entry is picked.
-    const from = client.statements.length;
-    sub_chosen('مالیات');
-    zir_sub_chosen('حسابداری صنعتی');
-    await vi.waitFor(() => expect(list_name_zir_sub).toContain('مالیات حقوق'));
-    // Statements run in issue order: once a later read has answered, the code lookup has too.
-    await select_sub();
-    expect(sent_since(from).slice(0, 2)).toEqual([
-      { sql: categories_news_sql.select_zir_sub2, values: ['مالیات'] },
-      { sql: categories_news_sql.select_zir_sub_code, values: ['حسابداری صنعتی', 'مالیات'] },
-    ]);
+  it('a form asking at once waits for the code of the pick just made', async () => {
+    sub_chosen('حسابرسی');
+    zir_sub_chosen('حسابرسی داخلی');
+    expect(session.id_zir_sub_app).toBe('');
+    const code = await code_of('حسابرسی', 'حسابرسی داخلی');
+    expect(await picked_department()).toEqual({ name_sub: 'حسابرسی', name_zir_sub: 'حسابرسی داخلی', code });
+  });
+
+  it('picks a screen set itself are read as they stand, never with the code picked before', async () => {
+    sub_chosen('حسابداری');
+    zir_sub_chosen('حسابداری مالی');
+    await vi.waitFor(() => expect(session.id_zir_sub_app).toBe(earlier_code));
+    // As the file editor does, from the row it shows.
+    Object.assign(session, { select_sub_app: 'مالیات', select_zir_sub_app: 'مالیات حقوق' });
+    const code = await code_of('مالیات', 'مالیات حقوق');
+    expect(await picked_department()).toEqual({ name_sub: 'مالیات', name_zir_sub: 'مالیات حقوق', code });
     expect(session.id_zir_sub_app).toBe(code);
-    expect(session.select_zir_sub_app).toBe('حسابداری صنعتی');
-    expect(list_val_btn_filter_chat.slice(2, 4)).toEqual(['مالیات', 'حسابداری صنعتی']);
   });
 });

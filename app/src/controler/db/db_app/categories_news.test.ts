@@ -123,13 +123,14 @@ describe('sub categories', () => {
   it.each([
     { name: 'the picked pair', main: 'بیمه', sub: 'مالیات حقوق', want: '16' },
     { name: 'the same sub name under the other main', main: 'مالیات', sub: 'مالیات حقوق', want: '12' },
-    { name: 'a pair that matches no row', main: 'حسابرسی', sub: 'مالیات حقوق', want: 'before' },
-    { name: 'the names swapped', main: 'مالیات حقوق', sub: 'مالیات', want: 'before' },
-    { name: 'the reset pick', main: 'مالیات', sub: '....', want: 'before' },
-  ])('select_zir_sub_code sets the department code of $name', async ({ main, sub, want }) => {
+    { name: 'a pair that matches no row', main: 'حسابرسی', sub: 'مالیات حقوق', want: null },
+    { name: 'the names swapped', main: 'مالیات حقوق', sub: 'مالیات', want: null },
+    { name: 'the pending pick', main: 'مالیات', sub: '....', want: null },
+  ])('select_zir_sub_code gives the department code of $name', async ({ main, sub, want }) => {
+    // The code is the answer alone: which pick it belongs to is the picker's to decide.
     session.id_zir_sub_app = 'before';
-    await select_zir_sub_code(main, sub);
-    expect(session.id_zir_sub_app).toBe(want);
+    expect(await select_zir_sub_code(main, sub)).toBe(want);
+    expect(session.id_zir_sub_app).toBe('before');
   });
 });
 

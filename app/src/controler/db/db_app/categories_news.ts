@@ -1,4 +1,3 @@
-import { session } from '../../help_class.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { categories_news_sql as sql } from '../sql/categories_news.ts';
 import { as_text } from './as_text.ts';
@@ -51,10 +50,10 @@ export async function delete_zir_sub(id: string): Promise<void> {
   await db_query(sql.delete_zir_sub, [id]);
 }
 
-/** The department code of a pick; a pair that matches nothing keeps the code picked before. */
-export async function select_zir_sub_code(name_sub: string, name_zir_sub: string): Promise<void> {
+/** The department code (`id_zir_sub`) of a main and sub category pair; null when no row matches. */
+export async function select_zir_sub_code(name_sub: string, name_zir_sub: string): Promise<string | null> {
   const [first] = await db_query(sql.select_zir_sub_code, [name_zir_sub, name_sub]);
-  if (first) session.id_zir_sub_app = as_text(first.id_zir_sub);
+  return first ? as_text(first.id_zir_sub) : null;
 }
 
 export async function select_news(): Promise<void> {
