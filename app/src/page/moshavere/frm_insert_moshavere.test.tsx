@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
 import { session, typying_user } from '../../controler/help_class.ts';
+import { sub_chosen, zir_sub_chosen } from '../../widget/daste_zir_daste.tsx';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { new_moshavere } from './frm_insert_moshavere.tsx';
 
@@ -13,17 +14,21 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
 
 const grants = db_app.filter_dastrasi as Record<string, unknown>[];
 const write = vi.mocked(db_app.insert_colection_chat_with_chat);
+const code_read = vi.mocked(db_app.select_zir_sub_code);
+
+/** Picks as the category picker does; the department code read answers with `code`. */
+function pick(name_sub: string, name_zir_sub: string, code: string | null) {
+  code_read.mockResolvedValueOnce(code);
+  sub_chosen(name_sub);
+  zir_sub_chosen(name_zir_sub);
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(session, {
-    id_user_app: '6',
-    type_user_app: '4',
-    select_sub_app: 'مالیات',
-    select_zir_sub_app: 'مالیات بر درآمد',
-    id_zir_sub_app: '12',
-  });
+  Object.assign(session, { id_user_app: '6', type_user_app: '4' });
   typying_user();
+  code_read.mockReset();
+  pick('مالیات', 'مالیات بر درآمد', '12');
   grants.length = 0;
   write.mockReset().mockResolvedValue(undefined);
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -46,6 +51,8 @@ async function fill_and_send({ far_right = false } = {}) {
 }
 
 const notice = () => screen.getByRole('status').textContent ?? '';
+
+const refusal = 'لطفا دسته و زیر دسته مشاوره را انتخاب کنید';
 
 describe('sending a consultation request', () => {
   it('writes the conversation and its first message under one code, priority "1.0", and says saved', async () => {
@@ -89,6 +96,28 @@ describe('sending a consultation request', () => {
     {
       name: 'a failed department check writes nothing and says it was not saved',
       arrange: () => vi.mocked(db_app.select_dastrasi_filter).mockRejectedValueOnce(new Error('lost')),
+      says: 'درخواست ثبت نشد',
+      writes: 0,
+    },
+    {
+      name: 'a main category picked alone after a department is refused, never sent to that department',
+      arrange: () => sub_chosen('بیمه'),
+      says: refusal,
+      writes: 0,
+    },
+    {
+      name: 'a sub category that names no department (removed meanwhile) is refused',
+      arrange: () => pick('بیمه', 'بازنشستگی', null),
+      says: refusal,
+      writes: 0,
+    },
+    {
+      name: 'a department code that could not be read writes nothing and says it was not saved',
+      arrange: () => {
+        code_read.mockRejectedValue(new Error('lost'));
+        sub_chosen('بیمه');
+        zir_sub_chosen('بازنشستگی');
+      },
       says: 'درخواست ثبت نشد',
       writes: 0,
     },

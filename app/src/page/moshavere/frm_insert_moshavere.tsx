@@ -13,7 +13,7 @@ import {
 import { session, time_code } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
-import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { picked_department, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { AutoClosingDialog } from '../../widget/dialog_time.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { notice_error, notice_success } from '../../widget/notice.tsx';
@@ -25,18 +25,32 @@ const notice_title = 'ثبت اطلاعات';
 /** What the form holds while it is open. */
 export type Consultation = { subject: string; description: string; priority: number };
 
+/** Said when no sub category with a department is picked: the request would reach no one. */
+const no_department = 'لطفا دسته و زیر دسته مشاوره را انتخاب کنید';
+
 /**
- * Sends the request once the department check has read: refused when the user holds the department
- * himself; otherwise the conversation and its first message, written together, and "saved" only then.
+ * Sends the request to the department its picker shows, once that department's code and the check of
+ * it have read: refused when no sub category is picked (or it names no department) and when the user
+ * holds the department himself; otherwise the conversation and its first message, written together,
+ * and "saved" only then.
  */
 export function submit_consultation(form: Consultation): void {
-  const check = select_dastrasi_filter(session.id_zir_sub_app);
+  // Settled at once into a value, as it is looked at only when the spinner has closed.
+  const checked = (async () => {
+    const department = await picked_department();
+    if (department) await select_dastrasi_filter(department.code);
+    return { department };
+  })().catch((error: unknown) => ({ error }));
   AutoClosingDialog(3, async () => {
-    try {
-      await check;
-    } catch (error) {
-      console.error('new_moshavere: department check failed:', error);
+    const outcome = await checked;
+    if ('error' in outcome) {
+      console.error('new_moshavere: department check failed:', outcome.error);
       notice_error(notice_title, 'درخواست ثبت نشد؛ لطفا دوباره تلاش کنید');
+      return;
+    }
+    const { department } = outcome;
+    if (!department) {
+      notice_error(notice_title, no_department);
       return;
     }
     if (filter_dastrasi.length > 0) {
@@ -45,12 +59,12 @@ export function submit_consultation(form: Consultation): void {
     }
     try {
       await insert_colection_chat_with_chat(
-        session.select_sub_app,
-        session.select_zir_sub_app,
+        department.name_sub,
+        department.name_zir_sub,
         form.subject,
         form.priority.toFixed(1),
         time_code(),
-        session.id_zir_sub_app,
+        department.code,
         'مشاوره',
         form.description,
         session.id_user_app,

@@ -17,12 +17,11 @@ import {
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { started } from '../../controler/help/started.ts';
-import { session } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade_border } from '../../widget/card_widget.tsx';
-import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { picked_department, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
@@ -43,13 +42,31 @@ function change_type(id_user: string, type: string): void {
   started('new_employe: staff read', select_user_employe());
 }
 
-/** A grant, then the staff list's re-read. The server refuses a grant for a code that names no user. */
-async function grant(id_user: string, department: string): Promise<void> {
+const grant_title = 'ثبت دسترسی برای کارمندان';
+
+/**
+ * A grant of the department the sheet's picker shows, once its code has read, then the staff list's
+ * re-read. Without a complete pick nothing is written. The server refuses a grant for a code that names
+ * no user or no department.
+ */
+async function grant(id_user: string): Promise<void> {
+  let department: Awaited<ReturnType<typeof picked_department>>;
   try {
-    await insert_dastrai(id_user, department);
+    department = await picked_department();
+  } catch (error) {
+    console.error('new_employe: department code not read:', error);
+    notice_error(grant_title, 'دسترسی ثبت نشد؛ لطفا دوباره تلاش کنید');
+    return;
+  }
+  if (!department) {
+    notice_error(grant_title, 'دسترسی ثبت نشد: لطفا دسته و زیر دسته دپارتمان را انتخاب کنید');
+    return;
+  }
+  try {
+    await insert_dastrai(id_user, department.code);
   } catch (error) {
     console.error('new_employe: grant refused:', error);
-    notice_error('ثبت دسترسی برای کارمندان', 'دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست');
+    notice_error(grant_title, 'دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست');
   }
   started('new_employe: staff read', select_user_employe());
 }
@@ -106,15 +123,12 @@ function open_grant_sheet(): void {
   typed_code = '';
   button_sheet_me(
     null,
-    'ثبت دسترسی برای کارمندان',
+    grant_title,
     'لطفا دپارتمان و کد کاربر را وارد کنید',
     <div>
       {sub_zir_sub()}
       {code_field()}
-      <Sheet_button
-        label="ثبت دسترسی برای کارمند "
-        act={(code) => void grant(code, session.id_zir_sub_app)}
-      />
+      <Sheet_button label="ثبت دسترسی برای کارمند " act={(code) => void grant(code)} />
     </div>,
   );
 }

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
 import { role, session, typying_user } from '../../controler/help_class.ts';
+import { sub_chosen, zir_sub_chosen } from '../../widget/daste_zir_daste.tsx';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { notice_ms } from '../../widget/notice.tsx';
 import { home_page_setting } from './frm_home_setting.tsx';
 import { new_employe } from './frm_new_employ.tsx';
 
@@ -60,20 +62,57 @@ describe('new_employe', () => {
     expect(levels).toEqual(['ADMIN', 'EMPLOY', 'EMPLOY']);
   });
 
-  it('grants the picked department to the typed code; a refused grant says so', async () => {
-    vi.mocked(db_app.insert_dastrai).mockRejectedValueOnce(new Error('foreign key'));
-    session.id_zir_sub_app = '11';
+  /** Opens the grant sheet, types a user code and confirms it. */
+  async function grant_to(typed: string) {
     render(<NavigationHost first={new_employe} />);
     await settle();
-    await user().click(screen.getByText('ثبت دسترسی برای کارمندان'));
+    // A notice left from before goes by itself: the one asserted is this grant's.
+    act(() => vi.advanceTimersByTime(notice_ms));
+    play_transitions();
+    expect(screen.queryByRole('status')).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'ثبت دسترسی برای کارمندان' }));
     play_transitions();
     const sheet = screen.getByRole('dialog', { name: 'ثبت دسترسی برای کارمندان' });
-    await user().type(within(sheet).getByRole('textbox', { name: 'کد کاربر *' }), '123456789');
+    await user().type(within(sheet).getByRole('textbox', { name: 'کد کاربر *' }), typed);
     await user().click(within(sheet).getByRole('button', { name: 'ثبت دسترسی برای کارمند' }));
     await settle();
+  }
+
+  /** Picks as the category picker does; the department code read answers with `code`. */
+  function pick(name_sub: string, name_zir_sub: string, code: string | null) {
+    vi.mocked(db_app.select_zir_sub_code).mockResolvedValueOnce(code);
+    sub_chosen(name_sub);
+    zir_sub_chosen(name_zir_sub);
+  }
+
+  it('grants the picked department to the typed code; a refused grant says so', async () => {
+    vi.mocked(db_app.insert_dastrai).mockRejectedValueOnce(new Error('foreign key'));
+    pick('مالیات', 'مالیات بر درآمد', '11');
+    await grant_to('123456789');
     // At most seven characters of the code are taken.
     expect(db_app.insert_dastrai).toHaveBeenCalledWith('1234567', '11');
     expect(db_app.select_user_employe).toHaveBeenCalled();
     expect(screen.getByText('دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'a main category picked alone after a department, never granting that department',
+      arrange: () => {
+        pick('مالیات', 'مالیات بر درآمد', '11');
+        sub_chosen('بیمه');
+      },
+    },
+    { name: 'a sub category that names no department', arrange: () => pick('بیمه', 'بازنشستگی', null) },
+    {
+      name: 'nothing picked in this run',
+      arrange: () =>
+        Object.assign(session, { select_sub_app: '', select_zir_sub_app: '', id_zir_sub_app: '11' }),
+    },
+  ])('refuses $name and writes nothing', async ({ arrange }) => {
+    arrange();
+    await grant_to('3');
+    expect(db_app.insert_dastrai).not.toHaveBeenCalled();
+    expect(screen.getByText('دسترسی ثبت نشد: لطفا دسته و زیر دسته دپارتمان را انتخاب کنید')).toBeTruthy();
   });
 });
