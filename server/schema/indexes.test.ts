@@ -155,9 +155,10 @@ describe(`every filtered or joined read at ${rows} rows per table`, () => {
     const missing = tables.map(({ name }) => name as string).filter((name) => !(name in fills));
     if (missing.length > 0) throw new Error(`no fill for ${missing.join(', ')}`);
     await db.root.query(`create table seq (seq int primary key) select seq from seq_1_to_${rows}`);
-    // Grants point at users, so the users come first; the other tables fill side by side.
-    const { tbl_user, ...others } = fills;
+    // Grants point at users and departments, so those come first; the other tables fill side by side.
+    const { tbl_user, tbl_zir_sub, ...others } = fills;
     await db.root.query(tbl_user as string);
+    await db.root.query(tbl_zir_sub as string);
     const { socket } = inject('mariadb');
     await Promise.all(
       Object.values(others).map(async (fill) => {

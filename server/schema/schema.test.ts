@@ -145,7 +145,15 @@ describe('schema', () => {
         'مالیات',
         'مالیات حقوق',
       ]);
-      await app.run(insert_dastrai, [id_user, '7', '2024-03-05 14:07:09.120', id_user]);
+      const [department] = await app.run(
+        "select id_zir_sub from tbl_zir_sub where name_zir_sub = 'مالیات حقوق'",
+      );
+      await app.run(insert_dastrai, [
+        id_user,
+        String(department?.id_zir_sub),
+        '2024-03-05 14:07:09.120',
+        id_user,
+      ]);
       code_learn = '1709647629120345';
       await new_course(app, code_learn, '2500000', '20');
       await app.run(insert_lessen, [code_learn, '42', '007', '60', '0']);
@@ -561,7 +569,14 @@ describe('schema', () => {
       const code = String(department?.id_zir_sub);
       await app.run(insert_dastrai, [holder, code, '2024-03-05 14:07:09.120', '1']);
       await app.run(insert_dastrai, [holder, code, '2024-03-05 14:07:10.120', '1']);
+      // A department granted, then removed: its grant stays.
+      await app.run('insert into tbl_zir_sub (id_zir_sub, name_sub, name_zir_sub) values (?, ?, ?)', [
+        '999999',
+        'بیمه',
+        'بیمه عمر',
+      ]);
       await app.run(insert_dastrai, [holder, '999999', '2024-03-05 14:07:11.120', '1']);
+      await app.run('delete from tbl_zir_sub where id_zir_sub = ?', ['999999']);
     });
 
     it('lists every grant with its department names, duplicates included', async () => {
@@ -658,6 +673,26 @@ describe('schema files and demo data', () => {
     expect(files.length).toBeGreaterThan(0);
     for (const name of files) await db.root.query(await readFile(join(folder, name), 'utf8'));
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('refuses, once applied again, a grant or a change of one to a code that is no department', async () => {
+    const [staff] = await app.run('select id_user from tbl_user where type_user = 4');
+    const holder = String(staff?.id_user);
+    await expect(app.run(insert_dastrai, [holder, '424242', '2024-03-05 14:07:09.120', '1'])).rejects.toThrow(
+      'names no department',
+    );
+    const [grant] = await app.run('select id_dastrasi, code_act_dastrasi from tbl_dastrasi limit 1');
+    await expect(
+      app.run('update tbl_dastrasi set code_act_dastrasi = ? where id_dastrasi = ?', [
+        '424242',
+        String(grant?.id_dastrasi),
+      ]),
+    ).rejects.toThrow('names no department');
+    expect(
+      await app.run('select code_act_dastrasi from tbl_dastrasi where id_dastrasi = ?', [
+        String(grant?.id_dastrasi),
+      ]),
+    ).toEqual([{ code_act_dastrasi: grant?.code_act_dastrasi }]);
   });
 
   it('has every province with a handful of cities, read sorted by title', async () => {

@@ -51,6 +51,10 @@ beforeEach(async () => {
     'INSERT INTO tbl_user (id_user, name_user, family_user, mob_user, type_user) VALUES ?',
     [users.map(([id, name, type]) => [id, name, 'خانواده', `0912000000${id}`, type])],
   );
+  // A grant names an existing department.
+  await client.root.query('INSERT IGNORE INTO tbl_zir_sub (id_zir_sub, name_sub, name_zir_sub) VALUES ?', [
+    [...new Set(grants.map(([, code]) => code))].map((code) => [code, 'گروه', `زیرگروه ${code}`]),
+  ]);
   await client.root.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES ?', [
     grants,
   ]);

@@ -143,12 +143,33 @@ describe('grants', () => {
     { name: 'a user code that names no user', id_user: '9999999', code: '11' },
     { name: 'an empty user code', id_user: '', code: '11' },
     { name: 'no department picked yet', id_user: '3', code: '' },
-  ])('stores no grant for $name', async ({ id_user, code }) => {
+    // The server keeps grants to existing departments: a code that is no sub category is refused.
+    { name: 'a code that is no department', id_user: '3', code: '13' },
+    { name: 'a department removed before the grant', id_user: '3', code: '15', removed: '15' },
+  ])('stores no grant for $name', async ({ id_user, code, removed }) => {
+    if (removed) await client.root.query('DELETE FROM tbl_zir_sub WHERE id_zir_sub = ?', [removed]);
     session.id_user_app = '1';
     await expect(insert_dastrai(id_user, code)).rejects.toThrow(
       `statement "${permissions_sql.insert_dastrai}" failed`,
     );
     expect(await rows('SELECT id_dastrasi FROM tbl_dastrasi')).toEqual([{ id_dastrasi: 100 }]);
+  });
+
+  it('keeps a grant of a department removed later, listed as "گروه حذف شده" and revocable', async () => {
+    await client.root.query('DELETE FROM tbl_zir_sub WHERE id_zir_sub = 11');
+    // Another column of such a grant may still change; only a code written anew must name a department.
+    await client.root.query(
+      "UPDATE tbl_dastrasi SET datetime_dastrasi = '2025-02-01' WHERE id_dastrasi = 100",
+    );
+    await expect(
+      client.root.query('UPDATE tbl_dastrasi SET code_act_dastrasi = 13 WHERE id_dastrasi = 100'),
+    ).rejects.toThrow('names no department');
+    await select_act_employe('2');
+    expect(list_act_employe).toEqual([
+      expect.objectContaining({ id_dastrasi: 100, code_act_dastrasi: 11, name_zir_sub: 'گروه حذف شده' }),
+    ]);
+    await delete_dastrasi('100');
+    expect(await rows('SELECT id_dastrasi FROM tbl_dastrasi')).toEqual([]);
   });
 
   it('dates the grant with the granting device local time, not the server time', async () => {
