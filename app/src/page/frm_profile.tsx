@@ -3,6 +3,7 @@ import Done from '@mui/icons-material/Done';
 import Divider from '@mui/material/Divider';
 import { useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
+import { read_city } from '../controler/db/db_app.ts';
 import { delete_file_ftp } from '../controler/db/ftp/ftp_delete_file.tsx';
 import { btn_image_dialog_me } from '../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
 import { slashed_date } from '../controler/help/stored_date.ts';
@@ -20,8 +21,9 @@ import { close_entry, useEntry } from '../widget/navigation.tsx';
 import { notice_error } from '../widget/notice.tsx';
 import { useTicked } from '../widget/number_creator.ts';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../widget/text_widget.tsx';
+import { start_read } from '../widget/two_step_picker.tsx';
 import { open_screen } from './open_screen.ts';
-import { type Profile_values, save_profile, stored_profile } from './profile_values.ts';
+import { type Profile_values, save_profile, saved_city, stored_profile } from './profile_values.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 
@@ -56,17 +58,20 @@ function Personal_sheet({ state }: { state: Sheet_state }) {
     redraw((n) => n + 1);
   };
   const save = async () => {
+    const place = { state: session.select_state_app, city: session.select_city_app };
     const saved = await save_profile({
       ...values,
+      ...place,
       tel: state.tel.text,
-      state: session.select_state_app,
-      city: session.select_city_app,
       address: state.address.text,
     });
     if (!saved) {
       notice_error('اطلاعات فردی', 'اطلاعات شما ذخیره نشد');
       return;
     }
+    // The sheet opens next on what is stored now.
+    values.state = place.state;
+    values.city = saved_city(place.city);
     close_entry(entry.id);
   };
   return (
@@ -110,10 +115,16 @@ function Personal_sheet({ state }: { state: Sheet_state }) {
   );
 }
 
-/** Opens the personal-data sheet; province and city picks start from the stored ones. */
+/**
+ * Opens the personal-data sheet on the stored province and city (picks another screen made, or this
+ * sheet made and did not save, are not what is stored), with that province's cities read for the city
+ * menu.
+ */
 function open_personal_sheet(state: Sheet_state): void {
-  session.select_state_app = state.values.state;
-  session.select_city_app = state.values.city;
+  const { state: province, city } = state.values;
+  session.select_state_app = province;
+  session.select_city_app = city;
+  if (province !== '') start_read(read_city(province), 'read_city');
   button_sheet_me(null, 'اطلاعات فردی', invitation, <Personal_sheet state={state} />);
 }
 

@@ -38,15 +38,26 @@ export function stored_profile(): Profile_values {
   };
 }
 
+/** The city as written: one still pending after a province change is no city. */
+export function saved_city(city: string): string {
+  return city === pick_pending ? '' : city;
+}
+
 /**
  * Writes the personal data, then re-reads the user so that the session (the summary, other screens)
- * shows what was saved. A city still pending after a province change is no city. Answers whether the
- * data was written; a failed re-read after it was is only logged.
+ * shows what was saved. Answers whether the data was written; a failed re-read after it was is only
+ * logged.
  */
 export async function save_profile(values: Profile_values): Promise<boolean> {
-  const city = values.city === pick_pending ? '' : values.city;
   try {
-    await update_user_resome(values.sex, values.birth_date, values.tel, values.state, city, values.address);
+    await update_user_resome(
+      values.sex,
+      values.birth_date,
+      values.tel,
+      values.state,
+      saved_city(values.city),
+      values.address,
+    );
   } catch (error) {
     console.error('my_profile: personal data not saved:', error);
     return false;
