@@ -172,6 +172,7 @@ describe('downloads into the download folder', () => {
     { name: 'FTP', address: `ftp://${stack.settings.ftp_host}:${stack.settings.ftp_port}/files/x` },
     { name: 'script', address: 'javascript:alert(1)' },
     { name: 'an empty address (an item without a file)', address: '' },
+    { name: 'a page-relative address', address: '/files/x.txt' },
     { name: 'no address', address: undefined },
   ])('fetches only http and https: refuses $name', async ({ address }) => {
     await expect(download({ address, file_name: 'x.txt' })).rejects.toMatchObject({ code: 'REFUSED' });

@@ -13,7 +13,7 @@ import type {
   DownloadTarget,
   Untrusted,
 } from '../../app/src/shared/contract.ts';
-import { remote_folders } from '../../app/src/shared/file_store.ts';
+import { download_refusal, is_plain_name, remote_folders } from '../../app/src/shared/file_store.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
@@ -23,18 +23,6 @@ import { type Renames, take_name } from './take_name.ts';
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
 export function default_download_dir(): string {
   return resolve(process.env.NOV_DOWNLOAD_DIR || join(homedir(), 'Downloads'));
-}
-
-/** One file name: no path, no control characters (CR, LF and NUL would end an FTP command early). */
-export function is_plain_name(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !/[/\\]/.test(name) &&
-    !/\p{Cc}/u.test(name)
-  );
 }
 
 /** A remote path the store accepts: one of its folders followed by one plain file name. */
@@ -111,19 +99,15 @@ export function file_handlers(
   };
 }
 
-function checked_download({ address, file_name, only_200 }: Untrusted<DownloadArgs>): DownloadArgs {
-  if (!is_plain_name(file_name))
-    throw new RefusedError({
-      name: 'REFUSED',
-      message: `not a plain file name: ${JSON.stringify(file_name)}`,
-    });
-  let url: URL | null = null;
-  try {
-    url = new URL(String(address));
-  } catch {}
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
-    throw new RefusedError({ name: 'REFUSED', message: `only http and https addresses are fetched` });
-  return { address: url.href, file_name, only_200: only_200 === true };
+function checked_download(args: Untrusted<DownloadArgs>): DownloadArgs {
+  const refusal = download_refusal(args);
+  if (refusal) throw new RefusedError({ name: 'REFUSED', message: refusal });
+  // Checked above: a plain name and an http or https address.
+  return {
+    address: new URL(String(args.address)).href,
+    file_name: args.file_name as string,
+    only_200: args.only_200 === true,
+  };
 }
 
 async function download(

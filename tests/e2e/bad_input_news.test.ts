@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import { hostile_content, shown_as_text, watch_alerts } from '../support/hostile.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { add_users, choose, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
 
 // Hostile texts typed into the news editor on the stack's database: the title, body and author are stored
 // as typed (or cut at 100, 1500 and 100 characters) and the news page shows them as text. The test makes
@@ -83,6 +83,8 @@ describe('hostile texts in the news editor', () => {
       await page.getByRole('textbox', { name: 'عنوان تازه ها' }).fill(input.title);
       await page.getByRole('textbox', { name: 'متن تازه ها' }).fill(input.body);
       await page.getByRole('textbox', { name: 'نام نویسنده' }).fill(input.title);
+      await choose(page, 'انتخاب دسته اصلی', 'حسابداری');
+      await choose(page, 'انتخاب دسته فرعی', 'حسابداری مالی');
       await page.getByRole('button', { name: 'ثبت تازه ها جدید' }).click();
       await page.getByText('تازه ها جدید ثبت گردید').waitFor({ timeout: 8000 });
       const [rows] = await db.query<RowDataPacket[]>(

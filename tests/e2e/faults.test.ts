@@ -139,6 +139,8 @@ async function write_news(page: Page, title: string): Promise<void> {
   await page.getByRole('textbox', { name: 'عنوان تازه ها' }).fill(title);
   await page.getByRole('textbox', { name: 'متن تازه ها' }).fill('متن');
   await page.getByRole('textbox', { name: 'نام نویسنده' }).fill('واحد خبر');
+  await choose(page, 'انتخاب دسته اصلی', 'حسابداری');
+  await choose(page, 'انتخاب دسته فرعی', 'حسابداری مالی');
 }
 
 const save_news = (page: Page) => page.getByRole('button', { name: 'ثبت تازه ها جدید' }).click();

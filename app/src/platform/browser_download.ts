@@ -1,15 +1,20 @@
 import type { DownloadArgs, DownloadProgress, DownloadResult, DownloadTarget } from '../shared/contract.ts';
+import { download_refusal } from '../shared/file_store.ts';
 
 /**
  * A download the browser saves onto the user's own device, as a shared host needs: the page fetches the
  * address itself, reporting bytes as they arrive, and hands the whole file to the browser under its name
- * only once every byte is there. The picture server must allow the page's origin (CORS).
+ * only once every byte is there. The picture server must allow the page's origin (CORS). Fails, fetching
+ * nothing, for what the host would refuse too: an address that is not http or https (an empty one would
+ * fetch the page itself) or a name that is not a plain file name.
  */
 export async function browser_download(
   { address, file_name, only_200 }: DownloadArgs,
   on_target: (event: DownloadTarget) => void,
   on_progress: (event: DownloadProgress) => void,
 ): Promise<DownloadResult> {
+  const refusal = download_refusal({ address, file_name });
+  if (refusal) throw new Error(refusal);
   on_target({ target: file_name });
   const answer = await fetch(address);
   const headers = Object.fromEntries(answer.headers);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { upload_part_count, upload_part_start } from './file_store.ts';
+import { download_refusal, upload_part_count, upload_part_start } from './file_store.ts';
 
 const mb = 1024 * 1024;
 
@@ -24,5 +24,38 @@ describe('the parts of an upload', () => {
     expect(upload_part_count(size)).toBe(parts);
     expect(upload_part_start(parts)).toBeGreaterThanOrEqual(size);
     if (size > 0) expect(upload_part_start(parts - 1)).toBeLessThan(size);
+  });
+});
+
+describe('what a download may fetch and name', () => {
+  it.each([
+    {
+      name: 'an http address',
+      address: 'http://127.0.0.1:8080/files/a.pdf',
+      file_name: 'a.pdf',
+      refused: false,
+    },
+    {
+      name: 'an https address',
+      address: 'https://files.example/files/گزارش.pdf',
+      file_name: 'گزارش.pdf',
+      refused: false,
+    },
+    // A page resolves these against its own address and would save itself.
+    { name: 'an empty address', address: '', file_name: 'a.pdf', refused: true },
+    { name: 'a page-relative path', address: '/files/a.pdf', file_name: 'a.pdf', refused: true },
+    { name: 'a relative path', address: 'files/a.pdf', file_name: 'a.pdf', refused: true },
+    { name: 'no address', address: undefined, file_name: 'a.pdf', refused: true },
+    { name: 'a local file', address: 'file:///etc/passwd', file_name: 'a.pdf', refused: true },
+    // An item without a file names its download "." (an empty name and type).
+    { name: 'the name "."', address: 'http://127.0.0.1/files/a.pdf', file_name: '.', refused: true },
+    {
+      name: 'a path as the name',
+      address: 'http://127.0.0.1/files/a.pdf',
+      file_name: '../a.pdf',
+      refused: true,
+    },
+  ])('$name: refused $refused', ({ address, file_name, refused }) => {
+    expect(download_refusal({ address, file_name }) !== null).toBe(refused);
   });
 });

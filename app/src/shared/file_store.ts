@@ -37,3 +37,37 @@ export function upload_part_count(size: number): number {
   while (upload_part_start(parts) < size) parts++;
   return parts;
 }
+
+/** One file name: no path, no control characters (CR, LF and NUL would end an FTP command early). */
+export function is_plain_name(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\]/.test(name) &&
+    !/\p{Cc}/u.test(name)
+  );
+}
+
+/**
+ * Why a download is refused before anything is fetched, or null when it may go ahead. Only an absolute
+ * http or https address is fetched: an item without a file has an empty address, and a page would take
+ * an empty or relative one as its own address and save itself.
+ */
+export function download_refusal({
+  address,
+  file_name,
+}: {
+  address?: unknown;
+  file_name?: unknown;
+}): string | null {
+  if (!is_plain_name(file_name)) return `not a plain file name: ${JSON.stringify(file_name)}`;
+  let url: URL | null = null;
+  try {
+    url = new URL(String(address));
+  } catch {}
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    return 'only http and https addresses are fetched';
+  return null;
+}

@@ -4,6 +4,7 @@ import { settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
 import { role, session, typying_user } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { pick_pending } from '../../widget/two_step_picker.tsx';
 import { attach_file, home_page_akhbar } from './frm_home_akhbar.tsx';
 import { is_duplicate_title, new_akhbar } from './frm_new_akhbar.tsx';
 import { card_lines } from './news_card.tsx';
@@ -41,6 +42,8 @@ beforeEach(() => {
     { id_file: 5, name_file: 'راهنما', type_file: 'pdf', sub_file: 'مالیات', zir_sub_file: 'حقوق' },
   ]);
   fill(db_app.list_name_onvan, [item.onvan_news]);
+  session.select_sub_app = item.sub_news;
+  session.select_zir_sub_app = item.zir_sub_news;
 });
 
 afterEach(() => {
@@ -160,22 +163,55 @@ describe('the news editor', () => {
     expect(dialog.textContent).not.toContain('ثبت گردید');
   });
 
-  it('saves what the fields show: nothing typed in an earlier visit', async () => {
-    session.select_sub_app = 'مالیات';
-    session.select_zir_sub_app = 'مالیات بر درآمد';
+  it.each([
+    { name: 'no category picked', sub: '', zir_sub: '' },
+    {
+      name: 'a main category whose sub category is still to be picked',
+      sub: item.sub_news,
+      zir_sub: pick_pending,
+    },
+  ])('refuses to save with $name and writes nothing', async ({ sub, zir_sub }) => {
+    session.select_sub_app = sub;
+    session.select_zir_sub_app = zir_sub;
+    await show(new_akhbar);
+    await user().type(screen.getByRole('textbox', { name: 'عنوان تازه ها' }), 'خبر بی دسته');
+    await user().click(screen.getByRole('button', { name: 'ثبت تازه ها جدید' }));
+    await settle();
+    expect(screen.getByRole('dialog').textContent).toContain(
+      'لطفا یک دسته و زیر دسته مناسب برای تازه ها انتخاب کنید',
+    );
+    expect(db_app.insert_news).not.toHaveBeenCalled();
+  });
+
+  it('checks the title against the titles read at the press, not those read when the editor opened', async () => {
+    vi.mocked(db_app.select_news).mockImplementationOnce(async () => {
+      fill(db_app.list_name_onvan, [item.onvan_news, 'خبر همین لحظه']);
+    });
+    await show(new_akhbar);
+    await user().type(screen.getByRole('textbox', { name: 'عنوان تازه ها' }), 'خبر همین لحظه');
+    await user().click(screen.getByRole('button', { name: 'ثبت تازه ها جدید' }));
+    await settle();
+    expect(screen.getByRole('dialog').textContent).toContain('این مورد تکراری میباشد');
+    expect(db_app.insert_news).not.toHaveBeenCalled();
+  });
+
+  it('saves what the fields show: nothing typed in an earlier visit, and the date the button shows', async () => {
+    vi.setSystemTime(new Date(2025, 0, 25, 10, 30));
     const first = await show(new_akhbar);
     await user().type(screen.getByRole('textbox', { name: 'متن تازه ها' }), 'متن قبلی');
     await user().type(screen.getByRole('textbox', { name: 'نام نویسنده' }), 'نویسنده قبلی');
     first.unmount();
     reset_navigation();
     await show(new_akhbar);
+    // Saturday 25 January 2025 is 6 Bahman 1403.
+    expect(screen.getByRole('button', { name: 'شنبه 6 بهمن 1403' })).toBeTruthy();
     await user().type(screen.getByRole('textbox', { name: 'عنوان تازه ها' }), 'فقط عنوان');
     await user().click(screen.getByRole('button', { name: 'ثبت تازه ها جدید' }));
     await settle();
     expect(db_app.insert_news).toHaveBeenCalledExactlyOnceWith(
       'فقط عنوان',
       '',
-      '',
+      '2025/1/25',
       'مالیات',
       'مالیات بر درآمد',
       '',

@@ -4,12 +4,12 @@ import Star from '@mui/icons-material/Star';
 import { amber, green, red } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
-import { insert_news, list_name_onvan } from '../../controler/db/db_app.ts';
+import { insert_news, list_name_onvan, select_news } from '../../controler/db/db_app.ts';
 import { slashed_date } from '../../controler/help/stored_date.ts';
-import { convert_date_persian, session } from '../../controler/help_class.ts';
+import { convert_date_persian } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
-import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { jalali_date_picker } from '../../widget/date_picker.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
@@ -18,7 +18,10 @@ import { open_screen } from '../open_screen.ts';
 
 const to_news_list = { open: () => open_screen('home_page_akhbar') };
 
-/** What the editor's fields show; a new visit starts empty, so nothing typed before is saved again. */
+/**
+ * What the editor's fields show; a new visit starts empty, so nothing typed before is saved again. The
+ * date is the one its button shows: today's until another is picked.
+ */
 export type News_draft = { onvan: string; text: string; link: string; nevisande: string; date: string };
 
 /** The title is refused when an item read last has exactly that title: same letters, case and blanks. */
@@ -26,11 +29,34 @@ export function is_duplicate_title(onvan: string, titles: readonly string[]): bo
   return titles.includes(onvan);
 }
 
+const not_saved = () => dialog_1(null, 'error', null, 'بررسی اطلاعات', 'تازه ها جدید ثبت نشد', red[900]);
+
 /**
  * Saves the draft under the picked categories. Says "saved" only once the row is written; a refused
- * title or a failed write says so instead.
+ * title, a missing category or a failed write says so instead.
  */
 export async function save_news(draft: News_draft): Promise<void> {
+  const category = picked_category();
+  if (!category) {
+    dialog_1(
+      null,
+      'error',
+      null,
+      'بررسی اطلاعات',
+      'لطفا یک دسته و زیر دسته مناسب برای تازه ها انتخاب کنید',
+      red[900],
+    );
+    return;
+  }
+  try {
+    // The titles as they are now, so that an item saved a moment ago from this same visit (its dialog
+    // dismissed without leaving) or by someone else counts as a duplicate.
+    await select_news();
+  } catch (error) {
+    console.error('select_news stopped:', error);
+    not_saved();
+    return;
+  }
   if (is_duplicate_title(draft.onvan, list_name_onvan)) {
     dialog_1(null, 'error', null, 'بررسی اطلاعات', 'این مورد تکراری میباشد', red[900]);
     return;
@@ -40,14 +66,14 @@ export async function save_news(draft: News_draft): Promise<void> {
       draft.onvan,
       draft.text,
       draft.date,
-      session.select_sub_app,
-      session.select_zir_sub_app,
+      category.name_sub,
+      category.name_zir_sub,
       draft.link,
       draft.nevisande,
     );
   } catch (error) {
     console.error('insert_news stopped:', error);
-    dialog_1(null, 'error', null, 'بررسی اطلاعات', 'تازه ها جدید ثبت نشد', red[900]);
+    not_saved();
     return;
   }
   // The news list's opening reads the items again, the new one with them.
@@ -64,8 +90,14 @@ export async function save_news(draft: News_draft): Promise<void> {
 const star = <Star sx={{ color: '#FFEB3B' }} />;
 
 function New_akhbar() {
-  const [draft] = useState<News_draft>(() => ({ onvan: '', text: '', link: '', nevisande: '', date: '' }));
-  const [shown_date, set_shown_date] = useState('');
+  const [draft] = useState<News_draft>(() => ({
+    onvan: '',
+    text: '',
+    link: '',
+    nevisande: '',
+    date: slashed_date(new Date()),
+  }));
+  const [shown_date, set_shown_date] = useState(draft.date);
   const saving = useRef(false);
   const field = (key: keyof Omit<News_draft, 'date'>, label: string, max: number) =>
     text_fild_me_4(

@@ -3,7 +3,7 @@ import Folder from '@mui/icons-material/Folder';
 import LinkIcon from '@mui/icons-material/Link';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { blue, blueGrey, grey } from '@mui/material/colors';
+import { blue, blueGrey, grey, red } from '@mui/material/colors';
 import { type ReactNode, useState } from 'react';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { list_news_one } from '../../controler/db/db_app.ts';
@@ -41,25 +41,30 @@ function open_link(link: string): void {
   if (address) window.open(address, '_blank', 'noopener,noreferrer');
 }
 
-/** Whether the page's download is still under way: its last progress may read 100% before the file is saved. */
-let downloading = false;
+/**
+ * Where the page's download stands: its last progress may read 100% before the file is saved, and a
+ * refused or failed download (an item without a file among them) saved nothing.
+ */
+let attachment: 'none' | 'running' | 'saved' | 'failed' = 'none';
 
-/** Downloads the attachment; the progress line says "done" only once `download` has finished. */
+/** Downloads the attachment; the progress line says "done" only once `download` has saved it. */
 async function download_attachment(address: string, file_name: string): Promise<void> {
   set_download_percent('');
-  downloading = true;
-  try {
-    await download(address.trim(), file_name);
-  } finally {
-    downloading = false;
-  }
+  attachment = 'running';
+  attachment = (await download(address.trim(), file_name)) ? 'saved' : 'failed';
 }
 
 /** The progress of the attachment's download, redrawn every second. */
 function Download_progress() {
   useNumberCreator();
   const style = { fontFamily: font_shabnam, fontSize: 13, color: '#FFFFFF' };
-  if (download_percent === '100%' && !downloading)
+  if (attachment === 'failed')
+    return (
+      <span dir="rtl" style={{ ...style, color: red[300] }}>
+        دانلود فایل انجام نشد. لطفا دوباره تلاش کنید
+      </span>
+    );
+  if (download_percent === '100%' && attachment !== 'running')
     return (
       <span dir="rtl" style={style}>
         فایل مورد نظر با موفقیت دانلود شد

@@ -95,7 +95,7 @@ describe('download', () => {
   it('saves the file and reports its progress up to 100%', async () => {
     const body = randomBytes(200 * 1024);
     const address = await publish(`${tag}news.pdf`, body);
-    await download(address, 'پیوست خبر.pdf');
+    expect(await download(address, 'پیوست خبر.pdf')).toBe(true);
     expect((await readFile(saved('پیوست خبر.pdf'))).equals(body)).toBe(true);
     expect(lines()[0]).toBe(`GET ${address}`);
     expect(
@@ -107,7 +107,7 @@ describe('download', () => {
   });
 
   it('logs an answer that is not a success and saves nothing', async () => {
-    await download(missing_address(), `${tag}missing.pdf`);
+    expect(await download(missing_address(), `${tag}missing.pdf`)).toBe(false);
     expect(lines()).toContain('the server answered 404');
     expect(existsSync(saved(`${tag}missing.pdf`))).toBe(false);
     expect(download_percent).toBe('');
@@ -116,7 +116,7 @@ describe('download', () => {
   it('logs a refused file name and writes nothing outside the folder', async () => {
     const address = await publish(`${tag}x.txt`, 'x');
     const around = await readdir(outer);
-    await download(address, '../x.txt');
+    expect(await download(address, '../x.txt')).toBe(false);
     expect(lines()).toEqual([`GET ${address}`, 'not a plain file name: "../x.txt"']);
     expect(await readdir(outer)).toEqual(around);
   });

@@ -11,8 +11,11 @@ export function set_download_percent(text: string): void {
   download_percent = text;
 }
 
-/** Downloads through the general HTTP client, reporting bytes through `showDownloadProgress`. */
-export async function download(address: string, file_name: string): Promise<void> {
+/**
+ * Downloads through the general HTTP client, reporting bytes through `showDownloadProgress`. Answers
+ * whether the file is saved under its final name.
+ */
+export async function download(address: string, file_name: string): Promise<boolean> {
   try {
     console.log(`GET ${address}`);
     const answer = await download_to_folder(
@@ -23,8 +26,10 @@ export async function download(address: string, file_name: string): Promise<void
     console.log(`${answer.status} ${address}`);
     for (const [name, value] of Object.entries(answer.headers)) console.log(`${name}: ${value}`);
     if (!answer.saved) console.log(`the server answered ${answer.status}`);
+    return answer.saved;
   } catch (error) {
     console.log(error_message(error));
+    return false;
   }
 }
 
