@@ -5,8 +5,21 @@ import { type DbSettings, db_account } from './settings.ts';
 /** Handshake limit, milliseconds. */
 const handshake_ms = 10000;
 
+export interface ConnectionOptions {
+  /**
+   * Each statement of a transaction reads what is committed when it runs, not the snapshot of the
+   * transaction's first read. The shared host's rules read the run's role and departments on the
+   * connection of the statement they check: inside a transaction a change of role made meanwhile by
+   * another run would otherwise go unseen until its commit. Default false.
+   */
+  read_committed?: boolean;
+}
+
 /** A new connection, its character sets and collation set; failures are the driver's own errors. */
-export async function open_connection(settings: DbSettings): Promise<mysql.Connection> {
+export async function open_connection(
+  settings: DbSettings,
+  options: ConnectionOptions = {},
+): Promise<mysql.Connection> {
   const { db_collation } = settings;
   // It goes into the statement text: only a bare name may.
   if (!/^\w+$/.test(db_collation))
@@ -26,14 +39,15 @@ export async function open_connection(settings: DbSettings): Promise<mysql.Conne
       trace: false,
     });
     const opened = connection;
+    const set = (sql: string) =>
+      new Promise<void>((resolve, reject) =>
+        opened.query(sql, (error) => (error ? reject(error) : resolve())),
+      );
     await new Promise<void>((resolve, reject) => {
       opened.once('error', reject);
-      opened.once('connect', () =>
-        opened.query(`SET NAMES utf8mb4 COLLATE ${db_collation}`, (error) =>
-          error ? reject(error) : resolve(),
-        ),
-      );
+      opened.once('connect', () => set(`SET NAMES utf8mb4 COLLATE ${db_collation}`).then(resolve, reject));
     });
+    if (options.read_committed) await set('SET SESSION TRANSACTION ISOLATION LEVEL READ COMMITTED');
     return connection;
   } catch (error) {
     connection?.destroy();
@@ -64,6 +78,7 @@ export class DbPool {
   constructor(
     private readonly settings: DbSettings,
     private readonly size: number,
+    private readonly connection_options: ConnectionOptions = {},
   ) {}
 
   /** Connections open or opening now, lent or free; never more than `size`. */
@@ -134,7 +149,7 @@ export class DbPool {
 
   private open_new(): Promise<mysql.Connection> {
     this.counted++;
-    const opening = open_connection(this.settings);
+    const opening = open_connection(this.settings, this.connection_options);
     opening.then(
       (connection) => {
         // The driver reports a failure of an idle connection as an event; unheard, it would end the host.

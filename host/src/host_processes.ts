@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { tell_of_demo_devices } from './demo_devices.ts';
 import { type HostCommons, local_commons } from './host_commons.ts';
 import type { Host, HostOptions } from './start_host.ts';
 
@@ -165,6 +166,7 @@ export async function start_host_processes(
     for (const spare of forked.slice(processes)) spare.worker.kill('SIGKILL');
     const [first] = await Promise.all(forked.slice(0, processes).map((one) => one.begin()));
     if (!first) throw new Error('no host process started');
+    if (options.shared) tell_of_demo_devices(settings, (line) => console.log(line));
     return { ...first, secret, close };
   } catch (error) {
     await close();

@@ -4,24 +4,29 @@ import { WebSocket } from 'ws';
 import { statement_groups } from '../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../app/src/platform/bridge.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
+import { bridge_path, bridge_protocol, device_protocol_prefix } from '../../app/src/shared/protocol.ts';
 import { db_only, start_test_host, type TestClient } from '../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { code_texted } from '../../tests/support/sms_outbox.ts';
 import { loopback_certificate } from '../../tests/support/tls.ts';
 import { rules_by_text } from './statement_rules.ts';
 
-const { users, conversations: chat, permissions, resumes, categories_news } = statement_groups;
+const { users, conversations: chat, permissions, resumes, categories_news, learning } = statement_groups;
 // A read of whole user rows, device identifiers included, that only this test adds.
 const whole_users = 'select * from tbl_user where id_user = ?';
 
-// Demo data: users by id and device, and conversations by code (server/demo/).
+// Demo data: users by id, and conversations by code (server/demo/). A shared host refuses the demo
+// devices, so the users here sign in with devices of this test's own.
 const device = {
-  admin: 'demo-admin',
-  staff: 'demo-staff-1',
-  accountant: 'demo-accountant-1',
-  employer: 'demo-employer-1',
-  user: 'demo-user-1',
+  admin: 'test-admin', // user 1, holding department 11
+  staff: 'test-staff-1', // user 2, type 2, holding departments 1 and 15
+  staff_4: 'test-staff-2', // user 3, type 4, holding department 7
+  accountant: 'test-accountant-1', // user 4, in the directory, no grants
+  accountant_2: 'test-accountant-2', // user 5, in the directory
+  employer: 'test-employer-1', // user 8
+  user: 'test-user-1', // user 9, type 1: an ordinary member
 } as const;
+const when = '2026-01-01 10:00:00.000';
 const user_to_department_1 = '1736660130120345';
 const employer_to_accountant_1 = '1737203624871000';
 const employer_to_accountant_2 = '1737356400615000';
@@ -33,6 +38,7 @@ const runs = new Map<string, Bridge>();
 
 beforeAll(async () => {
   db = await fresh_database({ demo: true });
+  await db.root.query("UPDATE tbl_user SET mac_id = REPLACE(mac_id, 'demo-', 'test-')");
   tls = loopback_certificate();
   // The stack's verification service, which texts into its outbox.
   const settings = { ...db_only(db.settings), api_host: inject('stack').settings.api_host };
@@ -151,6 +157,7 @@ describe('the shared host', () => {
   });
 
   it('reads the role afresh: a user made accountant loses the management flag at once', async () => {
+    await query(device.admin, permissions.update_user_type, ['4', '9']);
     await query(device.user, categories_news.insert_sub, ['دسته کاربر']);
     await query(device.admin, permissions.update_user_type, ['1000', '9']);
     await expect(query(device.user, categories_news.insert_sub, ['دسته دوم'])).rejects.toMatchObject({
@@ -159,12 +166,16 @@ describe('the shared host', () => {
     await query(device.admin, permissions.update_user_type, ['1', '9']);
   });
 
-  it('lets a user delete his own conversation but no one else’s', async () => {
-    await expect(query(device.user, chat.delete_chat, [employer_to_accountant_2])).rejects.toMatchObject({
+  it('lets staff delete a conversation of their department but no one else’s', async () => {
+    await expect(query(device.staff, chat.delete_chat, [employer_to_accountant_2])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
-    await query(device.user, chat.delete_chat, [user_to_department_1]);
-    await query(device.user, chat.delete_colection_chat, [user_to_department_1]);
+    // Its opener is an ordinary member: management is for staff.
+    await expect(query(device.user, chat.delete_chat, [user_to_department_1])).rejects.toMatchObject({
+      code: 'RULE_REFUSED',
+    });
+    await query(device.staff, chat.delete_chat, [user_to_department_1]);
+    await query(device.staff, chat.delete_colection_chat, [user_to_department_1]);
   });
 
   it('gives a run of an unknown device the open reads only', async () => {
@@ -210,11 +221,267 @@ describe('the shared host', () => {
     });
     // Registered, the run is bound to its new user at once.
     expect((await query(stranger, users.select_user, [stranger])).rows).toHaveLength(1);
-    await query(stranger, permissions.select_user_employe, []);
+    await query(stranger, resumes.select_list_hesabdar, []);
     // A proved number still cannot make its user the administrator.
     await expect(
       query(stranger, users.insert_user, ['نام', 'خانواده', mobile, stranger, '0', mobile]),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
     await query(stranger, users.update_user_id_mac, [stranger, mobile]);
+  });
+});
+
+const refused = { code: 'RULE_REFUSED' };
+/** The columns of a result, by name. */
+const named = (result: QueryResult) =>
+  result.rows.map((row) => Object.fromEntries(result.columns.map((column, index) => [column, row[index]])));
+
+describe('management is for staff', () => {
+  const course = '1736483400100000';
+  const rewritten = (price: string) => [
+    ...['عنوان', 'مقدمه', '', 'استاد', '10', '', ''],
+    ...[price, '20', 'AZ-140301', course],
+  ];
+  const price = async () => {
+    const [rows] = await db.root.query('SELECT money_learn FROM tbl_learn WHERE code_learn = ?', [course]);
+    return (rows as { money_learn: number }[])[0]?.money_learn;
+  };
+
+  it.each([
+    ['rewriting a course’s price', learning.update_learn, rewritten('1')],
+    ['deleting news', categories_news.delete_news, ['1']],
+    ['deleting a category', categories_news.delete_sub, ['1']],
+    ['deleting a sub category', categories_news.delete_zir_sub, ['1']],
+    ['deleting a course', learning.delete_learn, [course]],
+    ['deleting its lessons', learning.delete_lessen, [course]],
+    ['deleting its sources', learning.delete_manabe, [course]],
+  ] as const)('refuses an ordinary member %s', async (_, sql, values) => {
+    const before = await price();
+    await expect(query(device.user, sql, [...values])).rejects.toMatchObject(refused);
+    expect(await price()).toBe(before);
+  });
+
+  it.each(['files/جزوه.pdf', '/pic_learn/1736483400100000.jpg', '/pic_news/1_p1.jpg'])(
+    'refuses an ordinary member an upload over %s and its deletion',
+    async (path) => {
+      const run = run_of(device.user);
+      await expect(run.call('upload_ticket', { path })).rejects.toMatchObject(refused);
+      await expect(run.call('ftp_delete', { path })).rejects.toMatchObject(refused);
+    },
+  );
+
+  it('lets staff of both codes manage, and an ordinary member store his own picture', async () => {
+    await query(device.staff, learning.update_learn, rewritten('3000000'));
+    expect(await price()).toBe(3000000);
+    await expect(
+      run_of(device.staff_4).call('upload_ticket', { path: 'files/جزوه.pdf' }),
+    ).resolves.toMatchObject({ ticket: expect.any(String) });
+    await expect(
+      run_of(device.user).call('upload_ticket', { path: '/pic_user/9.jpg' }),
+    ).resolves.toMatchObject({ ticket: expect.any(String) });
+  });
+});
+
+describe('private columns', () => {
+  const private_columns = ['mob_user', 'tel_user', 'address_user'];
+
+  it.each([
+    ['the administrator’s', device.accountant, '1'],
+    ['a staff member’s', device.employer, '2'],
+    ['an ordinary member’s', device.accountant, '9'],
+    ['an accountant’s outside the directory', device.employer, '7'],
+  ])('refuses a member %s resume row', async (_, presented, id) => {
+    await expect(query(presented, resumes.select_user_hesabdar, [id])).rejects.toMatchObject(refused);
+  });
+
+  it.each([
+    ['his own', device.accountant, '4'],
+    ['an ordinary member his own', device.user, '9'],
+    ['a directory accountant’s', device.employer, '5'],
+  ])('gives %s resume row, without mobile, telephone or address', async (_, presented, id) => {
+    const result = await query(presented, resumes.select_user_hesabdar, [id]);
+    expect(named(result)).toEqual([expect.objectContaining({ id_user: Number(id) })]);
+    for (const column of private_columns) expect(result.columns).not.toContain(column);
+  });
+
+  it('gives no member the directory’s mobile numbers', async () => {
+    const directory = await query(device.employer, resumes.select_list_hesabdar, []);
+    expect(directory.rows.length).toBeGreaterThan(0);
+    expect(directory.columns).not.toContain('mob_user');
+  });
+
+  it.each([device.accountant, device.staff, device.user])(
+    'refuses the staff list to %s, and gives it to the administrator',
+    async (presented) => {
+      await expect(query(presented, permissions.select_user_employe, [])).rejects.toMatchObject(refused);
+      const staff = named(await query(device.admin, permissions.select_user_employe, []));
+      expect(staff.map((row) => row.mob_user)).toContain('09122345678');
+    },
+  );
+});
+
+describe('discount codes', () => {
+  it('are read by the management roles only', async () => {
+    for (const presented of [device.accountant, device.user]) {
+      const courses = await query(presented, learning.select_learn, []);
+      expect(courses.rows.length).toBeGreaterThan(0);
+      expect(courses.columns).not.toContain('code_takhfif');
+      expect(
+        (await query(presented, learning.select_my_learn, [presented === device.user ? '9' : '4'])).columns,
+      ).not.toContain('code_takhfif');
+      await expect(query(presented, learning.select_learn_one, ['1736483400100000'])).rejects.toMatchObject(
+        refused,
+      );
+    }
+    const edited = named(await query(device.staff, learning.select_learn_one, ['1736483400100000']));
+    expect(edited[0]?.code_takhfif).toBe('AZ-140301');
+  });
+});
+
+describe('a conversation reaches its own people', () => {
+  // A consultation to department 4, which no one holds, from the ordinary member; and a hire request
+  // to user 1, the administrator, whose id is department 1, which staff member 2 holds.
+  const to_department_4 = '1766000000000004';
+  const to_user_1 = '1766000000000001';
+  const conversation = (track: string, from: string, to: string, code: string) => [
+    track,
+    'مالیات',
+    'اظهارنامه مالیاتی',
+    'موضوع',
+    from,
+    to,
+    '0',
+    when,
+    when,
+    '3.0',
+    '1',
+    code,
+  ];
+
+  beforeAll(async () => {
+    await query(device.user, chat.insert_colection_chat, conversation('مشاوره', '9', '4', to_department_4));
+    await query(device.user, chat.insert_chat, [to_department_4, 'پرسش', when, '0', '9', '1']);
+    await query(device.employer, chat.insert_colection_chat, conversation('استخدام', '8', '1', to_user_1));
+    await query(device.employer, chat.insert_chat, [to_user_1, 'درخواست', when, '0', '8', '1']);
+  });
+
+  it('keeps a consultation to department 4 from user 4: no messages, no reply, no mobile', async () => {
+    await expect(query(device.accountant, chat.select_chat, [to_department_4])).rejects.toMatchObject(
+      refused,
+    );
+    await expect(
+      query(device.accountant, chat.insert_chat, [to_department_4, 'پاسخ', when, '0', '4', '1']),
+    ).rejects.toMatchObject(refused);
+    await expect(
+      query(device.accountant, chat.update_vaziyat_colection, ['2', to_department_4]),
+    ).rejects.toMatchObject(refused);
+    const listed = await query(device.accountant, chat.select_colection_person, ['4', '4']);
+    const codes = named(listed).map((row) => row.code_colection);
+    expect(codes).toContain(employer_to_accountant_1);
+    expect(codes).not.toContain(to_department_4);
+    expect(JSON.stringify(listed.rows)).not.toContain('09386667788');
+  });
+
+  it('keeps a hire request to user 1 from the staff of department 1', async () => {
+    await expect(query(device.staff, chat.select_chat, [to_user_1])).rejects.toMatchObject(refused);
+    await expect(query(device.staff, chat.select_moshavere_to, ['1', 'استخدام'])).rejects.toMatchObject(
+      refused,
+    );
+    const department = named(await query(device.staff, chat.select_colection_to_open, ['1', '0', '1']));
+    expect(department.map((row) => row.code_colection)).not.toContain(to_user_1);
+    // Nor does a department code stand for the user himself.
+    await expect(query(device.admin, chat.select_colection_to_open, ['1', '0', '1'])).rejects.toMatchObject(
+      refused,
+    );
+  });
+
+  it('still reaches the addressee and the department’s staff', async () => {
+    const hire = named(await query(device.admin, chat.select_chat, [to_user_1]));
+    expect(hire.map((row) => row.text_chat)).toEqual(['درخواست']);
+    const asked = named(await query(device.staff, chat.select_moshavere_to, ['15', 'مشاوره']));
+    expect(asked.map((row) => row.name_track_colection)).toEqual(['مشاوره']);
+    await query(device.admin, permissions.insert_dastrai, ['3', '4', when, '1']);
+    const messages = named(await query(device.staff_4, chat.select_chat, [to_department_4]));
+    expect(messages.map((row) => row.text_chat)).toEqual(['پرسش']);
+  });
+});
+
+describe('a change of role inside a transaction', () => {
+  afterAll(async () => {
+    await db.root.query('UPDATE tbl_user SET type_user = 0 WHERE id_user = 1');
+    await db.root.query('UPDATE tbl_user SET type_user = 4 WHERE id_user = 3');
+  });
+
+  it('holds at once: a demoted administrator grants nothing more before his commit', async () => {
+    await db.root.query('UPDATE tbl_user SET type_user = 0 WHERE id_user = 3');
+    const grant = ['9', '12', when, '1'];
+    await query(device.admin, statement_groups.base.start_transaction, []);
+    await query(device.admin, permissions.insert_dastrai, grant);
+    // The other administrator demotes him, and it is committed at once.
+    await query(device.staff_4, permissions.update_user_type, ['4', '1']);
+    await expect(query(device.admin, permissions.insert_dastrai, grant)).rejects.toMatchObject(refused);
+    await expect(query(device.admin, permissions.update_user_type, ['0', '1'])).rejects.toMatchObject(
+      refused,
+    );
+    await query(device.admin, statement_groups.base.commit, []);
+    const [rows] = await db.root.query(
+      'SELECT (SELECT type_user FROM tbl_user WHERE id_user = 1) AS type_user, ' +
+        '(SELECT COUNT(*) FROM tbl_dastrasi WHERE id_user_dastrasi = 9 AND code_act_dastrasi = 12) AS grants',
+    );
+    expect(rows).toEqual([{ type_user: 4, grants: 1 }]);
+  });
+});
+
+describe('a shared host on a database that still holds the demo users', () => {
+  let demo_db: FreshDatabase;
+  let demo_host: TestClient;
+
+  beforeAll(async () => {
+    demo_db = await fresh_database({ demo: true });
+    demo_host = await start_test_host(db_only(demo_db.settings), [], {
+      shared: { host: '127.0.0.1', tls },
+    });
+  });
+
+  afterAll(async () => {
+    await demo_host?.close();
+    await demo_db?.drop();
+  });
+
+  it('says so at start', async () => {
+    await expect
+      .poll(() => demo_host.lines.find((line) => line.includes('demo users')))
+      .toMatch(/demo-admin.*refuses their devices/);
+  });
+
+  /** Whether a bridge presenting `presented` opens, as a page of the host would open it. */
+  const opens = (presented: string) =>
+    new Promise<boolean>((resolve) => {
+      const origin = new URL(demo_host.host.url).origin;
+      const socket = new WebSocket(
+        `${origin.replace(/^https/, 'wss')}${bridge_path}`,
+        [bridge_protocol, device_protocol_prefix + presented],
+        { origin, ca: tls.cert },
+      );
+      socket.on('open', () => {
+        socket.close();
+        resolve(true);
+      });
+      socket.on('error', () => resolve(false));
+    });
+
+  it.each(['demo-admin', 'DEMO-ADMIN', 'demo-user-1'])('refuses a run presenting %s', async (presented) => {
+    expect(await opens(presented)).toBe(false);
+    await expect
+      .poll(() => demo_host.lines.some((line) => line.includes('a demo device refused')))
+      .toBe(true);
+  });
+
+  it('serves a device of a member’s own', async () => {
+    await demo_db.root.query(
+      "INSERT INTO tbl_user (name_user, mac_id, type_user) VALUES ('تازه', 'own-1', 1000)",
+    );
+    const run = demo_host.bridge('own-1');
+    const me = await run.call<QueryResult>('query', { sql: users.select_user, values: ['own-1'] });
+    expect(me.rows).toHaveLength(1);
   });
 });

@@ -18,6 +18,7 @@ import {
 } from './bridge.ts';
 import { client_settings_handlers } from './client_settings.ts';
 import { DbPool } from './db_pool.ts';
+import { is_demo_device, tell_of_demo_devices } from './demo_devices.ts';
 import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
@@ -107,7 +108,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const shared = options.shared;
   const secret = options.process_of?.secret ?? (shared ? '' : randomBytes(24).toString('base64url'));
   const rules = shared ? (shared.rules ?? rules_by_text()) : null;
-  const pool = shared ? new DbPool(settings, settings.db_pool_size) : null;
+  // Rules check a run's role in its own transaction too: each reads what is committed (see the option).
+  const pool = shared ? new DbPool(settings, settings.db_pool_size, { read_committed: true }) : null;
   const download_dir = options.download_dir ?? default_download_dir();
   // One FTP client for this process of the host, shared by every run and every upload it serves.
   const ftp = new FtpQueue(settings);
@@ -158,8 +160,13 @@ export async function start_host(options: HostOptions): Promise<Host> {
     socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
     const may_open = shared ? may_open_shared_bridge(request) : may_open_bridge(request, port, secret);
-    if (path !== bridge_path || !may_open) {
-      refused(request.socket.remoteAddress, 'bridge: connection refused');
+    // The demo users' devices are public: on a shared host they would be anyone's way in.
+    const demo_device = shared !== undefined && is_demo_device(presented_device(request));
+    if (path !== bridge_path || !may_open || demo_device) {
+      refused(
+        request.socket.remoteAddress,
+        `bridge: ${demo_device ? 'a demo device' : 'connection'} refused`,
+      );
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -211,6 +218,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
   // A connection the listener could not accept (out of file descriptors under a flood, say) is the
   // listener's failure, not a reason to end the host.
   server.on('error', (error) => refused(undefined, `host: ${error.message}`));
+  // One of several processes leaves this to the first, which tells it once for the host.
+  if (shared && !options.process_of) tell_of_demo_devices(settings, log);
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
   const listened = shared?.host ?? '127.0.0.1';

@@ -12,8 +12,10 @@ export interface Rule {
   who: Who;
   /** Values that must be the run's own user id. */
   own?: readonly number[];
-  /** Values that must be the run's own user id or a department its user holds. */
-  own_or_department?: readonly number[];
+  /** Values that must be a department the run's user holds. */
+  department?: readonly number[];
+  /** A value naming the run's own user, or a user that `listed` finds with that value bound. */
+  own_or_listed?: { value: number; listed: string };
   /** Values that must be the device identifier the run presented. */
   device?: readonly number[];
   /** Values that must be a mobile number this run proved with the code sent to it. */
@@ -75,7 +77,8 @@ export const rule_table: RuleTable = {
     delete_news: management,
   },
   permissions: {
-    select_user_employe: registered,
+    // The staff list, mobile numbers and all, is the administrator's screen.
+    select_user_employe: admin,
     select_act_employe: admin,
     insert_dastrai: { who: 'admin', own: [3] },
     delete_dastrasi: admin,
@@ -92,26 +95,31 @@ export const rule_table: RuleTable = {
     select_dastrasi_filter: own_first,
     select_colection_person: { who: 'registered', own: [0, 1] },
     select_colection_from_open: own_first,
-    select_colection_to_open: { who: 'registered', own_or_department: [0] },
+    select_colection_to_open: { who: 'registered', department: [0] },
     select_colection_person_filter: { who: 'registered', own: [0, 1] },
     select_colection_person_filter_asc: { who: 'registered', own: [0, 1] },
     select_colection_person_filter_desc: { who: 'registered', own: [0, 1] },
     select_colection_from_open_filter: own_first,
     select_colection_from_open_filter_asc: own_first,
     select_colection_from_open_filter_desc: own_first,
-    select_colection_to_open_filter: { who: 'registered', own_or_department: [0] },
-    select_colection_to_open_filter_asc: { who: 'registered', own_or_department: [0] },
-    select_colection_to_open_filter_desc: { who: 'registered', own_or_department: [0] },
+    select_colection_to_open_filter: { who: 'registered', department: [0] },
+    select_colection_to_open_filter_asc: { who: 'registered', department: [0] },
+    select_colection_to_open_filter_desc: { who: 'registered', department: [0] },
     select_moshavere_from: own_first,
-    select_moshavere_to: { who: 'registered', own_or_department: [0] },
+    // A department's requests are its consultations; a hire request names a user, not a department.
+    select_moshavere_to: { who: 'registered', department: [0], one_of: { value: 1, texts: ['مشاوره'] } },
   },
   resumes: {
-    // Resumes and the directory are read by every member.
+    // Resumes and the directory are read by every member; the personal lines of a resume only for one's
+    // own and for an accountant of the directory.
     select_tajarob: registered,
     select_govahi: registered,
     select_takhasos: registered,
     select_zaban: registered,
-    select_user_hesabdar: registered,
+    select_user_hesabdar: {
+      who: 'registered',
+      own_or_listed: { value: 0, listed: 'select 1 from view_hesabdar where id_user = ? limit 1' },
+    },
     select_list_hesabdar: registered,
     insert_tajarob: own_first,
     insert_govahi: own_first,
@@ -126,7 +134,8 @@ export const rule_table: RuleTable = {
   },
   learning: {
     select_learn: any,
-    select_learn_one: any,
+    // The course editor's read, discount code included.
+    select_learn_one: management,
     insert_learn: { who: 'management', own: [14] },
     update_learn: management,
     delete_learn: management,
@@ -187,10 +196,13 @@ export function is_open(rule: Rule): boolean {
 const user_of_device = 'select id_user, type_user from tbl_user where mac_id = ?';
 const holds_department =
   'select 1 from tbl_dastrasi where id_user_dastrasi = ? and code_act_dastrasi = ? limit 1';
+// The addressee is a user id on a hire request and a department code on a consultation: the same number
+// may be both, and names a user only on the one track and a department only on the other.
 const takes_part =
   'select 1 from tbl_colection_chat c where c.code_colection = ? and (c.from_colection = ? or ' +
-  'c.to_colection = ? or exists (select 1 from tbl_dastrasi d where d.id_user_dastrasi = ? and ' +
-  'd.code_act_dastrasi = c.to_colection)) limit 1';
+  "(c.name_track_colection = 'استخدام' and c.to_colection = ?) or " +
+  "(c.name_track_colection = 'مشاوره' and exists (select 1 from tbl_dastrasi d " +
+  'where d.id_user_dastrasi = ? and d.code_act_dastrasi = c.to_colection))) limit 1';
 
 const as_text = (value: BoundValue | undefined) =>
   value === null || value === undefined ? '' : String(value);
@@ -214,7 +226,8 @@ export async function check_rule(rule: Rule, values: readonly BoundValue[], run:
   const needs_user =
     rule.who !== 'any' ||
     rule.own ||
-    rule.own_or_department ||
+    rule.department ||
+    rule.own_or_listed ||
     rule.conversation !== undefined ||
     rule.owned_row !== undefined;
   if (!needs_user) return;
@@ -225,10 +238,13 @@ export async function check_rule(rule: Rule, values: readonly BoundValue[], run:
 
   for (const index of rule.own ?? [])
     if (value(index) !== id) throw new RuleRefusal(`value ${index + 1} is not the run's own user`);
-  for (const index of rule.own_or_department ?? []) {
-    if (value(index) === id) continue;
+  for (const index of rule.department ?? [])
     if ((await ask(holds_department, [id, value(index)])).rows.length === 0)
-      throw new RuleRefusal(`value ${index + 1} is neither the run's user nor a department it holds`);
+      throw new RuleRefusal(`value ${index + 1} is not a department the run's user holds`);
+  if (rule.own_or_listed) {
+    const { value: index, listed } = rule.own_or_listed;
+    if (value(index) !== id && (await ask(listed, [value(index)])).rows.length === 0)
+      throw new RuleRefusal(`value ${index + 1} is neither the run's user nor one it may read`);
   }
   if (rule.conversation !== undefined) {
     const code = value(rule.conversation);
@@ -260,7 +276,7 @@ async function run_user(run: RunFacts, ask: Ask): Promise<{ id: string; type: un
   return { id: as_text(first[0] as BoundValue), type: first[1] };
 }
 
-/** Every type but the accountant's and the employer's; a NULL or unknown type is an ordinary user's. */
+/** The administrator and the staff codes; any other type, NULL included, is an ordinary member's. */
 function holds_management_flag(type: unknown): boolean {
-  return type !== 1000 && type !== 5000;
+  return type === 0 || type === 2 || type === 4;
 }

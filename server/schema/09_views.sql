@@ -76,13 +76,13 @@ FROM tbl_dastrasi d
 LEFT JOIN tbl_zir_sub z ON z.id_zir_sub = d.code_act_dastrasi;
 
 -- Accountants who joined the directory, with the number of entries in each resume section (0 when
--- none). Counted by subqueries: joining the four sections at once would multiply the counts.
+-- none). Counted by subqueries: joining the four sections at once would multiply the counts. Every member
+-- reads it: no mobile number.
 CREATE OR REPLACE SQL SECURITY INVOKER VIEW view_hesabdar AS
 SELECT
   u.id_user,
   u.name_user,
   u.family_user,
-  u.mob_user,
   u.sex_user,
   u.state_user,
   u.city,
@@ -95,7 +95,8 @@ FROM tbl_user u
 WHERE u.type_h_1 = 1 AND u.type_user = 1000
 ORDER BY u.id_user;
 
--- Enrolments of courses that still exist, in enrolment order.
+-- Enrolments of courses that still exist, in enrolment order; without the discount code, which is the
+-- management's.
 CREATE OR REPLACE SQL SECURITY INVOKER VIEW view_my_learn AS
 SELECT
   e.id_my_learn,
@@ -117,7 +118,6 @@ SELECT
   l.caption_learn,
   l.money_learn,
   l.takhfif_learn,
-  l.code_takhfif,
   l.pic_learn,
   l.id_user_learn,
   l.act_learn,

@@ -106,6 +106,14 @@ describe('the screen registry', () => {
     },
   );
 
+  it('reads the staff list, mobile numbers and all, for the staff screen only, not for the settings tile', async () => {
+    await open('home_page_setting', screens.home_page_setting);
+    expect(screen.getByText(shows.home_page_setting)).toBeTruthy();
+    expect(db_app.select_user_employe).not.toHaveBeenCalled();
+    await open('new_employe', screens.new_employe);
+    expect(db_app.select_user_employe).toHaveBeenCalledTimes(1);
+  });
+
   it.each(table.filter(([, opening]) => !opening.target).map(([name, opening]) => ({ name, opening })))(
     '$name: not built yet, so opening it reads nothing and shows nothing',
     async ({ name, opening }) => {

@@ -24,9 +24,9 @@ import { lazy_screen, type Opening } from './open_screen.ts';
  * `open_screen(name)`, and this table is the one place to wire a screen when it lands: fill its `target`
  * with `lazy_screen`, e.g.
  *
- *     home_page_setting: {
+ *     new_employe: {
  *       start: [select_user_employe],
- *       target: lazy_screen(() => import('./setting/frm_home_setting.tsx'), 'home_page_setting'),
+ *       target: lazy_screen(() => import('./setting/frm_new_employ.tsx'), 'new_employe'),
  *     },
  *
  * and nothing else changes: whatever opens it already names it. Only this module imports screen modules,
@@ -57,7 +57,6 @@ export const screens = {
   my_profile: { target: lazy_screen(() => import('./frm_profile.tsx'), 'my_profile') },
   /** Settings; from "تنظیمات". */
   home_page_setting: {
-    start: [select_user_employe],
     target: lazy_screen(() => import('./setting/frm_home_setting.tsx'), 'home_page_setting'),
   },
   /** Cost calculator; from "محاسبه قیمت". */
@@ -138,6 +137,12 @@ export const screens = {
     spinner: 2,
     target: lazy_screen(() => import('../chat/frm_chating.tsx'), 'chating', 'code'),
   },
-  /** Staff and permissions; from the settings home's "تعریف کاربر". */
-  new_employe: { target: lazy_screen(() => import('./setting/frm_new_employ.tsx'), 'new_employe') },
+  /**
+   * Staff and permissions; from the settings home's "تعریف کاربر", the administrator's alone, which is why
+   * the staff list, mobile numbers and all, is read here and not by the settings tile every role has.
+   */
+  new_employe: {
+    start: [select_user_employe],
+    target: lazy_screen(() => import('./setting/frm_new_employ.tsx'), 'new_employe'),
+  },
 } satisfies Record<string, Opening>;

@@ -40,7 +40,9 @@ const green = [
   '#A5D6A7',
 ];
 
-const ordinary = { flags: [false, false, true, false], palette: green, label: 'نسخه کاربران' };
+const staff = { flags: [false, false, true, false], palette: green, label: 'نسخه کاربران' };
+// Only the administrator and staff manage: an ordinary user's flags are all off.
+const ordinary = { flags: [false, false, false, false], palette: green, label: 'نسخه کاربران' };
 
 beforeEach(() => {
   session.type_user_app = '';
@@ -62,8 +64,10 @@ describe('typying_user', () => {
       { flags: [false, true, false, false], palette: blue_grey, label: 'نسخه حسابداران' },
     ],
     ['administrator', '0', { flags: [true, true, true, true], palette: amber, label: 'نسخه ادمین' }],
-    ['staff 2', '2', ordinary],
-    ['staff 4', '4', ordinary],
+    ['staff 2', '2', staff],
+    ['staff 4', '4', staff],
+    // Compared as text, as the administrator is.
+    ['"02"', '02', ordinary],
     ['an unregistered device or a NULL type (empty text)', '', ordinary],
     ['type 1', '1', ordinary],
     // Compared as text: nothing but exactly "0" is the administrator.

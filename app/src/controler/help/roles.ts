@@ -61,9 +61,13 @@ function role_row(type_user: string): Role_row {
       return { flags: [false, true, false, false], shades: blue_grey, label: 'نسخه حسابداران' };
     case '0':
       return { flags: [true, true, true, true], shades: amber, label: 'نسخه ادمین' };
-    default:
-      // Staff (2, 4), any other type and an unregistered device (empty type) are ordinary users.
+    case '2':
+    case '4':
+      // Staff manage; they look like ordinary users otherwise.
       return { flags: [false, false, true, false], shades: green, label: 'نسخه کاربران' };
+    default:
+      // Any other type and an unregistered device (empty type) are ordinary users: no management.
+      return { flags: [false, false, false, false], shades: green, label: 'نسخه کاربران' };
   }
 }
 

@@ -10,7 +10,8 @@ const moshavere = 'مشاوره';
 const estekhdam = 'استخدام';
 
 // Users: 1 accountant, 2 staff holding departments 11, 12, 13, 3 administrator holding 12 twice,
-// 4 employer, 5 staff without grants, 6 ordinary user. Department codes never clash with user ids.
+// 4 employer, 5 staff without grants, 6 ordinary user. Department codes clash with no user id here;
+// where they do has a table of its own.
 const users: [number, string, number | null][] = [
   [1, 'محمد', 1000],
   [2, 'زهرا', 4],
@@ -330,6 +331,87 @@ describe('select_colection_moshavere', () => {
       { sql: sql.select_moshavere_to, values: ['12', moshavere] },
       { sql: sql.select_moshavere_to, values: ['13', moshavere] },
     ]);
+  });
+});
+
+describe('an addressee that is both a user id and a department code', () => {
+  // User 12, an accountant, shares his id with department 12 (held by staff 2 and twice by the
+  // administrator 3); accountant 1 shares his with department 1.
+  beforeEach(async () => {
+    await client.root.query(
+      "INSERT INTO tbl_user (id_user, name_user, family_user, mob_user, type_user) VALUES (12, 'کاوه', 'خانواده', '09120000012', 1000)",
+    );
+    await client.root.query(
+      'INSERT INTO tbl_colection_chat (code_colection, name_track_colection, sub_colection, zir_sub_colection,' +
+        ' from_colection, to_colection, vaziyat_colection, olaviyat_colection, mozoo_colection, act_colection) VALUES ?',
+      [
+        [
+          ['c12', moshavere, 'مالیات', 'مالیات ۱', '6', '1', '0', '3.0', 'موضوع', '1'],
+          ['c13', estekhdam, 'استخدام حسابدار', 'حسابداران', '4', '12', '0', '5', 'موضوع', '1'],
+        ],
+      ],
+    );
+  });
+
+  const reads = {
+    list: () => chat.select_colection_chat().then(() => chat.list_colection_chat),
+    filtered: () => chat.select_colection_chat2('', '', '', '', 'DESC').then(() => chat.list_colection_chat),
+    inbox: () => chat.select_colection_moshavere().then(() => chat.list_moshavere),
+  };
+
+  it.each([
+    {
+      name: 'accountant 1 sees no consultation to department 1 in his list',
+      id: '1',
+      type: '1000',
+      read: 'list',
+      want: ['c05', 'c06', 'c07'],
+    },
+    {
+      name: '… nor in the filtered list',
+      id: '1',
+      type: '1000',
+      read: 'filtered',
+      want: ['c05', 'c06', 'c07'],
+    },
+    {
+      name: 'accountant 12 sees his hire request, no consultation to department 12',
+      id: '12',
+      type: '1000',
+      read: 'list',
+      want: ['c13'],
+    },
+    {
+      name: 'staff of department 12 see its consultations, not the hire request to user 12',
+      id: '2',
+      type: '4',
+      read: 'list',
+      want: ['c01', 'c02', 'c04', 'c07', 'c11'],
+    },
+    {
+      name: '… in the filtered list too',
+      id: '2',
+      type: '4',
+      read: 'filtered',
+      want: ['c01', 'c02', 'c04', 'c07', 'c11'],
+    },
+    {
+      name: '… and in the inbox',
+      id: '2',
+      type: '4',
+      read: 'inbox',
+      want: ['c01', 'c02', 'c03', 'c04', 'c07', 'c11'],
+    },
+    {
+      name: 'the administrator holding department 12 twice gets its consultations twice, never the hire request',
+      id: '3',
+      type: '0',
+      read: 'list',
+      want: ['c02', 'c02', 'c11', 'c11'],
+    },
+  ] as const)('$name', async ({ id, type, read, want }) => {
+    sign_in(id, type);
+    expect(codes(await reads[read]()).sort()).toEqual(want);
   });
 });
 

@@ -52,6 +52,12 @@ beforeEach(async () => {
   client.statements.length = 0;
 });
 
+/** The user row as stored, every column: what a write left, beyond the few the resume read gives. */
+async function stored_user(id: number): Promise<Record<string, unknown> | undefined> {
+  const [rows] = await client.root.query('SELECT * FROM tbl_user WHERE id_user = ?', [id]);
+  return (rows as Record<string, unknown>[])[0];
+}
+
 function as_user(id: string): void {
   session.id_user_app = id;
 }
@@ -191,16 +197,14 @@ describe('resume sections', () => {
     expect(resume.list_govahi).toHaveLength(1);
   });
 
-  it('the resume read gives every column of the user row but the device identifier', async () => {
+  it('the resume read gives what the resume page shows, and no private column beyond it', async () => {
     await client.root.query("UPDATE tbl_user SET mac_id = 'device-1' WHERE id_user = 1");
-    const [table] = await client.root.query(
-      "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = database() AND table_name = 'tbl_user'",
-    );
-    const columns = (table as { name: string }[]).map(({ name }) => name).filter((name) => name !== 'mac_id');
     await resume.select_user_hesabdar('1');
     expect(resume.select_hesabdar).toHaveLength(1);
-    expect(Object.keys(resume.select_hesabdar[0] ?? {}).sort()).toEqual(columns.sort());
-    // What the resume page shows of it.
+    // Every member may open an accountant's resume page: no mobile, telephone, address or device.
+    expect(Object.keys(resume.select_hesabdar[0] ?? {}).sort()).toEqual(
+      ['date_birte_user', 'family_user', 'id_user', 'name_user', 'sex_user'].sort(),
+    );
     expect(resume.select_hesabdar[0]).toMatchObject({
       id_user: 1,
       name_user: 'محمد',
@@ -233,8 +237,7 @@ describe('the accountants directory', () => {
     await resume.update_user_money();
     await resume.select_list_hesabdar();
     expect(directory()).toContainEqual({ id_user: 2, money: '50000', counts: [0, 0, 0, 0] });
-    await resume.select_user_hesabdar('2');
-    expect(resume.select_hesabdar[0]).toMatchObject({
+    expect(await stored_user(2)).toMatchObject({
       money: '50000',
       type_h_1: 1,
       type_h_2: 0,
@@ -247,8 +250,7 @@ describe('the accountants directory', () => {
   it('joining again overwrites an existing wage', async () => {
     as_user('1');
     await resume.update_user_money();
-    await resume.select_user_hesabdar('1');
-    expect(resume.select_hesabdar[0]).toMatchObject({
+    expect(await stored_user(1)).toMatchObject({
       money: '50000',
       type_h_1: 1,
       type_h_2: 0,
@@ -280,9 +282,7 @@ describe('update_user_resome', () => {
     as_user('1');
     const [sex = '', date = '', tel = '', state = '', city = '', address = ''] = args;
     await resume.update_user_resome(sex, date, tel, state, city, address);
-    await resume.select_user_hesabdar('1');
-    expect(resume.select_hesabdar).toHaveLength(1);
-    expect(resume.select_hesabdar[0]).toMatchObject({ ...want, name_user: 'محمد', money: '70000' });
+    expect(await stored_user(1)).toMatchObject({ ...want, name_user: 'محمد', money: '70000' });
     const [others] = await client.root.query('SELECT count(*) AS n FROM tbl_user WHERE sex_user IS NULL');
     expect(others).toEqual([{ n: 3 }]);
   });

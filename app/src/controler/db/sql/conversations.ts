@@ -1,14 +1,19 @@
 const open = '(vaziyat_colection = ? or vaziyat_colection = ?)';
 const prefixes =
   'name_track_colection like ? and vaziyat_colection like ? and sub_colection like ? and zir_sub_colection like ?';
-const person = 'select * from view_colection_chat where (from_colection = ? or to_colection = ?)';
+// The addressee column holds a user id on a hire request and a department code on a consultation, and a
+// number can be both: each read matches it on its own track only.
+const to_user = "to_colection = ? and name_track_colection = 'استخدام'";
+const to_department = "to_colection = ? and name_track_colection = 'مشاوره'";
+const person = `select * from view_colection_chat where (from_colection = ? or (${to_user}))`;
 const from_open = `select * from view_colection_chat where from_colection = ? and ${open}`;
-const to_open = `select * from view_colection_chat where to_colection = ? and ${open}`;
+const to_open = `select * from view_colection_chat where ${to_department} and ${open}`;
 const by_priority = 'order by olaviyat_colection';
 
 /**
  * Statements of the conversation operations. Every text is fixed: the filtered list's direction picks
- * one of three texts, and LIKE patterns and constants are bound values.
+ * one of three texts, and LIKE patterns and constants are bound values, but for the track an addressee
+ * is matched on, which no run may choose.
  */
 export const conversations_sql = {
   insert_colection_chat:
@@ -26,7 +31,7 @@ export const conversations_sql = {
   select_dastrasi_user: 'select * from tbl_dastrasi where id_user_dastrasi = ?',
   select_dastrasi_filter: 'select * from tbl_dastrasi where id_user_dastrasi = ? and code_act_dastrasi = ?',
 
-  select_colection_person: 'select * from view_colection_chat where from_colection = ? or to_colection = ?',
+  select_colection_person: person,
   select_colection_from_open: from_open,
   select_colection_to_open: to_open,
 

@@ -1,6 +1,10 @@
 /** Statements of the courses, their lessons, sources and enrolments, and the course-file records. */
 export const learning_sql = {
-  select_learn: 'select * from tbl_learn',
+  // Every member's catalogue: every column but the discount code, which only the course editor reads.
+  select_learn:
+    'select id_learn, onvan_learn, moghadame_learn, mafahim_learn, sub_learn, zir_sub_learn, ' +
+    'name_ostad_learn, time_learn, hadaf_learn, caption_learn, money_learn, takhfif_learn, code_learn, ' +
+    'pic_learn, id_user_learn, act_learn, datetime_learn from tbl_learn',
   select_learn_one: 'select * from tbl_learn where code_learn = ?',
   insert_learn:
     'insert into tbl_learn (onvan_learn, moghadame_learn, mafahim_learn, sub_learn, zir_sub_learn, ' +

@@ -2,8 +2,9 @@ import { user_columns_without_device } from './users.ts';
 
 /** Statements of the staff list and the staff grants. */
 export const permissions_sql = {
-  // Every role's dashboard loads this list, the administrator among its rows. People are listed by family
-  // name, then first name, in the columns' collation (Persian alphabetical order on the local stack).
+  // The administrator's staff screen loads this list, the administrator among its rows. People are listed
+  // by family name, then first name, in the columns' collation (Persian alphabetical order on the local
+  // stack).
   select_user_employe:
     `select ${user_columns_without_device} from tbl_user where type_user < 1000 and type_user <> 1 ` +
     'order by family_user, name_user, id_user',

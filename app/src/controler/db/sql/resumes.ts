@@ -1,5 +1,3 @@
-import { user_columns_without_device } from './users.ts';
-
 /**
  * Statements of the resume sections, the directory and the resume columns of the user row. Dates go
  * through NULLIF: the editor sends '' for a date not picked, which a DATE column rejects.
@@ -9,8 +7,10 @@ export const resumes_sql = {
   select_govahi: 'select * from tbl_govahi where id_user_g = ?',
   select_takhasos: 'select * from tbl_takhasos where id_user_tt = ?',
   select_zaban: 'select * from tbl_zaban where id_user_z = ?',
-  // The resume page shows this row to whoever opens it.
-  select_user_hesabdar: `select ${user_columns_without_device} from tbl_user where id_user = ?`,
+  // The resume page shows this row to whoever opens it: only what the page shows, never the mobile,
+  // telephone or address.
+  select_user_hesabdar:
+    'select id_user, name_user, family_user, sex_user, date_birte_user from tbl_user where id_user = ?',
   // By family name, then first name, in the columns' collation; the directory's sort row sorts this
   // list again in the client, keeping it among equal wages.
   select_list_hesabdar: 'select * from view_hesabdar order by family_user, name_user, id_user',
