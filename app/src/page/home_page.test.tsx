@@ -85,8 +85,10 @@ describe('the dashboard by role', () => {
       tiles: [...everyone, 'استخدام حسابدار', 'رزومه سازی', ...management],
     },
     { type: '4', role: 'staff', label: 'نسخه کاربران', tiles: [...everyone, ...management] },
+    { type: '2', role: 'staff', label: 'نسخه کاربران', tiles: [...everyone, ...management] },
+    { type: '1', role: 'ordinary user', label: 'نسخه کاربران', tiles: everyone },
     // A user whose type is missing arrives with an empty type: an ordinary user, never the administrator.
-    { type: '', role: 'missing type', label: 'نسخه کاربران', tiles: [...everyone, ...management] },
+    { type: '', role: 'missing type', label: 'نسخه کاربران', tiles: everyone },
   ])('$type ($role): $tiles.length tiles, its label and the wallet line', async ({ type, label, tiles }) => {
     await open_dashboard(type);
     expect(tile_titles()).toEqual(tiles);

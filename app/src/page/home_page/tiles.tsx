@@ -48,9 +48,12 @@ function shown_groups(type_user: string): readonly Group[] {
       return ['list_widghet_1', 'list_widghet_3'];
     case '0':
       return ['list_widghet_1', 'list_widghet_2', 'list_widghet_3', 'list_widghet_4'];
-    default:
-      // Staff and ordinary users, and a user whose type is missing.
+    case '2':
+    case '4':
       return ['list_widghet_1', 'list_widghet_4'];
+    default:
+      // Ordinary users, and a user whose type is missing: the host refuses them every management write.
+      return ['list_widghet_1'];
   }
 }
 
