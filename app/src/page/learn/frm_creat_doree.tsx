@@ -18,7 +18,7 @@ import {
 import type { Row } from '../../controler/db/db_base.ts';
 import { delete_file_ftp } from '../../controler/db/ftp/ftp_delete_file.tsx';
 import { btn_image_dialog_me } from '../../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
-import { search_matches, string_line, time_code } from '../../controler/help_class.ts';
+import { string_line, time_code } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_new_kala } from '../../widget/card_widget.tsx';
@@ -30,7 +30,14 @@ import { TextController, text_fild_me_4, text_fild_me_5 } from '../../widget/tex
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 import { chosen_course } from './course_editing.ts';
-import { card_button, course_labelled, entry_card, Learn_screen, learn_colours } from './learn_parts.tsx';
+import {
+  card_button,
+  course_labelled,
+  entry_card,
+  file_matches,
+  Learn_screen,
+  learn_colours,
+} from './learn_parts.tsx';
 
 /**
  * Where the final save stands: a second press while it runs writes nothing, nor one after a new course
@@ -286,8 +293,7 @@ function File_choice({ item, lesson }: { item: Row; lesson: number }) {
 function File_list({ lesson }: { lesson: number }) {
   const [query, set_query] = useState('');
   const Choice = useState(() => ({ item }: Row_props<Row>) => <File_choice item={item} lesson={lesson} />)[0];
-  const matches = (row: Row) =>
-    search_matches([row.name_file, row.sub_file, row.zir_sub_file].map(as_text).join(' '), query);
+  const matches = (row: Row) => file_matches(row, query);
   return (
     <>
       {text_fild_me_4(set_query, 50, '', '... جستجو:  ', 'text', <Search />, false, false)}
