@@ -5,6 +5,7 @@ import { type Client, FTPError } from 'basic-ftp';
 import { upload_key_header, upload_part_start } from '../../app/src/shared/file_store.ts';
 import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
+import { name_upload } from './free_name.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
 import { type Renames, take_name } from './take_name.ts';
@@ -22,7 +23,8 @@ export const upload_idle_ms = 30000;
  * `upload_part_start` lays out. They are stored in order, each waiting for the one before it (on
  * whichever process of the host that came) and for its turn on the FTP queue, reading its body ahead
  * meanwhile, then flowing into the STOR (the first) or APPE (the others): no more than a part is held
- * for each part waiting. Answers JSON: `{}` when stored, else `{ error }` with the reason.
+ * for each part waiting. Answers JSON: `{}` when a part is stored, `{ path }` when the file is (the path
+ * it was stored at: `name_upload` keeps an earlier course file), else `{ error }` with the reason.
  *
  * The parts are stored under a temporary name in the same folder, renamed to the file's own once the
  * last arrived whole, so a cut or abandoned upload leaves the earlier file in place and no part of a
@@ -132,14 +134,17 @@ export function upload_handler(options: {
           if (part === 0) await client.uploadFrom(body, temporary);
           else await client.appendFrom(body, temporary);
           if (!request.complete) throw new Error('the upload was cut off');
-          if (part === parts - 1) return take_name(on_store(client), temporary, path, earlier);
-          return false;
+          if (part === parts - 1)
+            return name_upload(client, temporary, path, () =>
+              take_name(on_store(client), temporary, path, earlier),
+            );
+          return null;
         }, path)
         .then(
-          (set_aside) => {
+          (named) => {
             options.tickets.end_part(key, part, true);
-            answer(200, {});
-            if (set_aside) options.ftp.run((client) => client.remove(earlier)).catch(() => {});
+            answer(200, named ? { path: named.stored } : {});
+            if (named?.set_aside) options.ftp.run((client) => client.remove(earlier)).catch(() => {});
           },
           (error: Error) => {
             // Answered before the parts waiting behind it hear, so the page hears this reason first.

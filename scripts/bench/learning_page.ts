@@ -1,4 +1,4 @@
-import { download_to_folder, upload_file } from '../../app/src/platform/files.ts';
+import { delete_remote_file, download_to_folder, upload_file } from '../../app/src/platform/files.ts';
 
 // The client's own upload and download paths, timed in the page.
 const learning_bench = {
@@ -7,8 +7,11 @@ const learning_bench = {
     const file = document.querySelector('input')?.files?.[0];
     if (!file) throw new Error('no file picked');
     const started = performance.now();
-    await upload_file(file, remote_path);
-    return performance.now() - started;
+    const stored = await upload_file(file, remote_path);
+    const took = performance.now() - started;
+    // A course file never replaces another: the turns after the first are stored beside it.
+    if (stored !== remote_path) await delete_remote_file(stored);
+    return took;
   },
   /** Posts the picked file to a bare sink of the bench's own: the browser's part of any upload. */
   post_ms: async (address: string) => {

@@ -13,7 +13,7 @@ import {
   shown_as_text_in,
   watch_alerts,
 } from '../support/hostile.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { add_users, choose, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
 
 // Hostile texts typed into the course editor on the stack's database: every field of the main sheet, the
 // price sheet, a source and a lesson is stored as typed (or cut at its limit; number fields in Latin
@@ -254,11 +254,17 @@ async function fill_sheet(
   card: string,
   fields: readonly (readonly [string, keyof Course_texts])[],
   typed: Course_texts,
+  { categories = false } = {},
 ): Promise<void> {
   await page.getByText(card, { exact: true }).filter({ visible: true }).click();
   const open = sheet(page, card);
   for (const [label, column] of fields)
     await open.getByRole('textbox', { name: label, exact: true }).fill(typed[column]);
+  // A new course is saved only with its main and sub category picked.
+  if (categories) {
+    await choose(page, 'انتخاب دسته اصلی', 'حسابداری');
+    await choose(page, 'انتخاب دسته فرعی', 'حسابداری مالی');
+  }
   await open.getByRole('button', { name: 'ثبت', exact: true }).click();
   await open.waitFor({ state: 'detached', timeout: 5000 });
 }
@@ -294,7 +300,7 @@ async function write_course(page: Page, typed: Course_texts, stored: Course_text
   await page.getByText('ثبت دوره جدید', { exact: true }).filter({ visible: true }).click();
   await page.getByText('ساخت دوره آموزشی جدید').filter({ visible: true }).waitFor({ timeout: 8000 });
 
-  await fill_sheet(page, 'اطلاعات اصلی دوره', main_fields, typed);
+  await fill_sheet(page, 'اطلاعات اصلی دوره', main_fields, typed, { categories: true });
 
   await page.getByText('منابع و ماخذ', { exact: true }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'اضافه کردن منابع جدید' }).click();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import { open_dashboard, read_download, serve_client, stack_database } from '../support/journey.ts';
@@ -95,6 +95,73 @@ async function field(page: Page, name: string, text: string) {
 }
 
 describe('learning', () => {
+  it('the file form shows its description, empties itself once recorded, and keeps a same-named file', async () => {
+    const admin = await dashboard(devices.admin);
+    const local = `کاربرگ ${tag}.pdf`;
+    const [first, second] = [randomBytes(5000), randomBytes(3000)];
+    const names = [`کاربرگ اول ${tag}`, `کاربرگ دوم ${tag}`];
+    await admin.getByText('ثبت فایل جدید', { exact: true }).click();
+    await admin.getByText('ساخت فایل جدید').waitFor();
+    await admin
+      .getByTestId('file_picker')
+      .setInputFiles({ name: local, mimeType: 'application/pdf', buffer: first });
+    await admin.getByRole('textbox', { name: 'نام فایل', exact: true }).fill(names[0] ?? '');
+    const description = admin.getByRole('textbox', { name: 'توضیحات', exact: true });
+    await description.fill('شرح کاربرگ اول');
+    // The box draws inside its own card, below its label and the picker, not over them.
+    const card = await description
+      .locator('xpath=ancestor::div[contains(@class, "MuiPaper-root")][1]')
+      .boundingBox();
+    const label = await admin.getByText('توضیحات', { exact: true }).boundingBox();
+    const box = await description.boundingBox();
+    if (!card || !label || !box) throw new Error('the description box is not drawn');
+    expect(box.y).toBeGreaterThanOrEqual(Math.max(card.y, label.y + label.height));
+    expect(box.y + box.height).toBeLessThanOrEqual(card.y + card.height);
+
+    // The main category alone leaves the sub category pending: refused, nothing written.
+    await admin.getByRole('group', { name: 'انتخاب دسته اصلی' }).getByRole('button').click();
+    await admin.getByRole('option', { name: 'حسابداری', exact: true }).click();
+    await admin.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await admin.getByText('لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید').waitFor();
+    await admin.getByRole('button', { name: 'تایید' }).click();
+    expect(await file_rows(names[0] ?? '')).toEqual([]);
+
+    await pick_categories(admin);
+    await admin.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await admin.getByText('فایل با موفقیت ثبت شد').waitFor({ timeout: 15_000 });
+    expect(await admin.getByRole('textbox', { name: 'نام فایل', exact: true }).inputValue()).toBe('');
+    expect(await description.inputValue()).toBe('');
+    // A second press sends nothing again.
+    await admin.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await admin.getByText('نام فایل نباید خالی یا تکراری باشد').waitFor();
+    await admin.getByRole('button', { name: 'تایید' }).click();
+
+    // Another file under the same local name: its own record, description and stored file.
+    await admin
+      .getByTestId('file_picker')
+      .setInputFiles({ name: local, mimeType: 'application/pdf', buffer: second });
+    await admin.getByRole('textbox', { name: 'نام فایل', exact: true }).fill(names[1] ?? '');
+    await description.fill('شرح کاربرگ دوم');
+    await pick_categories(admin);
+    await admin.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await admin.getByText('فایل با موفقیت ثبت شد').waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await file_rows(names[1] ?? '')).length).toBe(1);
+    const records = [...(await file_rows(names[0] ?? '')), ...(await file_rows(names[1] ?? ''))];
+    expect(records.map(({ caption, sub_file, zir_sub_file }) => [caption, sub_file, zir_sub_file])).toEqual([
+      ['شرح کاربرگ اول', 'حسابداری', 'حسابداری مالی'],
+      ['شرح کاربرگ دوم', 'حسابداری', 'حسابداری مالی'],
+    ]);
+    const base = inject('stack').settings.url_pic_server;
+    expect(records.map(({ patch_file }) => patch_file)).toEqual([
+      `${base}/files/کاربرگ ${tag}.pdf`,
+      `${base}/files/کاربرگ ${tag} (2).pdf`,
+    ]);
+    for (const [at, body] of [first, second].entries()) {
+      const served = await fetch(encodeURI(String(records[at]?.patch_file)));
+      expect(Buffer.from(await served.arrayBuffer()).equals(body)).toBe(true);
+    }
+  }, 120_000);
+
   it('a file submitted, linked to a free course, joined and downloaded arrives byte for byte', async () => {
     const admin = await dashboard(devices.admin);
     await submit_file(admin, file_name, { name: `${file_name}.PDF`, buffer: body });
@@ -103,10 +170,12 @@ describe('learning', () => {
     expect(record?.patch_file).toMatch(new RegExp(`/files/${file_name}\\.pdf$`));
 
     // A name the file store refuses fails the upload: an error dialog, and no record.
+    await admin.getByText('فایل با موفقیت ثبت شد').waitFor();
     await admin.getByRole('textbox', { name: 'نام فایل', exact: true }).fill(`ناموفق ${tag}`);
     await admin
       .getByTestId('file_picker')
       .setInputFiles({ name: `a\\b ${tag}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from('x') });
+    await pick_categories(admin);
     await admin.getByRole('button', { name: 'ثبت درخواست' }).click();
     await admin.getByText('ارسال فایل به سرور انجام نشد. لطفا دوباره تلاش کنید').waitFor({ timeout: 15_000 });
     expect(await file_rows(`ناموفق ${tag}`)).toEqual([]);

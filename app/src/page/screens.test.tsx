@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions } from '../../../tests/support/screen.ts';
 import * as db_app from '../controler/db/db_app.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
+import * as course_editing from './learn/course_editing.ts';
 import { type Opening, open_screen, type Read, type Screen_name } from './open_screen.ts';
 import { screens } from './screens.ts';
 
@@ -13,6 +14,11 @@ vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
+// The course editor's opening waits for the chosen course's reads, a read of the screen's own module.
+vi.mock('./learn/course_editing.ts', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  chosen_course_read: vi.fn(async () => {}),
+}));
 vi.mock('../controler/db/db_base.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   db_alive: () => new Promise(() => {}),
@@ -50,7 +56,8 @@ const shows: Record<Built, string> = {
 };
 
 const table: [Screen_name, Opening][] = Object.entries(screens) as [Screen_name, Opening][];
-const read_name = (read: Read) => Object.entries(db_app).find(([, value]) => value === read)?.[0] ?? '?';
+const read_name = (read: Read) =>
+  Object.entries({ ...db_app, ...course_editing }).find(([, value]) => value === read)?.[0] ?? '?';
 const first_call = (read: Read) => vi.mocked(read).mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY;
 
 const built = table.flatMap(([name, opening]) =>

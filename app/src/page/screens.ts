@@ -17,6 +17,7 @@ import {
   select_zaban,
   select_zir_sub1,
 } from '../controler/db/db_app.ts';
+import { chosen_course_read } from './learn/course_editing.ts';
 import { lazy_screen, type Opening } from './open_screen.ts';
 
 /**
@@ -130,7 +131,10 @@ export const screens = {
     target: lazy_screen(() => import('./akhbar/view_akhbar.tsx'), 'view_akhbar', 'id_news'),
   },
   /** Course editor in the mode the argument gives (1 new, 2 edit); from the course catalogue. */
-  new_doree: { target: lazy_screen(() => import('./learn/frm_creat_doree.tsx'), 'new_doree', 'mode') },
+  new_doree: {
+    wait: [chosen_course_read],
+    target: lazy_screen(() => import('./learn/frm_creat_doree.tsx'), 'new_doree', 'mode'),
+  },
   /** Conversation screen of the conversation the argument names; from the conversation list and inbox. */
   chating: {
     start: [select_chat],

@@ -25,9 +25,11 @@ export function use_upload_target(target: UploadTarget): void {
 /**
  * Stores a file at a remote path of the file store. The file (or each of its parts, for a large one) is
  * a request's body, so the browser streams it from disk and it is never read into the page. The host
- * grants each upload a ticket over the run's bridge first. Fails with the host's reason.
+ * grants each upload a ticket over the run's bridge first. Answers the path the file was stored at, which
+ * differs from `remote_path` where the store keeps an earlier file of that name. Fails with the host's
+ * reason.
  */
-export async function upload_file(file: Blob, remote_path: string): Promise<void> {
+export async function upload_file(file: Blob, remote_path: string): Promise<string> {
   const target = upload_target ?? { address: new URL(upload_path, location.href).href };
   const { ticket } = await platform_call('upload_ticket', { path: remote_path });
   const parts = upload_part_count(file.size);
@@ -48,7 +50,11 @@ export async function upload_file(file: Blob, remote_path: string): Promise<void
       body: file.slice(upload_part_start(part), upload_part_start(part + 1)),
       signal: ending.signal,
     });
-    if (answer.ok) return;
+    if (answer.ok) {
+      const { path } = (await answer.json()) as { path?: unknown };
+      if (typeof path === 'string') stored = path;
+      return;
+    }
     const reason = await answer.json().then(
       (body: { error?: unknown }) =>
         typeof body.error === 'string' ? body.error : `the host answered ${answer.status}`,
@@ -56,6 +62,7 @@ export async function upload_file(file: Blob, remote_path: string): Promise<void
     );
     throw new Error(reason);
   };
+  let stored: string | null = null;
   let next = 0;
   const lane = async () => {
     while (next < parts) await post(next++);
@@ -67,6 +74,8 @@ export async function upload_file(file: Blob, remote_path: string): Promise<void
     ending.abort();
     throw error;
   }
+  if (stored === null) throw new Error('the host did not say where the file was stored');
+  return stored;
 }
 
 /** Deletes the file at a remote path of the file store. Fails with the server's reply. */

@@ -200,7 +200,17 @@ function Multi_line_field(props: {
           placeholder={props.hint}
           inputRef={field.input}
           inputProps={{ ...html_input(props.keyboard, 0), 'aria-label': props.label || props.hint }}
-          sx={{ fontFamily: font_shabnam, fontSize: 15, color: '#000' }}
+          // The box fills its card from the top and scrolls inside it: at its own height of `lines` lines
+          // it overflowed the card, centred, above and below, and its first lines were drawn over the
+          // control above it.
+          sx={{
+            fontFamily: font_shabnam,
+            fontSize: 15,
+            color: '#000',
+            height: '100%',
+            alignItems: 'flex-start',
+            '& textarea': { height: '100% !important', overflowY: 'auto' },
+          }}
         />
       </Field_card>
     </div>

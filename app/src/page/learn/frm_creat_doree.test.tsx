@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
+import { session } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { open_screen } from '../open_screen.ts';
 import { _createMapData, editor, new_doree } from './frm_creat_doree.tsx';
@@ -37,6 +38,8 @@ function fill(except: number | null = null) {
     if (controller && index !== except) controller.text = index === 0 ? '  ' : '1';
   }
   if (except !== -1) _createMapData('درس', '', '', '0');
+  session.select_sub_app = 'حسابداری';
+  session.select_zir_sub_app = 'مالی';
 }
 
 async function press_save() {

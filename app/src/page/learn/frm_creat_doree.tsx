@@ -12,30 +12,37 @@ import {
   insert_learn,
   type LessenRecord,
   list_file,
-  list_learn_One,
-  list_lessen_learn,
-  list_manabe_learn_name,
   select_learn,
   update_learn,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { delete_file_ftp } from '../../controler/db/ftp/ftp_delete_file.tsx';
 import { btn_image_dialog_me } from '../../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
-import { search_matches, session, string_line, time_code } from '../../controler/help_class.ts';
+import { string_line, time_code } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_new_kala } from '../../widget/card_widget.tsx';
-import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { TextController, text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
-import { course_editing } from './course_editing.ts';
-import { card_button, course_labelled, entry_card, Learn_screen, learn_colours } from './learn_parts.tsx';
+import { chosen_course } from './course_editing.ts';
+import {
+  card_button,
+  course_labelled,
+  entry_card,
+  file_matches,
+  Learn_screen,
+  learn_colours,
+} from './learn_parts.tsx';
 
-/** Where the final save stands: a second press while it runs, or after it succeeded, writes nothing. */
+/**
+ * Where the final save stands: a second press while it runs writes nothing, nor one after a new course
+ * was saved (its code is taken); an edit saved may be saved again.
+ */
 type Save_state = 'idle' | 'running' | 'saved';
 
 /**
@@ -54,18 +61,19 @@ export const editor = {
   save: 'idle' as Save_state,
 };
 
-function open_editor(mode: string): void {
-  const editing = mode === '2';
-  const course = editing ? list_learn_One[0] : undefined;
+/** Fills the editor: empty for a new course; in edit mode from the rows the chosen course's reads gave. */
+export function open_editor(mode: string): void {
+  const editing = mode === '2' ? chosen_course() : null;
+  const course = editing?.course;
   const from_course = ['onvan_learn', 'moghadame_learn', 'mafahim_learn', 'name_ostad_learn', 'time_learn']
     .concat(['hadaf_learn', 'money_learn', 'takhfif_learn', 'code_takhfif', '', 'caption_learn'])
     .map((column) => new TextController(column && course ? as_text(course[column]) : ''));
   Object.assign(editor, {
     mode,
-    code_learn: editing ? course_editing.code_learn : time_code(),
+    code_learn: editing ? editing.code_learn : time_code(),
     list_info_base_text: from_course,
     list_new_lessen: editing
-      ? list_lessen_learn.map((row) => ({
+      ? editing.lessons.map((row) => ({
           onvan: as_text(row.onvan_lessen),
           caption: as_text(row.caption_lessen),
           time: as_text(row.time_lessen),
@@ -73,7 +81,7 @@ function open_editor(mode: string): void {
         }))
       : [],
     list_lessen: ['', '', ''],
-    list_manabe: editing ? [...list_manabe_learn_name] : [],
+    list_manabe: editing ? [...editing.sources] : [],
     new_manabe: '',
     save: 'idle',
   });
@@ -285,8 +293,7 @@ function File_choice({ item, lesson }: { item: Row; lesson: number }) {
 function File_list({ lesson }: { lesson: number }) {
   const [query, set_query] = useState('');
   const Choice = useState(() => ({ item }: Row_props<Row>) => <File_choice item={item} lesson={lesson} />)[0];
-  const matches = (row: Row) =>
-    search_matches([row.name_file, row.sub_file, row.zir_sub_file].map(as_text).join(' '), query);
+  const matches = (row: Row) => file_matches(row, query);
   return (
     <>
       {text_fild_me_4(set_query, 50, '', '... جستجو:  ', 'text', <Search />, false, false)}
@@ -356,7 +363,7 @@ export function course_complete(): boolean {
 }
 
 /** Writes the course as the mode says; the dialog tells what happened only once the write has ended. */
-async function final_save(): Promise<void> {
+export async function final_save(): Promise<void> {
   if (editor.save !== 'idle') return;
   if (!course_complete()) {
     dialog_1(
@@ -371,6 +378,20 @@ async function final_save(): Promise<void> {
   }
   const field = (index: number) => editor.list_info_base_text[index]?.text ?? '';
   const editing = editor.mode === '2';
+  // A new course is written with its categories (an edit keeps them): a main category picked alone
+  // leaves the sub category pending.
+  const category = picked_category();
+  if (!editing && category === null) {
+    dialog_1(
+      null,
+      'warning',
+      null,
+      'بررسی اطلاعات',
+      'لطفا یک دسته و زیر دسته مناسب برای دوره خود انتخاب کنید',
+      learn_colours.orange_accent,
+    );
+    return;
+  }
   editor.save = 'running';
   try {
     if (editing)
@@ -394,8 +415,8 @@ async function final_save(): Promise<void> {
         field(0),
         field(1),
         field(2),
-        session.select_sub_app,
-        session.select_zir_sub_app,
+        category?.name_sub ?? '',
+        category?.name_zir_sub ?? '',
         field(3),
         field(4),
         field(5),
@@ -421,7 +442,7 @@ async function final_save(): Promise<void> {
     );
     return;
   }
-  editor.save = 'saved';
+  editor.save = editing ? 'idle' : 'saved';
   const back_to_catalogue = () => {
     select_learn().catch((error: unknown) => console.error('select_learn failed:', error));
     void open_screen('home_page_learn');

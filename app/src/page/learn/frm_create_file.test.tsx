@@ -73,9 +73,9 @@ async function name_file(name: string) {
   await user().type(screen.getByRole('textbox', { name: 'نام فایل' }), name);
 }
 
-function choose_categories() {
-  session.select_sub_app = 'حسابداری';
-  session.select_zir_sub_app = 'مالی';
+function choose_categories(sub = 'حسابداری', zir_sub = 'مالی') {
+  session.select_sub_app = sub;
+  session.select_zir_sub_app = zir_sub;
 }
 
 async function submit() {
@@ -115,11 +115,20 @@ describe('new_file', () => {
       categories: false,
       want: 'لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید',
     },
-  ])('refuses $name and sends nothing', async ({ typed, file, categories, want }) => {
+    {
+      // Picking the main category alone leaves the sub pick pending.
+      name: 'a main category whose sub category is pending',
+      typed: 'جزوه',
+      file: true,
+      categories: true,
+      zir_sub: '....',
+      want: 'لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید',
+    },
+  ])('refuses $name and sends nothing', async ({ typed, file, categories, want, ...pick_of }) => {
     await show();
     await name_file(typed);
     if (file) await pick('a.pdf', 10);
-    if (categories) choose_categories();
+    if (categories) choose_categories('حسابداری', 'zir_sub' in pick_of ? pick_of.zir_sub : 'مالی');
     await submit();
     expect(screen.getByText(want)).toBeTruthy();
     expect(course_file_upload).not.toHaveBeenCalled();
@@ -127,7 +136,7 @@ describe('new_file', () => {
   });
 
   it('writes the record only once the upload has stored the file; the ring fills when the upload ends', async () => {
-    let finish: (stored: boolean) => void = () => {};
+    let finish: (stored: string | null) => void = () => {};
     vi.mocked(course_file_upload).mockImplementation(
       () =>
         new Promise((resolve) => {
@@ -143,23 +152,30 @@ describe('new_file', () => {
     expect(screen.getByText('لطفا تا انتهای آپلود فایل روی سرور صبور باشید')).toBeTruthy();
     expect(screen.getByText('99%')).toBeTruthy();
     expect(insert_file).not.toHaveBeenCalled();
-    await act(async () => finish(true));
+    await act(async () => finish('files/جزوه فصل ۱ (2).pdf'));
     await settle();
     expect(insert_file).toHaveBeenCalledWith(
       'جزوه فصل ۱',
       'pdf',
-      'http://127.0.0.1:9/files/جزوه فصل ۱.pdf',
+      'http://127.0.0.1:9/files/جزوه فصل ۱ (2).pdf',
       'حسابداری',
       'مالی',
       '',
       '1',
     );
     expect(screen.queryByText('لطفا تا انتهای آپلود فایل روی سرور صبور باشید')).toBeNull();
-    expect(screen.getByRole('textbox', { name: 'نام فایل' })).toHaveProperty('value', 'جزوه فصل ۱');
+    expect(screen.getByText('فایل با موفقیت ثبت شد')).toBeTruthy();
+    // The form is emptied, so a second press sends nothing again.
+    expect(screen.getByRole('textbox', { name: 'نام فایل' })).toHaveProperty('value', '');
+    expect(screen.getByRole('textbox', { name: 'توضیحات' })).toHaveProperty('value', '');
+    await submit();
+    expect(screen.getByText('نام فایل نباید خالی یا تکراری باشد')).toBeTruthy();
+    expect(course_file_upload).toHaveBeenCalledTimes(1);
+    expect(insert_file).toHaveBeenCalledTimes(1);
   });
 
   it('a failed upload writes no record and says so', async () => {
-    vi.mocked(course_file_upload).mockResolvedValue(false);
+    vi.mocked(course_file_upload).mockResolvedValue(null);
     await show();
     await name_file('جزوه');
     await pick('a.pdf', 10);

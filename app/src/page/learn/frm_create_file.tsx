@@ -16,11 +16,12 @@ import {
 } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { btn_me2 } from '../../widget/button.tsx';
-import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { persian } from '../../widget/look.ts';
+import { notice_success } from '../../widget/notice.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
-import { text_fild_me_4, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
+import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { sorting_placeholder } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
 import { course_labelled, Learn_screen, learn_colours } from './learn_parts.tsx';
@@ -35,9 +36,13 @@ export function announced_seconds(estimate: number): number {
   return Math.trunc(estimate) + 1;
 }
 
+/** The name and description fields: the form empties them with its values. */
+const name_field = new TextController();
+const caption_field = new TextController();
+
 /**
- * The form, reset when the screen opens. `val_file` by index: 0 name, 1 type, 2 address, 3 description,
- * 4 size in mebibytes, 5 unused.
+ * The form, reset when the screen opens and after a submission is recorded. `val_file` by index: 0 name,
+ * 1 type, 2 address, 3 description, 4 size in mebibytes, 5 unused.
  */
 export const form = {
   val_file: ['', '', '', '', '', ''],
@@ -64,6 +69,8 @@ function reset_form(): void {
     _counter: 0,
     percent: 0,
   });
+  name_field.clear();
+  caption_field.clear();
   session.select_sub_app = '';
   session.select_zir_sub_app = '';
 }
@@ -84,8 +91,8 @@ export async function _selectFile(file: File): Promise<void> {
 export function refusal(): string | null {
   if ((form.val_file[0] ?? '').trim() === '') return 'نام فایل نباید خالی یا تکراری باشد';
   if ((form.val_file[2] ?? '').trim() === '') return 'لطفا یک فایل انتخاب کنید';
-  if (session.select_sub_app === '' || session.select_zir_sub_app === '')
-    return 'لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید';
+  // A main category picked alone leaves the sub pick pending: no sub category yet.
+  if (picked_category() === null) return 'لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید';
   return null;
 }
 
@@ -95,10 +102,15 @@ function error_dialog(text: string): void {
 
 /**
  * Uploads the picked file while a ring, driven by the estimate, shows the time passing; the ring stays
- * short of full until the upload has ended. The record is written only once the file is stored, so a
- * record never names a file that is not there.
+ * short of full until the upload has ended. The record is written only once the file is stored, and
+ * names the file stored (another file may have had its name), so a record never names a file that is
+ * not there nor another's. Once recorded, a notice says so and the form is emptied, so that a second
+ * press does not send the same file again.
  */
-async function download_file(redraw: () => void): Promise<void> {
+async function download_file(
+  category: { name_sub: string; name_zir_sub: string },
+  redraw: () => void,
+): Promise<void> {
   const target = Math.trunc(form.estimate);
   console.log(target);
   form._counter = 0;
@@ -111,13 +123,12 @@ async function download_file(redraw: () => void): Promise<void> {
     console.log(form.percent / 100, Math.trunc(form.percent));
   }, 1000);
   const values = [...form.val_file];
-  const [sub, zir_sub] = [session.select_sub_app, session.select_zir_sub_app];
   const stored = await course_file_upload(form.picked);
   clearInterval(ticks);
   form.percent = 100;
   form.act_panel_download = [true, false];
   redraw();
-  if (!stored) {
+  if (stored === null) {
     error_dialog('ارسال فایل به سرور انجام نشد. لطفا دوباره تلاش کنید');
     return;
   }
@@ -125,16 +136,20 @@ async function download_file(redraw: () => void): Promise<void> {
     await insert_file(
       values[0] ?? '',
       values[1] ?? '',
-      values[2] ?? '',
-      sub,
-      zir_sub,
+      `${client_settings.url_pic_server}/${stored}`,
+      category.name_sub,
+      category.name_zir_sub,
       values[3] ?? '',
       values[4] ?? '',
     );
   } catch (error) {
     console.error('insert_file failed:', error);
     error_dialog('ثبت اطلاعات فایل انجام نشد. لطفا دوباره تلاش کنید');
+    return;
   }
+  reset_form();
+  redraw();
+  notice_success('ساخت فایل جدید', 'فایل با موفقیت ثبت شد');
 }
 
 function Info_block() {
@@ -188,8 +203,9 @@ function Create_file() {
   const submit = () => {
     form._counter = 0;
     const refused = refusal();
-    if (refused) error_dialog(refused);
-    else void download_file(redraw);
+    const category = picked_category();
+    if (refused !== null) error_dialog(refused);
+    else if (category !== null) void download_file(category, redraw);
   };
   return (
     <Learn_screen title="ساخت فایل جدید" back={{ open: () => open_screen('home_page_learn') }}>
@@ -215,7 +231,7 @@ function Create_file() {
               event.target.value = '';
             }}
           />
-          {text_fild_me_4(
+          {text_fild_me_5(
             (text) => {
               form.val_file[0] = text;
             },
@@ -226,6 +242,7 @@ function Create_file() {
             <Star sx={{ color: clr.clr_my_app[2], fontSize: 18 }} />,
             true,
             true,
+            name_field,
           )}
         </div>
         <Info_block />
@@ -240,6 +257,7 @@ function Create_file() {
           null,
           false,
           10,
+          caption_field,
         )}
       </div>
       {progress_shown ? <Progress_panel /> : null}

@@ -11,7 +11,6 @@ import {
   list_manabe_learn,
   select_file,
   select_learn,
-  select_learn_one,
   select_lessen,
   select_manabe,
   select_my_learn,
@@ -26,7 +25,7 @@ import { AutoClosingDialog } from '../../widget/dialog_time.tsx';
 import { persian } from '../../widget/look.ts';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
-import { course_editing } from './course_editing.ts';
+import { choose_course } from './course_editing.ts';
 import {
   card_button,
   course_labelled,
@@ -91,10 +90,7 @@ function join(row: Row, state: Price_state): void {
 }
 
 function edit(code: string): void {
-  course_editing.code_learn = code;
-  started('select_learn_one', select_learn_one(code));
-  started('select_manabe', select_manabe(code));
-  started('select_lessen', select_lessen(code));
+  choose_course(code);
   AutoClosingDialog(3, () => open_screen('new_doree', { arg: '2' }));
 }
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, user } from '../../../../tests/support/screen.ts';
+import { choose } from '../../../../tests/support/menus.ts';
+import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
 import * as downloads from '../../controler/db/ftp/ftp_download_file.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
@@ -8,7 +9,11 @@ import { manage_file } from './frm_manage_file.tsx';
 
 // The screen alone: reads, writes and the download are spies; they run for real in learning.test.ts,
 // ftp_download_file.test.ts and the browser journey.
-const data = vi.hoisted(() => ({ files: [] as Record<string, unknown>[], percent: '' }));
+const data = vi.hoisted(() => ({
+  files: [] as Record<string, unknown>[],
+  percent: '',
+  subs: ['حسابداری', 'بیمه'],
+}));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>();
   return {
@@ -20,6 +25,9 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
     ),
     get list_file() {
       return data.files;
+    },
+    get list_name_sub() {
+      return data.subs;
     },
   };
 });
@@ -68,10 +76,49 @@ async function show() {
 }
 
 describe('manage_file', () => {
-  it('searches on the server with the whole text at every change', async () => {
+  it('reads the records afresh at every change of the search', async () => {
     await show();
     await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'ما');
-    expect(vi.mocked(db_app.select_file_search).mock.calls).toEqual([['م'], ['ما']]);
+    expect(db_app.select_file).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      name: 'a blank search lists every record',
+      query: ' ',
+      want: ['مالیات بر درآمد', 'کتاب‌های مرجع', 'Excel'],
+    },
+    { name: 'Arabic yeh finds the Persian yeh', query: 'ماليات', want: ['مالیات بر درآمد'] },
+    { name: 'Arabic kaf finds the Persian keheh', query: 'كتاب', want: ['کتاب‌های مرجع'] },
+    { name: 'a blank finds a zero-width non-joiner', query: 'کتاب های', want: ['کتاب‌های مرجع'] },
+    { name: 'a zero-width non-joiner finds a blank', query: 'مالیات\u200Cبر', want: ['مالیات بر درآمد'] },
+    { name: 'Latin letters in any case', query: 'EXCEL', want: ['Excel'] },
+    { name: 'the main category', query: 'بیمه', want: ['Excel'] },
+    { name: 'the sub category, anywhere', query: 'تامین', want: ['Excel'] },
+    { name: 'nothing matching', query: 'حقوق', want: [] },
+  ])('search: $name', async ({ query, want }) => {
+    data.files = [
+      { id_file: 1, name_file: 'مالیات بر درآمد', sub_file: 'حسابداری', zir_sub_file: 'مالی' },
+      { id_file: 2, name_file: 'کتاب‌های مرجع', sub_file: 'حسابداری', zir_sub_file: 'مالی' },
+      { id_file: 3, name_file: 'Excel', sub_file: 'بیمه', zir_sub_file: 'بیمه تامین اجتماعی' },
+    ];
+    await show();
+    await user().type(screen.getByRole('textbox', { name: 'جستجو' }), query);
+    tick();
+    const names = data.files.map((row) => String(row.name_file));
+    expect(names.filter((name) => screen.queryByText(name) !== null)).toEqual(want);
+  });
+
+  it('refuses an edit whose sub category is pending after the main pick, and writes nothing', async () => {
+    await show();
+    await user().click(screen.getByRole('button', { name: 'ویرایش' }));
+    await settle();
+    await choose('انتخاب دسته اصلی', 'بیمه');
+    await user().click(screen.getByRole('button', { name: 'ویرایش فایل' }));
+    await settle();
+    play_transitions();
+    expect(screen.getByText('لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید')).toBeTruthy();
+    expect(db_app.update_file).not.toHaveBeenCalled();
   });
 
   it('shows the upload time in the form it was written', async () => {

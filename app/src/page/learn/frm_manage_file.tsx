@@ -7,7 +7,7 @@ import {
   delete_file,
   list_file,
   select_file,
-  select_file_search,
+  select_zir_sub2,
   update_file,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
@@ -20,7 +20,7 @@ import { started } from '../../controler/help/started.ts';
 import { date_time_text, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
-import { sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
+import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
 import { persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
@@ -33,6 +33,7 @@ import {
   course_search_field,
   download_sheet,
   entry_card,
+  file_matches,
   Learn_screen,
   learn_colours,
   list_allowance,
@@ -45,14 +46,21 @@ const edit_caption = new TextController();
 function Edit_button({ id_file }: { id_file: string }) {
   const entry = useEntry();
   const save = async () => {
-    try {
-      await update_file(
-        edit_name.text,
-        session.select_sub_app,
-        session.select_zir_sub_app,
-        edit_caption.text,
-        id_file,
+    // A main category picked alone leaves the sub category pending: nothing is written.
+    const category = picked_category();
+    if (category === null) {
+      dialog_1(
+        null,
+        'error',
+        null,
+        'بررسی اطلاعات',
+        'لطفا یک دسته و زیر دسته مناسب برای فایل خود انتخاب کنید',
+        learn_colours.red_900,
       );
+      return;
+    }
+    try {
+      await update_file(edit_name.text, category.name_sub, category.name_zir_sub, edit_caption.text, id_file);
     } catch (error) {
       console.error('update_file failed:', error);
       dialog_1(
@@ -71,11 +79,17 @@ function Edit_button({ id_file }: { id_file: string }) {
   return btn_me2('ویرایش فایل', '100%', 40, () => void save(), <Check />, 14);
 }
 
-/** Opens the edit sheet filled with the record as stored, so that saving what is untouched keeps it. */
-function edit_sheet(row: Row): void {
+/**
+ * Opens the edit sheet filled with the record as stored, so that saving what is untouched keeps it. The
+ * sub category menu lists the record's own main category's sub categories, read before the sheet opens
+ * (the list otherwise holds whichever main category was picked last, anywhere).
+ */
+export async function edit_sheet(row: Row): Promise<void> {
+  const name_sub = as_text(row.sub_file);
+  await select_zir_sub2(name_sub).catch((error: unknown) => console.error('select_zir_sub2 failed:', error));
   edit_name.text = as_text(row.name_file);
   edit_caption.text = as_text(row.caption);
-  session.select_sub_app = as_text(row.sub_file);
+  session.select_sub_app = name_sub;
   session.select_zir_sub_app = as_text(row.zir_sub_file);
   const palette = clr.clr_my_app;
   button_sheet_me(
@@ -140,7 +154,7 @@ function File_card({ item: row, index }: Row_props<Row>) {
       {course_labelled(as_text(row.zir_sub_file), ': زیر دسته اصلی فایل')}
       {course_labelled(stored_time(row.datetime_insert_file), ': زمان بارگذاری')}
       <div style={{ display: 'flex', gap: 4, justifyContent: 'flex-end', ...persian }}>
-        {card_button('  ویرایش  ', learn_colours.orange, () => edit_sheet(row))}
+        {card_button('  ویرایش  ', learn_colours.orange, () => void edit_sheet(row))}
         {card_button('  حذف  ', learn_colours.red, () => remove(as_text(row.id_file)))}
         {card_button('  دانلود فایل   ', learn_colours.green, () => download(row))}
       </div>
@@ -150,14 +164,22 @@ function File_card({ item: row, index }: Row_props<Row>) {
 
 const file_key = (row: Row) => as_text(row.id_file);
 
-/** The file manager: course file records searched on the server as the user types. */
+/**
+ * The file manager: course file records, searched as the user types. The records are read afresh at every
+ * change and matched here as every search of the client matches (Arabic yeh and kaf as the Persian
+ * letters, a zero-width non-joiner as a blank), which the server's LIKE does not.
+ */
 function Manage_file() {
   const [allowance] = useState(() => list_allowance(300, 160));
+  const [query, set_query] = useState('');
   return (
     <Learn_screen title="مدیریت فایلهای آموزشی" back={{ open: () => open_screen('home_page') }}>
-      {course_search_field((text) => started('select_file_search', select_file_search(text)))}
+      {course_search_field((text) => {
+        set_query(text);
+        started('select_file', select_file());
+      })}
       <TickedList
-        read={() => list_file}
+        read={() => list_file.filter((row) => file_matches(row, query))}
         Row={File_card}
         row_key={file_key}
         row_height={230}

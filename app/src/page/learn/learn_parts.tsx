@@ -67,6 +67,11 @@ export function course_matches(row: Row, query: string): boolean {
   return search_matches(text.join(' '), query);
 }
 
+/** Whether a course file record answers a search: by its name or either category. */
+export function file_matches(row: Row, query: string): boolean {
+  return search_matches([row.name_file, row.sub_file, row.zir_sub_file].map(as_text).join(' '), query);
+}
+
 /** The search typed into a course list's field, and the rows of `read` that answer it. */
 export function useCourseSearch(read: () => readonly Row[]) {
   const [query, set_query] = useState('');

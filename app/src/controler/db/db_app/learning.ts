@@ -26,8 +26,10 @@ export async function select_learn(): Promise<void> {
   list_learn = await db_query(sql.select_learn);
 }
 
-export async function select_learn_one(code: string): Promise<void> {
+/** Also answers the rows it read, for a caller that must hold the rows of this course and no other. */
+export async function select_learn_one(code: string): Promise<Row[]> {
   list_learn_One = await db_query(sql.select_learn_one, [code]);
+  return list_learn_One;
 }
 
 /**
@@ -126,18 +128,22 @@ export async function delete_learn(code_learn: string): Promise<void> {
   });
 }
 
-export async function select_lessen(code_learn: string): Promise<void> {
+/** Also answers the rows it read, as `select_learn_one` does. */
+export async function select_lessen(code_learn: string): Promise<Row[]> {
   list_lessen_learn = await db_query(sql.select_lessen, [code_learn]);
+  return list_lessen_learn;
 }
 
 export async function select_lessen_my_learn(code_learn: string): Promise<void> {
   list_lessen_learn = await db_query(sql.select_lessen_my_learn, [code_learn]);
 }
 
-export async function select_manabe(code_learn: string): Promise<void> {
+/** Also answers the rows it read, as `select_learn_one` does. */
+export async function select_manabe(code_learn: string): Promise<Row[]> {
   const rows = await db_query(sql.select_manabe, [code_learn]);
   list_manabe_learn = rows;
   list_manabe_learn_name = rows.map((row) => as_text(row.name_manabe));
+  return rows;
 }
 
 export async function insert_my_learn(code_learn: string, money: string, takhfif: string): Promise<void> {

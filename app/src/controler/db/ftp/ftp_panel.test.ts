@@ -88,20 +88,36 @@ describe('deletions', () => {
 
 describe('course file uploads', () => {
   it('logs and stores nothing without a picked file', async () => {
-    expect(await course_file_upload(null)).toBe(false);
+    expect(await course_file_upload(null)).toBeNull();
     expect(lines()).toEqual(['No file selected.']);
   });
 
   it('stores the picked file in files/ under the name its address gives, the extension in lower case', async () => {
     const body = randomBytes(100 * 1024);
     const name = `${tag}گزارش Report.PDF`;
-    expect(await course_file_upload(new File([body], name))).toBe(true);
+    expect(await course_file_upload(new File([body], name))).toBe(`files/${tag}گزارش Report.pdf`);
     expect(lines()).toEqual([`File '${name}' uploaded successfully.`]);
     expect((await readFile(stored(`files/${tag}گزارش Report.pdf`))).equals(body)).toBe(true);
   });
 
+  it('keeps a file of the same name: the second, and one sent beside it, get free names, all served', async () => {
+    const name = `${tag}جزوه.PDF`;
+    const first = randomBytes(3000);
+    const others = [randomBytes(2000), randomBytes(1000)];
+    expect(await course_file_upload(new File([first], name))).toBe(`files/${tag}جزوه.pdf`);
+    const stored = await Promise.all(others.map((body) => course_file_upload(new File([body], name))));
+    expect(new Set(stored)).toEqual(new Set([`files/${tag}جزوه (2).pdf`, `files/${tag}جزوه (3).pdf`]));
+    const served = async (path: string | null) =>
+      Buffer.from(
+        await (await fetch(`${stack.settings.url_pic_server}/${encodeURI(path ?? '')}`)).arrayBuffer(),
+      );
+    expect((await served(`files/${tag}جزوه.pdf`)).equals(first)).toBe(true);
+    for (const [at, body] of others.entries())
+      expect((await served(stored[at] ?? null)).equals(body)).toBe(true);
+  });
+
   it('logs the reason when the file store refuses the name', async () => {
-    expect(await course_file_upload(new File(['x'], 'a\\b.pdf'))).toBe(false);
+    expect(await course_file_upload(new File(['x'], 'a\\b.pdf'))).toBeNull();
     expect(lines()).toEqual(['Error: not a path of the file store: "files/a\\\\b.pdf"']);
   });
 });

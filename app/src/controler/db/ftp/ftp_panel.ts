@@ -6,30 +6,33 @@ import { getFileNameWithFormat } from '../../help/file_names.ts';
  * runs the one transfer or command, and disconnects for every operation, one operation at a time.
  */
 export const ftp = {
-  /** Stores a local file at a remote path (STOR): a store folder followed by the file name. */
-  upload: (file: Blob, remote_path: string): Promise<void> => upload_file(file, remote_path),
+  /**
+   * Stores a local file at a remote path (STOR): a store folder followed by the file name. Answers the
+   * path stored: in "files/" a name already taken gets a free variant, so no file replaces another.
+   */
+  upload: (file: Blob, remote_path: string): Promise<string> => upload_file(file, remote_path),
   /** Deletes the file at a remote path (DELE). */
   delete: (remote_path: string): Promise<void> => delete_remote_file(remote_path),
 };
 
 /**
- * The upload step of file submission: stores the picked file under "files/" with the name its record's
- * address gives (`getFileNameWithFormat`: the extension in lower case), so that the address names the
- * stored file. Logs the outcome and answers whether the file is stored.
+ * The upload step of file submission: stores the picked file under "files/" with the name its address
+ * gives (`getFileNameWithFormat`: the extension in lower case), or a free variant of it when another file
+ * has that name. Logs the outcome and answers the remote path stored, or null when nothing was.
  */
-export async function course_file_upload(file: File | null | undefined): Promise<boolean> {
+export async function course_file_upload(file: File | null | undefined): Promise<string | null> {
   if (!file) {
     console.log('No file selected.');
-    return false;
+    return null;
   }
   const local_path = file.name;
   try {
-    await ftp.upload(file, `files/${getFileNameWithFormat(local_path)}`);
+    const stored = await ftp.upload(file, `files/${getFileNameWithFormat(local_path)}`);
     console.log(`File '${local_path}' uploaded successfully.`);
-    return true;
+    return stored;
   } catch (error) {
     console.log(`Error: ${error_message(error)}`);
-    return false;
+    return null;
   }
 }
 
