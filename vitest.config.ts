@@ -25,7 +25,7 @@ export default defineConfig({
           // The screens' journeys again, against a shared host: over TLS, every statement under its rule.
           name: 'shared',
           environment: 'node',
-          include: ['tests/e2e/{consultation,learning,news,people,registration}.test.ts'],
+          include: ['tests/e2e/{consultation,conversations,learning,news,people,registration}.test.ts'],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },
           // After the other projects, so that two sets of browser journeys never crowd the machine at once.
