@@ -201,6 +201,21 @@ describe('the conversation list', () => {
     await asker.getByRole('button', { name: 'حذف فیلتر' }).filter({ visible: true }).click();
     await card(asker, asked).waitFor({ timeout: 10_000 });
     expect(await asker.getByText('فیلتر فعال است').filter({ visible: true }).count()).toBe(0);
+
+    // The sheet's own category pick filters the list: the other sub category hides it, its own shows it.
+    for (const [sub, shows] of [
+      [other_department, false],
+      [department, true],
+    ] as const) {
+      await asker.getByText('فیلتر کردن پیام ها').filter({ visible: true }).click();
+      const sheet = asker.getByRole('dialog', { name: 'فیلتر کردن پیامها' });
+      await choose(asker, 'انتخاب دسته اصلی', main_category);
+      await choose(asker, 'انتخاب  دسته فرعی', sub);
+      await sheet.getByRole('button', { name: 'فیلتر کردن پیامهای من' }).click();
+      await asker.getByText('فیلتر فعال است').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      if (shows) await card(asker, asked).waitFor({ timeout: 10_000 });
+      else await asker.getByText('پیامی وجود ندارد').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    }
     await asker.context().close();
   }, 120_000);
 });
