@@ -25,7 +25,9 @@ export default defineConfig({
           // The screens' journeys again, against a shared host: over TLS, every statement under its rule.
           name: 'shared',
           environment: 'node',
-          include: ['tests/e2e/{consultation,learning,lesson_without_file,news,people,registration}.test.ts'],
+          include: [
+            'tests/e2e/{consultation,conversations,learning,lesson_without_file,news,people,registration}.test.ts',
+          ],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },
           // After the other projects, so that two sets of browser journeys never crowd the machine at once.

@@ -9,6 +9,7 @@ import {
   list_val_btn_filter_chat,
 } from '../controler/val/val_list_test.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
+import { read_filtered, set_sheet_category } from './chat_filter.ts';
 import { all_categories, show_filter_sheet } from './filter_sheet.tsx';
 
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
@@ -26,6 +27,7 @@ beforeEach(() => {
   typying_user();
   list_val_btn_filter_chat.fill('');
   list_clr_btn_filter_chat.fill(filter_grey);
+  set_sheet_category('', '');
   vi.mocked(db_app.select_colection_chat2).mockClear();
 });
 
@@ -36,7 +38,7 @@ afterEach(() => {
 
 function open_sheet() {
   render(<NavigationHost first={() => <p>پیامها</p>} />);
-  act(() => show_filter_sheet());
+  act(() => show_filter_sheet(() => void read_filtered()));
   play_transitions();
   return screen.getByRole('dialog', { name: 'فیلتر کردن پیامها' });
 }
@@ -111,9 +113,8 @@ describe('the filter sheet', () => {
       colours: all_grey,
     },
   ])('$name', async ({ taps, values, colours }) => {
-    // A category picked before, in any screen, is in force until it is cleared.
-    list_val_btn_filter_chat[2] = 'مالیات';
-    list_val_btn_filter_chat[3] = 'مالیات بر درآمد';
+    // A category the sheet picked before is in force until it is cleared.
+    set_sheet_category('مالیات', 'مالیات بر درآمد');
     const sheet = open_sheet();
     const keeps_category = !taps.includes(all_categories);
     for (const tap of taps) await user().click(within(sheet).getByRole('button', { name: tap }));
@@ -123,7 +124,9 @@ describe('the filter sheet', () => {
     expect(db_app.select_colection_chat2).not.toHaveBeenCalled();
   });
 
-  it('reads with items 0 to 4 only when applied, and closes', async () => {
+  it('reads with items 0 to 4 only when applied, and closes; a pick of another screen filters nothing', async () => {
+    list_val_btn_filter_chat[2] = 'مالیات';
+    list_val_btn_filter_chat[3] = 'مالیات بر درآمد';
     const sheet = open_sheet();
     await user().click(within(sheet).getByRole('button', { name: 'بخش مشاوره' }));
     await user().click(within(sheet).getByRole('button', { name: 'خوانده نشده' }));

@@ -2,7 +2,7 @@ import Done from '@mui/icons-material/Done';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useReducer } from 'react';
 import { clr } from '../controler/clr_color.ts';
-import { select_colection_chat2 } from '../controler/db/db_app.ts';
+import { list_name_sub, list_name_zir_sub, select_zir_sub2 } from '../controler/db/db_app.ts';
 import {
   filter_grey,
   list_clr_btn_filter_chat,
@@ -10,9 +10,10 @@ import {
 } from '../controler/val/val_list_test.ts';
 import { btn_me2 } from '../widget/button.tsx';
 import { button_sheet_me } from '../widget/button_sheet.tsx';
-import { sub_zir_sub } from '../widget/daste_zir_daste.tsx';
 import { font_shabnam, persian } from '../widget/look.ts';
 import { close_entry, useEntry } from '../widget/navigation.tsx';
+import { pick_pending, start_read, two_step_picker } from '../widget/two_step_picker.tsx';
+import { set_sheet_category, sheet_category } from './chat_filter.ts';
 
 /** A filter button: the item of the filter it sets, to what, the highlight it lights and those it greys. */
 type Filter_button = { label: string; item: number; value: string; lit: number; greyed: readonly number[] };
@@ -32,6 +33,48 @@ const order_buttons: readonly Filter_button[] = [
   { label: 'بر اساس اولویت بالا', item: 4, value: 'DESC', lit: 7, greyed: [6] },
 ];
 
+/**
+ * What the sheet's own category menus show: the main category picked, the sub category, and the sub
+ * categories of `subs_of`, read for these menus alone. Only a sub pick becomes the list's category filter.
+ */
+const sheet_menus = { sub: '', zir_sub: '', subs_of: '', zir_subs: [] as readonly string[] };
+
+function show_subs_of(name_sub: string): void {
+  if (name_sub === '' || sheet_menus.subs_of === name_sub) return;
+  sheet_menus.subs_of = name_sub;
+  sheet_menus.zir_subs = [];
+  const read = async () => {
+    await select_zir_sub2(name_sub);
+    // Another main pick may have come meanwhile: only the subs of the one shown are kept.
+    if (sheet_menus.subs_of === name_sub) sheet_menus.zir_subs = [...list_name_zir_sub];
+  };
+  start_read(read(), 'home_chat: sub categories');
+}
+
+const category_picker = two_step_picker({
+  heading: 'انتخاب دسته بندی',
+  background: () => '#FFFFFF',
+  first: {
+    caption: 'انتخاب دسته اصلی',
+    entries: () => list_name_sub,
+    pick: () => sheet_menus.sub,
+    choose: (name_sub) => {
+      sheet_menus.sub = name_sub;
+      sheet_menus.zir_sub = pick_pending;
+      show_subs_of(name_sub);
+    },
+  },
+  second: {
+    caption: 'انتخاب  دسته فرعی',
+    entries: () => sheet_menus.zir_subs,
+    pick: () => sheet_menus.zir_sub,
+    choose: (name_zir_sub) => {
+      sheet_menus.zir_sub = name_zir_sub;
+      set_sheet_category(sheet_menus.sub, name_zir_sub);
+    },
+  },
+});
+
 /** The label of the button that clears the category filter; its highlight (8) toggles. */
 export const all_categories = 'همه دسته ها و زیر دسته ها';
 
@@ -45,17 +88,9 @@ export function tap_filter(label: string): void {
     return;
   }
   if (label !== all_categories) throw new Error(`no filter button "${label}"`);
-  list_val_btn_filter_chat[2] = '';
-  list_val_btn_filter_chat[3] = '';
+  set_sheet_category('', '');
+  Object.assign(sheet_menus, { sub: '', zir_sub: '' });
   list_clr_btn_filter_chat[8] = list_clr_btn_filter_chat[8] === filter_grey ? clr.clr_my_app[2] : filter_grey;
-}
-
-/** Starts the filtered read with items 0 to 4 of the filter. */
-export function read_filtered(): void {
-  const [track = '', status = '', sub = '', zir_sub = '', order = ''] = list_val_btn_filter_chat;
-  select_colection_chat2(track, status, sub, zir_sub, order).catch((error: unknown) =>
-    console.error('home_chat: filtered read failed:', error),
-  );
 }
 
 /** A small rounded box whose background is its highlight. */
@@ -78,7 +113,7 @@ function Filter_box({ label, highlight, on_tap }: { label: string; highlight: nu
   );
 }
 
-function Sheet_body() {
+function Sheet_body({ on_apply }: { on_apply: () => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const entry = useEntry();
   const tap = (label: string) => {
@@ -98,7 +133,7 @@ function Sheet_body() {
     >
       {row(track_buttons)}
       {row(status_buttons)}
-      {sub_zir_sub()}
+      {category_picker.picker()}
       <div dir="rtl" style={{ display: 'flex', margin: '4px 0' }}>
         <Filter_box label={all_categories} highlight={8} on_tap={() => tap(all_categories)} />
       </div>
@@ -110,7 +145,7 @@ function Sheet_body() {
           240,
           40,
           () => {
-            read_filtered();
+            on_apply();
             close_entry(entry.id);
           },
           <Done />,
@@ -121,7 +156,18 @@ function Sheet_body() {
   );
 }
 
-/** The filter sheet of the conversation list: each tap stores its value; the apply button reads. */
-export function show_filter_sheet(): void {
-  button_sheet_me(null, 'فیلتر کردن پیامها', 'جهت جستجوی راحتتر پیام های خود را فیلتر کنید', <Sheet_body />);
+/**
+ * The filter sheet of the conversation list: each tap stores its value; the apply button runs `on_apply`,
+ * the list's read with the filter in force.
+ */
+export function show_filter_sheet(on_apply: () => void): void {
+  // The menus show the filter in force, which the list may have cleared since.
+  Object.assign(sheet_menus, sheet_category);
+  show_subs_of(sheet_category.sub);
+  button_sheet_me(
+    null,
+    'فیلتر کردن پیامها',
+    'جهت جستجوی راحتتر پیام های خود را فیلتر کنید',
+    <Sheet_body on_apply={on_apply} />,
+  );
 }

@@ -25,9 +25,6 @@ import { card_colours } from './card_parts.tsx';
 /** Item 0: the sender of the last message drawn; item 1: the code of the conversation shown. */
 export const val_: [string, string] = ['', ''];
 
-/** Whether the reply box is offered: false once the conversation shown is closed (status "2"). */
-export let vis_send_chat = true;
-
 /** How often the messages are read again while the screen is shown, milliseconds. */
 export const reread_ms = 5000;
 
@@ -64,29 +61,38 @@ function same_messages(a: readonly Row[], b: readonly Row[]): boolean {
   return true;
 }
 
+/** What one conversation screen shows: its messages and whether it is closed (status "2"). */
+type Conversation_view = { rows: () => readonly Row[]; closed: () => boolean };
+
 /**
- * Reads the messages of the conversation `code`: none while the list still holds another conversation's
- * (a read that failed or has not arrived), so that nothing is shown or answered in the wrong conversation.
- * Follows the last row into `val_` and the closed flag, as drawing the list does. A re-read that brought
+ * Follows the messages of the conversation `code` in the one message list, which holds whichever
+ * conversation was read last: while it holds another's (another screen read since, or this read has not
+ * arrived), this screen keeps what it last showed of its own, so that nothing is shown or answered in the
+ * wrong conversation. Follows the last row into `val_`, as drawing the list does. A re-read that brought
  * nothing new gives the rows already shown, so that the ticks after it cost one comparison of identity.
  */
-function messages_reader(code: string): () => readonly Row[] {
+function conversation_view(code: string): Conversation_view {
   let read: readonly Row[] | null = null;
   let shown: readonly Row[] = no_messages;
-  return () => {
-    const rows = list_chat_select;
-    if (rows === read) return shown;
-    read = rows;
-    const last = rows.at(-1);
-    if (!last || as_text(last.code_colection) !== code) {
-      shown = no_messages;
-      return shown;
-    }
+  let closed = false;
+  const rows = () => {
+    const latest = list_chat_select;
+    if (latest === read) return shown;
+    read = latest;
+    const last = latest.at(-1);
+    if (!last || as_text(last.code_colection) !== code) return shown;
     val_[0] = as_text(last.id_user_chat);
     val_[1] = code;
-    vis_send_chat = as_text(last.vaziyat_colection) !== '2';
-    if (!same_messages(rows, shown)) shown = rows;
+    closed = as_text(last.vaziyat_colection) === '2';
+    if (!same_messages(latest, shown)) shown = latest;
     return shown;
+  };
+  return {
+    rows,
+    closed: () => {
+      rows();
+      return closed;
+    },
   };
 }
 
@@ -135,9 +141,11 @@ function read_again(code: string): void {
   select_chat(code).catch((error: unknown) => console.error('chating: read failed:', error));
 }
 
-/** Sends the message; only once it is written is it read back, the sheet closed and the status set. */
-async function send(text: string, sheet: number): Promise<void> {
-  const code = val_[1];
+/**
+ * Sends the message into the conversation `code`, the one its screen shows; only once it is written is it
+ * read back, the sheet closed and the status set.
+ */
+async function send(code: string, text: string, sheet: number): Promise<void> {
   try {
     await insert_chat(code, text, session.id_user_app);
   } catch (error) {
@@ -150,9 +158,17 @@ async function send(text: string, sheet: number): Promise<void> {
   open_colection_chat(code).catch((error: unknown) => console.error('chating: status failed:', error));
 }
 
-function Reply_sheet({ message }: { message: TextController }) {
+function Reply_sheet({
+  code,
+  view,
+  message,
+}: {
+  code: string;
+  view: Conversation_view;
+  message: TextController;
+}) {
   const entry = useEntry();
-  if (!vis_send_chat)
+  if (view.closed())
     return (
       <div style={{ ...persian, textAlign: 'center', color: '#3F51B5', fontSize: 15, padding: 12 }}>
         پیام بسته شده است . با تشکر{' '}
@@ -161,7 +177,7 @@ function Reply_sheet({ message }: { message: TextController }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
       {text_fild_me_multi_line(undefined, 'پیام', 'متن پیام', 'text', null, false, 3, message)}
-      {btn_me2('ارسال پیام', 200, 40, () => void send(message.text, entry.id), <Mail />, 14)}
+      {btn_me2('ارسال پیام', 200, 40, () => void send(code, message.text, entry.id), <Mail />, 14)}
     </div>
   );
 }
@@ -169,13 +185,15 @@ function Reply_sheet({ message }: { message: TextController }) {
 /** The messages of one conversation as bubbles, read again every few seconds, and the reply sheet. */
 function Chating({ code }: { code: string }) {
   const [message] = useState(() => new TextController());
-  const [messages] = useState(() => messages_reader(code));
+  const [view] = useState(() => conversation_view(code));
   const { visible } = useEntry();
   useState(() => {
     val_[1] = code;
   });
   useEffect(() => {
     if (!visible) return;
+    // Shown again (another conversation may have been read meanwhile): its own messages at once.
+    read_again(code);
     const timer = setInterval(() => read_again(code), reread_ms);
     return () => clearInterval(timer);
   }, [visible, code]);
@@ -186,14 +204,14 @@ function Chating({ code }: { code: string }) {
         null,
         'ارسال پاسخ',
         'در ارسال پاسخ دقت کنید امکان ویرایش و حذف نیست ',
-        <Reply_sheet message={message} />,
+        <Reply_sheet code={code} view={view} message={message} />,
       ),
     );
   return (
     <div style={{ flex: '1 0 auto', background: clr.clr_back, paddingBottom: 80 }}>
       {top_bar(appbar_home_page('چت و ارسال پیام', { open: () => open_screen('home_chat') }), palette[0])}
       <TickedList
-        read={messages}
+        read={view.rows}
         Row={Bubble}
         row_height={110}
         placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}

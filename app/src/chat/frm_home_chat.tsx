@@ -1,10 +1,8 @@
 import FilterList from '@mui/icons-material/FilterList';
-import { memo, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useReducer, useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
 import { as_text } from '../controler/db/db_app/as_text.ts';
-import { list_colection_chat, select_colection_chat } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
-import { started } from '../controler/help/started.ts';
 import { stored_date } from '../controler/help/stored_date.ts';
 import { role, session, string_line } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
@@ -13,6 +11,7 @@ import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { card_home_page, card_sade_border } from '../widget/card_widget.tsx';
 import { labelled } from '../widget/labelled.tsx';
 import { list_badge } from '../widget/list_labels.tsx';
+import { font_shabnam, persian } from '../widget/look.ts';
 import { convert_date_persian } from '../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../widget/ticked_list.tsx';
 import {
@@ -25,8 +24,9 @@ import {
   Spread,
   small,
 } from './card_parts.tsx';
+import { clear_filter, filter_active, read_filtered } from './chat_filter.ts';
 import { ask_close_conversation, ask_delete_conversation } from './conversation_dialogs.ts';
-import { read_filtered, show_filter_sheet } from './filter_sheet.tsx';
+import { show_filter_sheet } from './filter_sheet.tsx';
 
 const status_labels: Record<string, string> = {
   '0': 'در حال بررسی',
@@ -34,11 +34,15 @@ const status_labels: Record<string, string> = {
   '2': 'به اتمام رسید',
 };
 
-// After a deletion the whole list is read again; after a close, the filtered one.
-const read_unfiltered = () => started('home_chat: delete', select_colection_chat());
+/** Reads this visit's list again with its filter; its rows become what the list shows. */
+const Reread = createContext<() => void>(() => {});
+
+/** A card is its conversation's: when rows move between two reads, the card and its buttons move along. */
+const conversation_key = (row: Row) => as_text(row.code_colection);
 
 /** One conversation; drawn again only when its row's values change. */
 const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) {
+  const reread = useContext(Reread);
   const code = as_text(row.code_colection);
   const own = as_text(row.from_colection) === session.id_user_app;
   const employer_hire = session.type_user_app === '5000' && row.name_track_colection === 'استخدام';
@@ -86,12 +90,12 @@ const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) 
                 <Card_button
                   label="حذف"
                   colour={card_colours.red_accent}
-                  on_tap={() => ask_delete_conversation('home_chat', code, read_unfiltered)}
+                  on_tap={() => ask_delete_conversation('home_chat', code, reread)}
                 />
                 <Card_button
                   label="بستن چت"
                   colour={card_colours.brown}
-                  on_tap={() => ask_close_conversation('home_chat', code, read_filtered)}
+                  on_tap={() => ask_close_conversation('home_chat', code, reread)}
                 />
               </>
             ) : null}
@@ -115,16 +119,58 @@ const Chat_card = memo(function Chat_card({ item: row, index }: Row_props<Row>) 
   );
 });
 
+/** Said above the cards while the list's own filter hides some conversations, with the way to clear it. */
+function Filter_notice({ on_clear }: { on_clear: () => void }) {
+  return (
+    <div
+      dir="rtl"
+      role="status"
+      style={{ ...persian, display: 'flex', alignItems: 'center', gap: 8, padding: '2px 12px', fontSize: 13 }}
+    >
+      <span>فیلتر فعال است</span>
+      <button
+        type="button"
+        onClick={on_clear}
+        style={{
+          fontFamily: font_shabnam,
+          fontSize: 12,
+          border: 'none',
+          borderRadius: 8,
+          padding: '2px 10px',
+          background: clr.clr_my_app[2],
+          color: '#000',
+          cursor: 'pointer',
+        }}
+      >
+        حذف فیلتر
+      </button>
+    </div>
+  );
+}
+
 /**
- * The conversation list: the conversations the user may see, filtered by the filter kept for the run and
- * ordered by priority, highest first, on every opening.
+ * The conversation list: the conversations the user may see, filtered by the list's own filter, kept for
+ * the run, and ordered by priority, highest first, on every opening. It shows only the rows of its own
+ * reads: the dashboard's count and other screens read the same conversations into the same result list,
+ * and a card must never show one read's row and act on another's.
  */
 function HomeChat() {
+  const [rows, set_rows] = useState<readonly Row[] | null>(null);
+  const reread = useCallback(() => {
+    read_filtered().then(set_rows, (error: unknown) => console.error('home_chat: read failed:', error));
+  }, []);
   useState(() => {
     list_val_btn_filter_chat[4] = 'DESC';
-    read_filtered();
+    reread();
   });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const clear = () => {
+    clear_filter();
+    redraw();
+    reread();
+  };
   const palette = clr.clr_my_app;
+  const placeholder = <span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>;
   return (
     <div style={{ flex: '1 0 auto', background: clr.clr_back }}>
       {top_bar(appbar_home_page('پیامها', { open: () => open_screen('home_page') }), palette[0])}
@@ -139,15 +185,28 @@ function HomeChat() {
           '#FFFFFF',
           false,
           false,
-          show_filter_sheet,
+          () => show_filter_sheet(reread),
         )}
       </div>
-      <TickedList
-        read={() => list_colection_chat}
-        Row={Chat_card}
-        row_height={159}
-        placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}
-      />
+      {filter_active() ? <Filter_notice on_clear={clear} /> : null}
+      <Reread.Provider value={reread}>
+        <TickedList
+          read={() => rows ?? []}
+          Row={Chat_card}
+          row_key={conversation_key}
+          row_height={159}
+          placeholder={placeholder}
+          empty={
+            rows === null ? (
+              placeholder
+            ) : (
+              <div style={{ ...persian, textAlign: 'center', padding: 16, fontSize: 14 }}>
+                پیامی وجود ندارد
+              </div>
+            )
+          }
+        />
+      </Reread.Provider>
     </div>
   );
 }

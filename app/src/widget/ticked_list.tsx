@@ -25,7 +25,11 @@ export type Ticked_list_props<T> = {
   read: () => readonly T[];
   /** The row, a component declared once at module level (not inline), so that it can be memoised. */
   Row: ComponentType<Row_props<T>>;
-  /** Key of a row; default its position. */
+  /**
+   * Key of a row: what the row is, e.g. its code, so that a card stays its row's when rows move between
+   * two reads (a row added before it, one removed, another order) and its buttons act on that row. Rows
+   * with the same key are all drawn. Default its position: only for rows without buttons.
+   */
   row_key?: (item: T, index: number) => Key;
   /** Shown before the first tick; default ". . . مرتب سازی لیست ". */
   placeholder?: ReactNode;
@@ -48,6 +52,17 @@ export const virtual_from = 40;
 /** The default row key, one function for every list so that it stays the same between renders. */
 const by_position = (_item: unknown, index: number): Key => index;
 
+/** Each row's key; a key met again gets its occurrence, so that no row is dropped as a duplicate. */
+function unique_keys<T>(items: readonly T[], key: (item: T, index: number) => Key): Key[] {
+  const seen = new Map<Key, number>();
+  return items.map((item, index) => {
+    const own = key(item, index);
+    const before = seen.get(own) ?? 0;
+    seen.set(own, before + 1);
+    return before === 0 ? own : `${String(own)}\u0000${before}`;
+  });
+}
+
 function same_row<T>(a: Row_props<T>, b: Row_props<T>): boolean {
   return a.index === b.index && same_value(a.item, b.item);
 }
@@ -66,6 +81,8 @@ export function TickedList<T>(props: Ticked_list_props<T>) {
   const { ticked, value: items } = useTicked(props.read, same_list);
   const Row = props.Row;
   const Memo_row = useMemo(() => memo(Row, same_row) as ComponentType<Row_props<T>>, [Row]);
+  const row_key = props.row_key ?? by_position;
+  const keys = useMemo(() => unique_keys(items, row_key), [items, row_key]);
   const box = props.style;
   if (!ticked)
     return (
@@ -74,21 +91,14 @@ export function TickedList<T>(props: Ticked_list_props<T>) {
       </div>
     );
   if (items.length === 0) return <>{props.empty ?? null}</>;
-  const key = props.row_key ?? by_position;
   if (props.virtual ?? items.length > virtual_from)
     return (
-      <Virtual_rows
-        items={items}
-        Row={Memo_row}
-        row_key={key}
-        row_height={props.row_height ?? 80}
-        box={box}
-      />
+      <Virtual_rows items={items} Row={Memo_row} keys={keys} row_height={props.row_height ?? 80} box={box} />
     );
   return (
     <div style={box}>
       {items.map((item, index) => (
-        <Memo_row key={key(item, index)} item={item} index={index} />
+        <Memo_row key={keys[index]} item={item} index={index} />
       ))}
     </div>
   );
@@ -107,13 +117,13 @@ function scroll_parent(element: HTMLElement | null): HTMLElement | null {
 function Virtual_rows<T>({
   items,
   Row,
-  row_key,
+  keys,
   row_height,
   box,
 }: {
   items: readonly T[];
   Row: ComponentType<Row_props<T>>;
-  row_key: (item: T, index: number) => Key;
+  keys: readonly Key[];
   row_height: number;
   box: CSSProperties | undefined;
 }) {
@@ -138,13 +148,7 @@ function Virtual_rows<T>({
   }, [own_scroll]);
 
   // Stable between renders of the same list: the virtualizer lays out every row again when it changes.
-  const item_key = useCallback(
-    (index: number) => {
-      const item = items[index];
-      return item === undefined ? index : row_key(item, index);
-    },
-    [items, row_key],
-  );
+  const item_key = useCallback((index: number) => keys[index] ?? index, [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,

@@ -2,7 +2,8 @@
  * The conversation list's filter, kept for the whole run so that the filter chosen last still holds when
  * the list is opened again. Items: 0 track ("" all, "استخدام", "مشاوره"), 1 status ("" all, "0", "1"),
  * 2 main category name, 3 sub category name ("" all), 4 order by priority ("ASC", "DESC"); 5 to 8 unused.
- * The category picker writes items 2 and 3 whenever a sub category is picked, in any screen.
+ * Items 2 and 3 follow the category of the list's own filter sheet (`sheet_category` of chat/chat_filter),
+ * which is what the list reads.
  */
 export const list_val_btn_filter_chat: string[] = ['', '', '', '', '', '', '', '', ''];
 

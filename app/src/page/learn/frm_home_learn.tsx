@@ -7,8 +7,6 @@ import {
   insert_my_learn,
   List_code_dore_my_learn,
   list_learn,
-  list_lessen_learn,
-  list_manabe_learn,
   select_file,
   select_learn,
   select_lessen,
@@ -141,11 +139,11 @@ function Course_card({ item: row, index }: Row_props<Row>) {
         ) : null}
         {card_button('منابع و مراجع', learn_colours.orange, () => {
           started('select_manabe', select_manabe(code));
-          sources_sheet(() => list_manabe_learn);
+          sources_sheet(code);
         })}
         {card_button('سر فصل های آموزشی', learn_colours.blue, () => {
           started('select_lessen', select_lessen(code));
-          lessons_sheet(() => list_lessen_learn);
+          lessons_sheet(code);
         })}
         <span style={{ ...persian, fontSize: 11, marginLeft: 'auto' }}>
           {`تاریخ ثبت : ${convert_date_persian(row.datetime_learn as string | Date | null)}`}

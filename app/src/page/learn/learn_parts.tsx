@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { type ReactNode, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
+import { list_lessen_learn, list_manabe_learn } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { role, search_matches, string_line } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
@@ -172,13 +173,22 @@ function Strip({ text, label }: { text: string; label: string }) {
 
 const Source_strip = ({ item }: Row_props<Row>) => <Strip text={as_text(item.name_manabe)} label="منابع" />;
 
-/** The sources sheet of a course card, following `list_manabe_learn`. */
-export function sources_sheet(read: () => readonly Row[]): void {
+// The sources and lessons lists hold the course read last; a sheet shows only its own course's rows, so
+// that it never shows, or acts on, another course's while its own read has not arrived.
+const source_key = (row: Row) => as_text(row.id_manabe);
+const lesson_key = (row: Row) => as_text(row.id_lessen);
+
+/** The sources sheet of course `code`, following `list_manabe_learn`. */
+export function sources_sheet(code: string): void {
   button_sheet_me(
     null,
     'منابع و ماخذ',
     'لیست منابع مورد استفاده',
-    <TickedList read={read} Row={Source_strip} />,
+    <TickedList
+      read={() => list_manabe_learn.filter((row) => as_text(row.code_learn) === code)}
+      Row={Source_strip}
+      row_key={source_key}
+    />,
   );
 }
 
@@ -186,16 +196,23 @@ const Lesson_strip = ({ item, index }: Row_props<Row>) => (
   <Strip text={as_text(item.onvan_lessen)} label={`درس ${index + 1}`} />
 );
 
-/** The headings sheet of a course, with a row component of the caller's (default: title strips). */
+/**
+ * The headings sheet of course `code`, following `list_lessen_learn`, with a row component of the
+ * caller's (default: title strips).
+ */
 export function lessons_sheet(
-  read: () => readonly Row[],
+  code: string,
   Row_component: (props: Row_props<Row>) => ReactNode = Lesson_strip,
 ): void {
   button_sheet_me(
     null,
     'سر فصل های آموزشی',
     'لیست سر فصل های آموزشی در این قسمت قرار دارد',
-    <TickedList read={read} Row={Row_component} />,
+    <TickedList
+      read={() => list_lessen_learn.filter((row) => as_text(row.code_learn_lessen) === code)}
+      Row={Row_component}
+      row_key={lesson_key}
+    />,
   );
 }
 

@@ -35,6 +35,8 @@ beforeEach(() => {
   ];
   data.lessons = [
     {
+      id_lessen: 1,
+      code_learn_lessen: 'c1',
       onvan_lessen: 'درس اول',
       name_file: 'جزوه فصل ۱',
       type_file: 'pdf',
@@ -97,5 +99,20 @@ describe('home_page_my_learn', () => {
     await act(async () => finish(saved));
     tick();
     expect(screen.getByText(want)).toBeTruthy();
+  });
+
+  it("shows in a course's headings none of another course's lessons still in the list", async () => {
+    // The lessons read last were another course's; this course's read has not arrived.
+    data.lessons = [{ id_lessen: 9, code_learn_lessen: 'c2', onvan_lessen: 'درس دیگر', name_file: 'x' }];
+    await show();
+    await user().click(screen.getAllByRole('button', { name: 'سر فصل های آموزشی' })[0] as HTMLElement);
+    await settle();
+    tick();
+    expect(screen.getByRole('dialog', { name: 'سر فصل های آموزشی' })).toBeTruthy();
+    expect(screen.queryByText('درس دیگر')).toBeNull();
+    data.lessons = [...data.lessons, { id_lessen: 1, code_learn_lessen: 'c1', onvan_lessen: 'درس اول' }];
+    tick();
+    expect(screen.getByText('درس اول')).toBeTruthy();
+    expect(screen.queryByText('درس دیگر')).toBeNull();
   });
 });

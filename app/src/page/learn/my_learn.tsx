@@ -1,13 +1,7 @@
 import { useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import {
-  list_lessen_learn,
-  list_manabe_learn,
-  select_lessen_my_learn,
-  select_manabe,
-  view_my_learn,
-} from '../../controler/db/db_app.ts';
+import { select_lessen_my_learn, select_manabe, view_my_learn } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { downloadFileToDownloads } from '../../controler/db/ftp/ftp_download_file.ts';
 import { started } from '../../controler/help/started.ts';
@@ -60,7 +54,7 @@ async function open_lessons(code: string): Promise<void> {
     console.error('select_lessen_my_learn failed:', error);
     return;
   }
-  lessons_sheet(() => list_lessen_learn, Lesson_card);
+  lessons_sheet(code, Lesson_card);
 }
 
 function Course_card({ item: row, index }: Row_props<Row>) {
@@ -86,7 +80,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
         {card_button('منابع و مراجع', learn_colours.orange, () => {
           started('select_manabe', select_manabe(code));
-          sources_sheet(() => list_manabe_learn);
+          sources_sheet(code);
         })}
         {card_button('سر فصل های آموزشی', learn_colours.blue, () => void open_lessons(code))}
         <span style={{ ...persian, fontSize: 11, marginLeft: 'auto' }}>
@@ -97,7 +91,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
   );
 }
 
-const course_key = (row: Row, index: number) => `${as_text(row.code_learn)}#${index}`;
+const course_key = (row: Row) => as_text(row.code_learn);
 
 /** My courses: the current user's enrolments, searched by name, teacher and category as the user types. */
 function My_learn() {

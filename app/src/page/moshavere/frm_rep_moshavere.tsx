@@ -25,6 +25,9 @@ import { open_screen } from '../open_screen.ts';
 
 const reread = () => started('rep_moshavere: read', select_colection_moshavere());
 
+/** A card is its request's: when rows move between two reads, the card and its buttons move along. */
+const request_key = (row: Row) => as_text(row.code_colection);
+
 /** One request; drawn again only when its row's values change. */
 const Request_card = memo(function Request_card({ item: row, index }: Row_props<Row>) {
   const code = as_text(row.code_colection);
@@ -99,6 +102,7 @@ function RepMoshavere() {
       <TickedList
         read={() => list_moshavere}
         Row={Request_card}
+        row_key={request_key}
         row_height={162}
         placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}
       />

@@ -161,7 +161,9 @@ function open_departments_sheet(id_user: string): void {
     'دپارتمان های کاربر',
     'لیست دپارتمانهایی که کاربر در آنها عضو میباشد',
     <TickedList
-      read={() => list_act_employe}
+      // The grants list holds the user read last: the sheet shows only its own user's grants, so that
+      // none of another user's is shown or revoked here while this read has not arrived.
+      read={() => list_act_employe.filter((row) => as_text(row.id_user_dastrasi) === id_user)}
       Row={Grant_row}
       row_key={(row) => as_text(row.id_dastrasi)}
       style={{ height: 270, overflowY: 'auto' }}

@@ -10,7 +10,10 @@ import { home_page_setting } from './frm_home_setting.tsx';
 import { new_employe } from './frm_new_employ.tsx';
 
 // The screens alone: the data operations are spies and the staff list is the array the mock exports.
-const lists = vi.hoisted(() => ({ list_employe: [] as Record<string, unknown>[] }));
+const lists = vi.hoisted(() => ({
+  list_employe: [] as Record<string, unknown>[],
+  list_act_employe: [] as Record<string, unknown>[],
+}));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>(), lists);
@@ -19,6 +22,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
 beforeEach(() => {
   vi.useFakeTimers();
   lists.list_employe.length = 0;
+  lists.list_act_employe.length = 0;
   for (const operation of Object.values(db_app)) if (vi.isMockFunction(operation)) operation.mockClear();
 });
 
@@ -114,5 +118,37 @@ describe('new_employe', () => {
     await grant_to('3');
     expect(db_app.insert_dastrai).not.toHaveBeenCalled();
     expect(screen.getByText('دسترسی ثبت نشد: لطفا دسته و زیر دسته دپارتمان را انتخاب کنید')).toBeTruthy();
+  });
+
+  it("shows and revokes in one staff member's departments none of another's still in the list", async () => {
+    lists.list_employe.push(
+      { id_user: 2, name_user: 'زهرا', family_user: 'احمدی', mob_user: '09122345678', type_user: 2 },
+      { id_user: 3, name_user: 'علی', family_user: 'کریمی', mob_user: '09123456789', type_user: 4 },
+    );
+    // The grants read last were the first staff member's.
+    lists.list_act_employe.push({
+      id_dastrasi: 5,
+      id_user_dastrasi: 2,
+      name_sub: 'مالیات',
+      name_zir_sub: 'اجاره',
+    });
+    render(<NavigationHost first={new_employe} />);
+    await settle();
+    act(() => vi.advanceTimersByTime(1000));
+    await user().click(screen.getAllByRole('button', { name: 'دپارتمان های کاربر' })[1] as HTMLElement);
+    play_transitions();
+    expect(db_app.select_act_employe).toHaveBeenCalledWith('3');
+    lists.list_act_employe.push({
+      id_dastrasi: 7,
+      id_user_dastrasi: 3,
+      name_sub: 'بیمه',
+      name_zir_sub: 'تأمین',
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    const sheet = screen.getByRole('dialog', { name: 'دپارتمان های کاربر' });
+    expect(within(sheet).getByText('تأمین')).toBeTruthy();
+    expect(within(sheet).queryByText('اجاره')).toBeNull();
+    await user().click(within(sheet).getByLabelText('حذف دسترسی'));
+    expect(db_app.delete_dastrasi).toHaveBeenCalledExactlyOnceWith('7');
   });
 });

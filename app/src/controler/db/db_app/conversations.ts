@@ -110,23 +110,25 @@ export async function delete_colection_chat(code: string): Promise<void> {
  * Accountants and employers (types above 99) see everything they opened or that names them; the
  * administrator and staff see only open conversations, their own and then each department's in turn.
  */
-export async function select_colection_chat(): Promise<void> {
+export async function select_colection_chat(): Promise<Row[]> {
   const type = whole_type_user();
   const id = session.id_user_app;
   if (type > 99) {
     list_colection_chat = await db_query(sql.select_colection_person, [id, id]);
-    return;
+    return list_colection_chat;
   }
   const codes = await department_codes(id);
   const rows = await db_query(sql.select_colection_from_open, [id, ...open_statuses]);
   for (const code of codes)
     rows.push(...(await db_query(sql.select_colection_to_open, [code, ...open_statuses])));
   list_colection_chat = rows;
+  return rows;
 }
 
 /**
  * As `select_colection_chat`, with prefix filters and ordered by priority within each statement: for
- * staff the rows stay grouped as own, then each department, not sorted as one list.
+ * staff the rows stay grouped as own, then each department, not sorted as one list. Gives the rows too,
+ * so that a screen can keep its own read apart from the reads of others.
  */
 export async function select_colection_chat2(
   track: string,
@@ -134,7 +136,7 @@ export async function select_colection_chat2(
   sub: string,
   zir_sub: string,
   order: string,
-): Promise<void> {
+): Promise<Row[]> {
   const type = whole_type_user();
   if (!Object.hasOwn(filtered_reads, order)) throw new Error(`unknown order "${order}": "ASC", "DESC" or ""`);
   const reads = filtered_reads[order as keyof typeof filtered_reads];
@@ -142,13 +144,14 @@ export async function select_colection_chat2(
   const id = session.id_user_app;
   if (type > 99) {
     list_colection_chat = await db_query(reads.person, [id, id, ...filters]);
-    return;
+    return list_colection_chat;
   }
   const codes = await department_codes(id);
   const rows = await db_query(reads.from_open, [id, ...open_statuses, ...filters]);
   for (const code of codes)
     rows.push(...(await db_query(reads.to_open, [code, ...open_statuses, ...filters])));
   list_colection_chat = rows;
+  return rows;
 }
 
 /** Consultation requests in every status, for any role: the user's own, then each department's. */

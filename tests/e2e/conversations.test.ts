@@ -1,0 +1,256 @@
+import { randomUUID } from 'node:crypto';
+import type mysql from 'mysql2/promise';
+import type { RowDataPacket } from 'mysql2/promise';
+import type { Browser, ElementHandle, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../support/browser.ts';
+import {
+  add_users,
+  choose,
+  open_dashboard,
+  remove_conversations,
+  serve_client,
+  stack_database,
+} from '../support/journey.ts';
+
+// Each screen acts on what it shows: a card's buttons on the card's conversation however the rows move
+// between two reads, a reply on the conversation on screen, and the conversation list filtered only by
+// its own filter. The test makes its own categories, users, grants and conversations and removes them.
+
+let browser: Browser;
+let host: Host;
+let db: mysql.Connection;
+
+const run = randomUUID().slice(0, 8);
+const main_category = `ردیف آزمون ${run}`;
+const department = `بخش ${run}`;
+const other_department = `بخش دیگر ${run}`;
+const people = {
+  staff: { name: 'زهرا', type: 4, device: `e2e-rows-staff-${run}` },
+  asker: { name: 'نگار', type: 1000, device: `e2e-rows-asker-${run}` },
+};
+let ids: Record<keyof typeof people, number> = { staff: 0, asker: 0 };
+let department_code = 0;
+let next_code = Date.now() * 1000;
+
+type Conversation = { code: string; subject: string };
+
+/** A consultation of the asker to the department, with its first message. */
+async function add_conversation(subject: string, status: string, priority: string): Promise<Conversation> {
+  const code = String(next_code++);
+  await db.query(
+    'INSERT INTO tbl_colection_chat (name_track_colection, sub_colection, zir_sub_colection, mozoo_colection, ' +
+      'from_colection, to_colection, vaziyat_colection, datetime_insert_colection, datetime_now_colection, ' +
+      'olaviyat_colection, act_colection, code_colection) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      'مشاوره',
+      main_category,
+      department,
+      `${subject} ${run}`,
+      String(ids.asker),
+      String(department_code),
+      status,
+      '2025-01-12 09:05:30.120',
+      '2025-01-12 09:05:30.120',
+      priority,
+      '1',
+      code,
+    ],
+  );
+  await db.query(
+    'INSERT INTO tbl_chat (id_colection_chate, text_chat, datetime_chat, clr_chat, id_user_chat, act_chat) ' +
+      'VALUES (?, ?, ?, ?, ?, ?)',
+    [code, `پیام ${subject} ${run}`, '2025-01-12 09:05:30.120', '0', String(ids.asker), '1'],
+  );
+  return { code, subject: `${subject} ${run}` };
+}
+
+async function remove_all_conversations(): Promise<void> {
+  await remove_conversations(db, { from: Object.values(ids), to: [department_code] });
+}
+
+beforeAll(async () => {
+  db = await stack_database();
+  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
+  const [zir] = await db.query<mysql.ResultSetHeader>(
+    'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?), (?, ?)',
+    [main_category, department, main_category, other_department],
+  );
+  department_code = zir.insertId;
+  ids = await add_users(db, people);
+  await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
+    ids.staff,
+    department_code,
+  ]);
+  browser = await launch_browser();
+  host = await serve_client();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (!db) return;
+  const users = Object.values(ids);
+  await remove_all_conversations();
+  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
+  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
+  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
+  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
+  await db.end();
+});
+
+/** The conversation list, opened from the dashboard's message icon. */
+async function open_list(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'مشاهده پیامها' }).click();
+  await page.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor({ timeout: 10_000 });
+}
+
+/** The card of `conversation` on the screen shown (covered screens stay in the page, hidden). */
+function card(page: Page, conversation: Conversation): Locator {
+  return page.locator('.MuiPaper-root', { hasText: conversation.subject }).filter({ visible: true });
+}
+
+/** The subjects of the cards shown, top to bottom. */
+async function shown_subjects(page: Page, all: Conversation[]): Promise<string[]> {
+  const texts = await page.locator('.MuiPaper-root').filter({ visible: true }).allTextContents();
+  return texts.flatMap((text) =>
+    all.filter((c) => text.includes(`کد پیام : ${c.code}`)).map((c) => c.subject),
+  );
+}
+
+/** The element `locator` finds now: it stays that element whatever the screen does afterwards. */
+async function element(locator: Locator): Promise<ElementHandle> {
+  const found = await locator.elementHandle();
+  if (!found) throw new Error('nothing found');
+  return found;
+}
+
+/** Applies the list's filter sheet as it stands: the list reads its conversations again. */
+async function read_again(page: Page): Promise<void> {
+  await page.getByText('فیلتر کردن پیام ها').filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'فیلتر کردن پیامهای من' }).click();
+  await page.getByRole('dialog', { name: 'فیلتر کردن پیامها' }).waitFor({ state: 'detached' });
+}
+
+async function statuses(): Promise<Record<string, string>> {
+  const [rows] = await db.query<RowDataPacket[]>(
+    'SELECT code_colection, vaziyat_colection FROM tbl_colection_chat WHERE to_colection = ?',
+    [String(department_code)],
+  );
+  return Object.fromEntries(rows.map((row) => [row.code_colection, row.vaziyat_colection]));
+}
+
+describe('the conversation list', () => {
+  it("acts on each card's own conversation while rows move between two reads, and draws every row", async () => {
+    await remove_all_conversations();
+    const answered = await add_conversation('پاسخ داده', '1', '3.0');
+    const fresh = await add_conversation('تازه', '0', '1.0');
+    const staff = await open_dashboard(browser, host.url, people.staff.device);
+    await open_list(staff);
+    await card(staff, fresh).waitFor({ timeout: 10_000 });
+    expect(await shown_subjects(staff, [answered, fresh])).toEqual([answered.subject, fresh.subject]);
+
+    // The user aims at the new request's close; meanwhile a more urgent request arrives and the list is
+    // read again: the new request moves down a place.
+    const close_fresh = await element(card(staff, fresh).getByRole('button', { name: 'بستن چت' }));
+    const urgent = await add_conversation('فوری', '0', '5.0');
+    await read_again(staff);
+    await expect
+      .poll(() => shown_subjects(staff, [answered, fresh, urgent]))
+      .toEqual([urgent.subject, answered.subject, fresh.subject]);
+    await close_fresh.click();
+    await staff.getByRole('button', { name: 'تایید' }).click();
+    await expect.poll(() => card(staff, fresh).count()).toBe(0);
+    expect(await statuses()).toEqual({ [answered.code]: '1', [fresh.code]: '2', [urgent.code]: '0' });
+
+    // The user aims at the answered one's delete; meanwhile the request before it is gone.
+    const delete_answered = await element(card(staff, answered).getByRole('button', { name: 'حذف' }));
+    await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [urgent.code]);
+    await read_again(staff);
+    await expect.poll(() => shown_subjects(staff, [answered, urgent])).toEqual([answered.subject]);
+    await delete_answered.click();
+    await staff.getByRole('button', { name: 'انجام شود' }).click();
+    await expect.poll(() => card(staff, answered).count()).toBe(0);
+    expect(await statuses()).toEqual({ [fresh.code]: '2' });
+    await staff.context().close();
+  }, 120_000);
+
+  it('is not filtered by a category picked on the consultation form; its own filter says so', async () => {
+    await remove_all_conversations();
+    const asked = await add_conversation('درخواست من', '0', '2.0');
+    const asker = await open_dashboard(browser, host.url, people.asker.device);
+    // Picked on the form, then left without sending.
+    await asker.getByRole('button', { name: 'مشاوره مالی' }).click();
+    await asker.getByText('میزان اولویت مشاوره', { exact: false }).waitFor({ timeout: 8000 });
+    await choose(asker, 'انتخاب دسته اصلی', main_category);
+    await choose(asker, 'انتخاب دسته فرعی', other_department);
+    await asker.getByRole('button', { name: 'بازگشت' }).click();
+    await asker.getByText('تومان 0').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    await open_list(asker);
+    await card(asker, asked).waitFor({ timeout: 10_000 });
+    expect(await asker.getByText('فیلتر فعال است').count()).toBe(0);
+
+    // The list's own filter: the hire track hides the consultation, and the list says why.
+    await asker.getByText('فیلتر کردن پیام ها').filter({ visible: true }).click();
+    await asker.getByRole('button', { name: 'بخش استخدام' }).click();
+    await asker.getByRole('button', { name: 'فیلتر کردن پیامهای من' }).click();
+    await asker.getByText('پیامی وجود ندارد').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    await asker.getByText('فیلتر فعال است').filter({ visible: true }).waitFor();
+    expect(await card(asker, asked).count()).toBe(0);
+    await asker.getByRole('button', { name: 'حذف فیلتر' }).filter({ visible: true }).click();
+    await card(asker, asked).waitFor({ timeout: 10_000 });
+    expect(await asker.getByText('فیلتر فعال است').filter({ visible: true }).count()).toBe(0);
+
+    // The sheet's own category pick filters the list: the other sub category hides it, its own shows it.
+    for (const [sub, shows] of [
+      [other_department, false],
+      [department, true],
+    ] as const) {
+      await asker.getByText('فیلتر کردن پیام ها').filter({ visible: true }).click();
+      const sheet = asker.getByRole('dialog', { name: 'فیلتر کردن پیامها' });
+      await choose(asker, 'انتخاب دسته اصلی', main_category);
+      await choose(asker, 'انتخاب  دسته فرعی', sub);
+      await sheet.getByRole('button', { name: 'فیلتر کردن پیامهای من' }).click();
+      await asker.getByText('فیلتر فعال است').filter({ visible: true }).waitFor({ timeout: 10_000 });
+      if (shows) await card(asker, asked).waitFor({ timeout: 10_000 });
+      else await asker.getByText('پیامی وجود ندارد').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    }
+    await asker.context().close();
+  }, 120_000);
+});
+
+describe('the conversation screen', () => {
+  it('sends a reply into the conversation on screen after another was opened and left', async () => {
+    await remove_all_conversations();
+    const first = await add_conversation('اول', '0', '2.0');
+    const second = await add_conversation('دوم', '0', '1.0');
+    const staff = await open_dashboard(browser, host.url, people.staff.device);
+    await open_list(staff);
+    await card(staff, first).getByRole('button', { name: 'پاسخ' }).click();
+    await staff.getByText(`پیام ${first.subject}`).waitFor({ timeout: 10_000 });
+    // The title bar leads to a new list; from it the second conversation; back twice to the first.
+    await staff.getByRole('button', { name: 'بازگشت' }).click();
+    await card(staff, second).getByRole('button', { name: 'پاسخ' }).click();
+    await staff.getByText(`پیام ${second.subject}`).waitFor({ timeout: 10_000 });
+    await staff.keyboard.press('Escape');
+    await staff.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor();
+    await staff.keyboard.press('Escape');
+    await staff.getByText('چت و ارسال پیام').filter({ visible: true }).waitFor();
+    await staff.getByRole('button', { name: 'نوشتن پاسخ' }).filter({ visible: true }).click();
+    await staff.getByRole('textbox', { name: 'پیام' }).fill('پاسخ به اولی');
+    await staff.getByRole('button', { name: 'ارسال پیام' }).click();
+    const stored_in = async () => {
+      const [replies] = await db.query<RowDataPacket[]>(
+        'SELECT id_colection_chate FROM tbl_chat WHERE text_chat = ?',
+        ['پاسخ به اولی'],
+      );
+      return replies.map((row) => row.id_colection_chate);
+    };
+    await expect.poll(stored_in).not.toEqual([]);
+    expect(await stored_in()).toEqual([first.code]);
+    await staff.getByText('پاسخ به اولی').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    expect(await statuses()).toEqual({ [first.code]: '1', [second.code]: '0' });
+    await staff.context().close();
+  }, 120_000);
+});
