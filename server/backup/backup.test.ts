@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { Readable } from 'node:stream';
@@ -229,6 +229,30 @@ describe('npm run backup and npm run restore', () => {
     expect(await table_rows(demo)).toEqual(rows_before);
     expect(await store_files(target.files_dir)).toEqual(files_before);
     await demo.end();
+  }, 60000);
+
+  it('refuses a damaged backup before it changes anything', async () => {
+    const damaged = join(work, 'damaged');
+    await cp(out(), damaged, { recursive: true });
+    const manifest = await read_manifest(damaged);
+    const chat = manifest.database.tables.find((table) => table.name === 'tbl_chat');
+    await appendFile(
+      join(damaged, chat?.rows_file as string),
+      "INSERT INTO `tbl_chat` (`id_chat`) VALUES ('99999999');\n",
+    );
+    const refused = await command('restore', [
+      '--settings',
+      await target_settings('restored'),
+      '--from',
+      damaged,
+    ]);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(
+      `${join(damaged, chat?.rows_file as string)} is not as the backup made it`,
+    );
+    const restored = await target.mariadb.root('restored');
+    expect(Object.keys(await table_rows(restored))).toEqual([]);
+    await restored.end();
   }, 60000);
 
   /** The restored database and store hold what the snapshot held, and nothing else. */
