@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { type FileHandle, open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
+import { Writable } from 'node:stream';
 import { store_folders } from '../../app/src/shared/file_store.ts';
 
 /**
@@ -102,18 +102,50 @@ export function plain_segment(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\0]/.test(name);
 }
 
-/** A stream stage that passes bytes on unchanged and counts and hashes them. */
-export function hashing(): Transform & { result(): { size: number; sha256: string } } {
+/** Bytes gathered before they are written, at most: one write a piece rather than one a network chunk. */
+const piece_bytes = 4 * 1024 * 1024;
+
+/**
+ * A stream's end that counts and hashes the bytes it takes and, given a `path`, writes them into that new
+ * file (owner-only).
+ */
+export function digest_sink(path?: string): Writable & { result(): { size: number; sha256: string } } {
   const hash = createHash('sha256');
   let size = 0;
-  const stage = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
+  let gathered: Buffer[] = [];
+  let gathered_bytes = 0;
+  let file: FileHandle | null = null;
+  const write_gathered = async () => {
+    if (!path) return;
+    file ??= await open(path, 'w', 0o600);
+    const piece = Buffer.concat(gathered, gathered_bytes);
+    gathered = [];
+    gathered_bytes = 0;
+    await file.write(piece);
+  };
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
       hash.update(chunk);
       size += chunk.length;
-      done(null, chunk);
+      if (!path) return done();
+      gathered.push(chunk);
+      gathered_bytes += chunk.length;
+      if (gathered_bytes < piece_bytes) return done();
+      write_gathered().then(() => done(), done);
+    },
+    final(done) {
+      write_gathered()
+        .then(() => file?.close())
+        .then(() => done(), done);
+    },
+    destroy(error, done) {
+      (file?.close() ?? Promise.resolve()).then(
+        () => done(error),
+        () => done(error),
+      );
     },
   });
-  return Object.assign(stage, { result: () => ({ size, sha256: hash.digest('hex') }) });
+  return Object.assign(sink, { result: () => ({ size, sha256: hash.digest('hex') }) });
 }
 
 /** Size and SHA-256 of a local file. */

@@ -1,4 +1,3 @@
-import { createWriteStream } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -7,8 +6,8 @@ import mysql from 'mysql2';
 import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import {
   type BackupFile,
+  digest_sink,
   file_digest,
-  hashing,
   type Manifest,
   rows_path,
   schema_path,
@@ -213,17 +212,16 @@ async function dump_rows(
       done(null, line_size > 0 ? Buffer.concat(line) : undefined);
     },
   });
-  const tap = hashing();
+  const file = digest_sink(local);
   await pipeline(
     connection
       .query({ sql: select, rowsAsArray: true, typeCast: (field) => field.buffer() })
       .stream({ highWaterMark: 1000 }),
     lines,
-    tap,
-    createWriteStream(local, { mode: 0o600 }),
+    file,
   );
   shown(rows);
-  return { rows, ...tap.result() };
+  return { rows, ...file.result() };
 }
 
 /** A column's value as SQL literal text, computed by the server. */

@@ -1,11 +1,11 @@
-import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { finished, pipeline } from 'node:stream/promises';
+import { finished } from 'node:stream/promises';
 import { Client, FTPError } from 'basic-ftp';
 import { remote_folders, store_folders } from '../../app/src/shared/file_store.ts';
 import type { FtpSettings } from '../../host/src/ftp_queue.ts';
-import { type BackupFile, hashing, plain_segment, store_path } from './backup_folder.ts';
+import { type BackupFile, digest_sink, plain_segment, store_path } from './backup_folder.ts';
 import type { Part } from './progress.ts';
 
 /** Limit for opening the control connection and for each server reply, milliseconds, as the host's. */
@@ -125,23 +125,28 @@ export async function download_store(
     const shown = () =>
       part.update(`${count(files.length)} of ${count(listed.length)} files, ${mb(bytes)} of ${mb(total)}`);
     shown();
+    const made = new Set<string>();
     await in_lanes(clients, listed, async (client, file) => {
       const local = join(dir, store_path(file.path));
-      await mkdir(dirname(local), { recursive: true });
-      const tap = hashing();
-      const written = pipeline(tap, createWriteStream(local, { mode: 0o600 }));
+      const folder = dirname(local);
+      if (!made.has(folder)) {
+        await mkdir(folder, { recursive: true });
+        made.add(folder);
+      }
+      const sink = digest_sink(local);
       try {
-        await client.downloadTo(tap, remote_path(file.path));
+        await client.downloadTo(sink, remote_path(file.path));
+        await finished(sink);
       } catch (error) {
-        await written.catch(() => {});
+        await finished(sink).catch(() => {});
         if (await gone(client, file.path)) {
+          await rm(local, { force: true });
           vanished++;
           return;
         }
         throw new Error(`FTP: ${file.path}: ${failure_text(error, settings)}`, { cause: error });
       }
-      await written;
-      const { size, sha256 } = tap.result();
+      const { size, sha256 } = sink.result();
       files.push({ path: file.path, size, sha256 });
       bytes += size;
       shown();
@@ -192,8 +197,7 @@ export async function upload_store(
         const local = join(dir, store_path(file.path));
         try {
           await client.uploadFrom(createReadStream(local), remote_path(file.path));
-          const back = hashing();
-          back.resume();
+          const back = digest_sink();
           await client.downloadTo(back, remote_path(file.path));
           await finished(back);
           const { size, sha256 } = back.result();
