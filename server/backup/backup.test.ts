@@ -13,6 +13,7 @@ import { db_account, type Settings } from '../../host/src/settings.ts';
 import { type Stack, start_stack } from '../../stack/start_stack.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { read_manifest } from './backup_folder.ts';
+import { dump_database } from './database_dump.ts';
 import { without_definer } from './database_load.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -330,4 +331,21 @@ describe('npm run backup and npm run restore', () => {
     expect(replaced.code).toBe(0);
     await expect_restored();
   }, 120000);
+});
+
+describe('a schema holding more than tables, views and triggers', () => {
+  it('is refused rather than backed up without a part of it', async () => {
+    const db = await fresh_database();
+    try {
+      await db.root.query('CREATE SEQUENCE ticket_numbers');
+      const dir = await mkdtemp(join(tmpdir(), 'nov-backup-sequence-'));
+      folders.push(dir);
+      const part = { update: () => {}, done: () => {} };
+      await expect(dump_database(db.settings, dir, part)).rejects.toThrow(
+        'ticket_numbers is a SEQUENCE, which a backup does not carry',
+      );
+    } finally {
+      await db.drop();
+    }
+  });
 });

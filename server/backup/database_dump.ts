@@ -90,6 +90,9 @@ export async function dump_database(
     const name_of = (row: Record<string, string>) => Object.values(row)[0] as string;
     const table_names = listed.filter((row) => kind(row) === 'BASE TABLE').map(name_of);
     const view_names = listed.filter((row) => kind(row) === 'VIEW').map(name_of);
+    // Anything else (a sequence, say) would be left out without a word.
+    const other = listed.find((row) => kind(row) !== 'BASE TABLE' && kind(row) !== 'VIEW');
+    if (other) throw new Error(`${name_of(other)} is a ${kind(other)}, which a backup does not carry`);
     const columns = await ask<{ table: string; name: string; kind: string; generated: string }>(
       'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
     );
