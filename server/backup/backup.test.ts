@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
 import { appendFile, cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -15,6 +16,7 @@ import { type FreshDatabase, fresh_database } from '../../tests/support/database
 import { read_manifest } from './backup_folder.ts';
 import { dump_database } from './database_dump.ts';
 import { without_definer } from './database_load.ts';
+import { download_store } from './store_copy.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -347,5 +349,35 @@ describe('a schema holding more than tables, views and triggers', () => {
     } finally {
       await db.drop();
     }
+  });
+});
+
+describe('a store file deleted while the backup runs', () => {
+  it('is left out and counted, and the other files are kept', async () => {
+    const stack = inject('stack');
+    const doomed = `pic_user/${tag}-deleted.jpg`;
+    const client = await ftp(stack.settings);
+    await client.uploadFrom(Readable.from([randomBytes(1000)]), `/${doomed}`);
+    client.close();
+    const dir = await mkdtemp(join(tmpdir(), 'nov-backup-vanished-'));
+    folders.push(dir);
+    let listed = false;
+    // The first word after the listing comes before any download: the file goes then, as a delete
+    // button would take it.
+    const part = {
+      update: () => {
+        if (!listed) rmSync(join(stack.files_dir, doomed));
+        listed = true;
+      },
+      done: () => {},
+    };
+    const { files, vanished } = await download_store(stack.settings, dir, part);
+    expect(vanished).toBeGreaterThanOrEqual(1);
+    expect(files.map((file) => file.path)).not.toContain(doomed);
+    expect(existsSync(join(dir, 'store', doomed))).toBe(false);
+    const course_file = `files/${tag} گزارش دوره.pdf`;
+    expect(files.find((file) => file.path === course_file)?.sha256).toBe(
+      sha256(stored[course_file] as Buffer),
+    );
   });
 });

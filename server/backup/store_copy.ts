@@ -73,21 +73,8 @@ export async function list_store(client: Client): Promise<ListedFile[]> {
       else found.push({ path, size: entry.size });
     }
   };
-  for (const folder of store_folders) {
-    try {
-      await walk(folder);
-    } catch (error) {
-      // A store that never had a file of a kind may not have its folder yet.
-      if (!(error instanceof FTPError && error.code === 550) || (await folder_exists(client, folder)))
-        throw error;
-    }
-  }
+  for (const folder of store_folders) await walk(folder);
   return found;
-}
-
-async function folder_exists(client: Client, folder: string): Promise<boolean> {
-  const top = await client.list('/').catch(() => []);
-  return top.some((entry) => entry.name === folder);
 }
 
 /** Runs `task` for each item, each lane taking the next item as it gets free. */
@@ -186,7 +173,7 @@ export async function upload_store(
     shown();
     const home = await (clients[0] as Client).pwd();
     const folders = [...new Set(files.map((file) => dirname(file.path)))];
-    for (const folder of [...store_folders, ...folders]) {
+    for (const folder of folders) {
       await (clients[0] as Client).ensureDir(remote_path(`${folder}/`));
       await (clients[0] as Client).cd(home);
     }
