@@ -10,6 +10,7 @@ import { catalogue } from '../../app/src/controler/db/statements.ts';
 import { parse_settings } from '../../host/src/settings.ts';
 import { start_host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../../tests/support/browser.ts';
+import { backup_figures } from './backup.ts';
 import { chat_figures } from './chat_list.ts';
 import { directory_figures } from './directory.ts';
 import { type BenchRun, build_pages, connect_db, start_app, stop } from './harness.ts';
@@ -175,6 +176,7 @@ export async function bench(): Promise<void> {
       ...news,
       ...runs,
       ...shared_runs,
+      ...(await backup_figures(work)),
     };
     console.log(
       JSON.stringify(

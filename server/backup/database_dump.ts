@@ -1,0 +1,235 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import mysql from 'mysql2';
+import { type DbSettings, db_account } from '../../host/src/settings.ts';
+import {
+  type BackupFile,
+  digest_sink,
+  file_digest,
+  type Manifest,
+  rows_path,
+  schema_path,
+  type TableSummary,
+} from './backup_folder.ts';
+import type { Part } from './progress.ts';
+import { count, mb } from './store_copy.ts';
+
+/** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
+export interface DatabaseSchema {
+  tables: { name: string; create: string; columns: string[] }[];
+  views: ViewDefinition[];
+  triggers: TriggerDefinition[];
+}
+
+/** A view as `SHOW CREATE VIEW` gives it, with the character set and collation it was made under. */
+export interface ViewDefinition {
+  name: string;
+  create: string;
+  character_set_client: string;
+  collation_connection: string;
+}
+
+export interface TriggerDefinition extends ViewDefinition {
+  sql_mode: string;
+}
+
+/** Both ends speak UTC, so TIMESTAMP values come out and go in unchanged. */
+export const session_time_zone = '+00:00';
+
+/**
+ * A line of rows is one INSERT of this many bytes at most (a row longer than that goes alone), well
+ * below a server's smallest default packet limit.
+ */
+const line_bytes = 1024 * 1024;
+
+/** Column kinds whose values are bytes, written as hexadecimal (bits as binary) rather than quoted text. */
+const byte_kinds = new Set([
+  'binary',
+  'varbinary',
+  'tinyblob',
+  'blob',
+  'mediumblob',
+  'longblob',
+  'geometry',
+  'point',
+  'linestring',
+  'polygon',
+  'multipoint',
+  'multilinestring',
+  'multipolygon',
+  'geometrycollection',
+]);
+
+/**
+ * Writes the schema and every table's rows into `dir/database/`, all from one transaction's snapshot
+ * (REPEATABLE READ, started WITH CONSISTENT SNAPSHOT), while others go on writing. Rows stream through:
+ * a table is never held in memory.
+ */
+export async function dump_database(
+  settings: DbSettings,
+  dir: string,
+  part: Part,
+): Promise<{ taken_at: string; database: Manifest['database']; files: BackupFile[] }> {
+  const connection = mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
+  const db = connection.promise();
+  const ask = async <Row>(sql: string, values: unknown[] = []) => (await db.query(sql, values))[0] as Row[];
+  try {
+    await db.query(`SET SESSION time_zone = '${session_time_zone}', SESSION sql_mode = ''`);
+    await db.query('SET SESSION TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+    await db.query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
+    const [taken] = await ask<{ at: string }>(
+      "SELECT DATE_FORMAT(UTC_TIMESTAMP(6), '%Y-%m-%dT%T.%fZ') AS at",
+    );
+    const [schema] = await ask<{ character_set: string; collation: string }>(
+      'SELECT DEFAULT_CHARACTER_SET_NAME AS character_set, DEFAULT_COLLATION_NAME AS collation FROM information_schema.SCHEMATA WHERE SCHEMA_NAME = DATABASE()',
+    );
+    const listed = await ask<Record<string, string>>('SHOW FULL TABLES');
+    const kind = (row: Record<string, string>) => row.Table_type;
+    const name_of = (row: Record<string, string>) => Object.values(row)[0] as string;
+    const table_names = listed.filter((row) => kind(row) === 'BASE TABLE').map(name_of);
+    const view_names = listed.filter((row) => kind(row) === 'VIEW').map(name_of);
+    // Anything else (a sequence, say) would be left out without a word.
+    const other = listed.find((row) => kind(row) !== 'BASE TABLE' && kind(row) !== 'VIEW');
+    if (other) throw new Error(`${name_of(other)} is a ${kind(other)}, which a backup does not carry`);
+    const columns = await ask<{ table: string; name: string; kind: string; generated: string }>(
+      'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
+    );
+
+    const definition: DatabaseSchema = { tables: [], views: [], triggers: [] };
+    const tables: TableSummary[] = [];
+    const files: BackupFile[] = [];
+    let rows_so_far = 0;
+    let bytes_so_far = 0;
+    for (const [index, table] of table_names.entries()) {
+      const [created] = await ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`);
+      // Generated columns are made again by the server; it refuses values for them.
+      const stored = columns.filter((column) => column.table === table && column.generated !== 'ALWAYS');
+      definition.tables.push({
+        name: table,
+        create: created?.['Create Table'] as string,
+        columns: stored.map((column) => column.name),
+      });
+      const rows_file = rows_path(index + 1);
+      const shown = (rows: number) =>
+        part.update(`${table} (${index + 1} of ${table_names.length}), ${count(rows_so_far + rows)} rows`);
+      const written = await dump_rows(connection, dir, rows_file, table, stored, shown);
+      tables.push({ name: table, rows_file, rows: written.rows });
+      files.push({ path: rows_file, size: written.size, sha256: written.sha256 });
+      rows_so_far += written.rows;
+      bytes_so_far += written.size;
+    }
+    for (const view of view_names) {
+      const [shown] = await ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`);
+      definition.views.push({
+        name: view,
+        create: shown?.['Create View'] as string,
+        character_set_client: shown?.character_set_client as string,
+        collation_connection: shown?.collation_connection as string,
+      });
+    }
+    for (const { Trigger: trigger } of await ask<{ Trigger: string }>('SHOW TRIGGERS')) {
+      const [shown] = await ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`);
+      definition.triggers.push({
+        name: trigger,
+        create: shown?.['SQL Original Statement'] as string,
+        sql_mode: shown?.sql_mode as string,
+        character_set_client: shown?.character_set_client as string,
+        collation_connection: shown?.collation_connection as string,
+      });
+    }
+    await db.query('COMMIT');
+
+    const schema_file = join(dir, schema_path);
+    await writeFile(schema_file, `${JSON.stringify(definition, null, 1)}\n`, { mode: 0o600 });
+    files.unshift({ path: schema_path, ...(await file_digest(schema_file)) });
+    part.done(
+      `${table_names.length} tables, ${count(rows_so_far)} rows, ${view_names.length} views, ${definition.triggers.length} triggers, ${mb(bytes_so_far)}`,
+    );
+    return {
+      taken_at: taken?.at as string,
+      database: {
+        name: settings.db_name,
+        character_set: schema?.character_set as string,
+        collation: schema?.collation as string,
+        tables,
+        views: view_names,
+        triggers: definition.triggers.map((trigger) => trigger.name),
+      },
+      files,
+    };
+  } finally {
+    await db.end().catch(() => connection.destroy());
+  }
+}
+
+/**
+ * Streams a table's rows into its file as INSERT lines. The server writes each row as the values'
+ * literal text (QUOTE: NULL as NULL, text quoted and escaped), and the driver hands over its bytes as
+ * they came: one column a row, never decoded.
+ */
+async function dump_rows(
+  connection: mysql.Connection,
+  dir: string,
+  rows_file: string,
+  table: string,
+  columns: { name: string; kind: string }[],
+  shown: (rows: number) => void,
+): Promise<{ rows: number; size: number; sha256: string }> {
+  const local = join(dir, rows_file);
+  await mkdir(dirname(local), { recursive: true });
+  const insert = Buffer.from(
+    `INSERT INTO ${mysql.escapeId(table)} (${columns.map((column) => mysql.escapeId(column.name)).join(',')}) VALUES `,
+  );
+  const literals = columns.map((column) => literal_of(mysql.escapeId(column.name), column.kind));
+  // QUOTE leaves line breaks inside its quotes as they are; a line is one statement.
+  const row_text = `REPLACE(REPLACE(CONCAT_WS(',', ${literals.join(', ')}), '\\n', '\\\\n'), '\\r', '\\\\r')`;
+  const select = `SELECT ${row_text} FROM ${mysql.escapeId(table)}`;
+  let rows = 0;
+  let line: Buffer[] = [];
+  let line_size = 0;
+  const open = Buffer.from('(');
+  const next = Buffer.from('),(');
+  const end = Buffer.from(');\n');
+  const lines = new Transform({
+    writableObjectMode: true,
+    transform([row]: [Buffer | null], _encoding, done) {
+      // The server gives NULL for a row it could not write out whole (longer than its packet limit).
+      if (row === null) return done(new Error(`${table}: a row too long for the server to send`));
+      rows++;
+      if (rows % 10000 === 0) shown(rows);
+      if (line_size > 0 && line_size + row.length > line_bytes) {
+        line.push(end);
+        this.push(Buffer.concat(line));
+        line = [];
+        line_size = 0;
+      }
+      if (line_size === 0) line.push(insert, open, row);
+      else line.push(next, row);
+      line_size += row.length + 3;
+      done();
+    },
+    flush(done) {
+      if (line_size > 0) line.push(end);
+      done(null, line_size > 0 ? Buffer.concat(line) : undefined);
+    },
+  });
+  const file = digest_sink(local);
+  await pipeline(
+    connection
+      .query({ sql: select, rowsAsArray: true, typeCast: (field) => field.buffer() })
+      .stream({ highWaterMark: 1000 }),
+    lines,
+    file,
+  );
+  shown(rows);
+  return { rows, ...file.result() };
+}
+
+/** A column's value as SQL literal text, computed by the server. */
+function literal_of(column: string, kind: string): string {
+  if (kind === 'bit') return `IF(${column} IS NULL, 'NULL', CONCAT('b''', BIN(${column} + 0), ''''))`;
+  if (byte_kinds.has(kind)) return `IF(${column} IS NULL, 'NULL', CONCAT('X''', HEX(${column}), ''''))`;
+  return `QUOTE(${column})`;
+}

@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { read_settings } from '../../host/src/settings.ts';
+import { backup } from './backup.ts';
+import { terminal_progress } from './progress.ts';
+import { restore } from './restore.ts';
+
+/** `npm run backup -- --settings FILE --out DIR` */
+export async function backup_command(argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: { settings: { type: 'string' }, out: { type: 'string' } },
+  });
+  if (!values.settings || !values.out) throw new Error('usage: npm run backup -- --settings FILE --out DIR');
+  const out = resolve(values.out);
+  const manifest = await backup({
+    settings: await read_settings(resolve(values.settings)),
+    out,
+    progress: terminal_progress(),
+  });
+  console.log(`Backup of ${manifest.taken_at} written to ${out}`);
+}
+
+/** `npm run restore -- --settings FILE --from DIR [--replace]` */
+export async function restore_command(argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      settings: { type: 'string' },
+      from: { type: 'string' },
+      replace: { type: 'boolean', default: false },
+    },
+  });
+  if (!values.settings || !values.from)
+    throw new Error('usage: npm run restore -- --settings FILE --from DIR [--replace]');
+  const from = resolve(values.from);
+  const manifest = await restore({
+    settings: await read_settings(resolve(values.settings)),
+    from,
+    replace: values.replace,
+    progress: terminal_progress(),
+  });
+  console.log(`Backup of ${manifest.taken_at} restored from ${from}`);
+}
