@@ -11,7 +11,6 @@ import {
   select_sub,
   select_tajarob,
   select_takhasos,
-  select_user_all,
   select_user_employe,
   select_user_hesabdar,
   select_zaban,
@@ -35,11 +34,8 @@ import { lazy_screen, type Opening } from './open_screen.ts';
 export const screens = {
   /** The first screen: waits for the server and routes the device; from start-up and after registration. */
   first_page: { target: lazy_screen(() => import('./frm_first.tsx'), 'first_page') },
-  /** Phone verification; from the first screen for a new device, once the registered numbers are read. */
-  ehraz: {
-    wait: [select_user_all],
-    target: lazy_screen(() => import('./login/frm_ehraz.tsx'), 'ehraz'),
-  },
+  /** Phone verification; from the first screen for a new device. */
+  ehraz: { target: lazy_screen(() => import('./login/frm_ehraz.tsx'), 'ehraz') },
   /** New user information; from phone verification once the code is confirmed. */
   new_user_first_info: {
     target: lazy_screen(() => import('./login/frm_info_user.tsx'), 'new_user_first_info'),

@@ -1,7 +1,7 @@
 import Mail from '@mui/icons-material/Mail';
 import { red } from '@mui/material/colors';
 import { clr } from '../../controler/clr_color.ts';
-import { list_user_all_mob } from '../../controler/db/db_app.ts';
+import { list_user_mob, select_user_mob } from '../../controler/db/db_app.ts';
 import { insert_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { latin_digits, session } from '../../controler/help_class.ts';
 import { fill_btn } from '../../widget/autofill.tsx';
@@ -33,7 +33,8 @@ async function send_code(): Promise<void> {
     return;
   }
   if (mobile.length !== 11) return;
-  if (list_user_all_mob.includes(mobile)) {
+  await select_user_mob(mobile);
+  if (list_user_mob.includes(mobile)) {
     dialog_1(null, 'error', null, check_title, 'شماره تکراری می باشد', red[900]);
     return;
   }

@@ -9,11 +9,11 @@ import {
   list_city,
   list_state,
   list_user,
-  list_user_all_mob,
+  list_user_mob,
   read_city,
   read_state,
   select_user,
-  select_user_all,
+  select_user_mob,
   update_user_id_mac,
 } from './users.ts';
 
@@ -105,16 +105,22 @@ describe('select_user', () => {
   });
 });
 
-describe('select_user_all', () => {
-  it('lists every number, NULL as empty text, replacing the list on each read', async () => {
-    await select_user_all();
-    await select_user_all();
-    expect([...list_user_all_mob].sort()).toEqual(['', '09121234567', '09174445566']);
+describe('select_user_mob', () => {
+  it.each([
+    { name: 'a registered number', mobile: '09121234567', want: ['09121234567'] },
+    { name: 'a number no user has', mobile: '09125550000', want: [] },
+    // A user without a number (NULL) must not make a blank one count as registered.
+    { name: 'an empty text', mobile: '', want: [] },
+    { name: 'a prefix of a registered number', mobile: '0912123456', want: [] },
+  ])('answers for $name, replacing the list on each read', async ({ mobile, want }) => {
+    await select_user_mob('09174445566');
+    await select_user_mob(mobile);
+    expect(list_user_mob).toEqual(want);
   });
 
-  it('sends no device identifiers to the device that asks', async () => {
-    const rows = await db_query(users_sql.select_user_all);
-    expect(rows.flatMap(Object.keys).every((column) => column === 'mob_user')).toBe(true);
+  it('hands the device asking nothing but the number it asked about', async () => {
+    const rows = await db_query(users_sql.select_user_mob, ['09121234567']);
+    expect(rows).toEqual([{ mob_user: '09121234567' }]);
   });
 });
 
@@ -212,7 +218,7 @@ failed_statements_keep_lists({
   client: () => client,
   fill: async () => {
     fill_session('device-admin');
-    await Promise.all([read_state(), read_city('اصفهان'), select_user_all(), select_user()]);
+    await Promise.all([read_state(), read_city('اصفهان'), select_user_mob('09121234567'), select_user()]);
   },
   // None of them touches the session values when it fails, select_user included.
   cases: [
@@ -231,11 +237,11 @@ failed_statements_keep_lists({
       sql: users_sql.read_city_province,
     },
     {
-      name: 'select_user_all',
+      name: 'select_user_mob',
       table: 'tbl_user',
-      run: select_user_all,
-      lists: () => [list_user_all_mob],
-      sql: users_sql.select_user_all,
+      run: () => select_user_mob('09174445566'),
+      lists: () => [list_user_mob],
+      sql: users_sql.select_user_mob,
     },
     {
       name: 'select_user',

@@ -5,8 +5,8 @@ import { as_text } from './as_text.ts';
 
 /** The `tbl_user` rows of this device (normally one). */
 export let list_user: Row[] = [];
-/** `mob_user` of every user, in server order. */
-export let list_user_all_mob: string[] = [];
+/** The number asked for last by `select_user_mob` when a user has it; else empty. */
+export let list_user_mob: string[] = [];
 /** Province titles, sorted. */
 export let list_state: string[] = [];
 /** City titles of the province asked for last, sorted. */
@@ -33,9 +33,13 @@ export async function select_user(): Promise<void> {
   session.tel_user_app = as_text(user.tel_user);
 }
 
-export async function select_user_all(): Promise<void> {
-  const rows = await db_query(sql.select_user_all);
-  list_user_all_mob = rows.map((row) => as_text(row.mob_user));
+/**
+ * Whether `mobile` is registered: `list_user_mob` holds it then, else nothing. A device that is not
+ * registered yet may ask only about the number it types, a few times an hour.
+ */
+export async function select_user_mob(mobile: string): Promise<void> {
+  const rows = await db_query(sql.select_user_mob, [mobile]);
+  list_user_mob = rows.map((row) => as_text(row.mob_user));
 }
 
 /**
