@@ -42,7 +42,11 @@ export interface CommonsLimits {
  * The limits of a host: a shared host's hold per client address, a local one's only for all together
  * (its one user is every run, and every address is loopback).
  */
-export function commons_limits(settings: Settings, shared: boolean): CommonsLimits {
+export function commons_limits(
+  settings: Settings,
+  shared: boolean,
+  rates: Partial<CommonsLimits['rates']> = {},
+): CommonsLimits {
   if (!shared)
     return {
       max_runs: settings.max_runs,
@@ -60,7 +64,7 @@ export function commons_limits(settings: Settings, shared: boolean): CommonsLimi
     max_runs: settings.max_runs,
     runs_per_address: settings.runs_per_address,
     transactions_per_address: settings.transactions_per_address,
-    rates: address_rates,
+    rates: { ...address_rates, ...rates },
   };
 }
 

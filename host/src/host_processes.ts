@@ -164,7 +164,7 @@ export async function start_host_processes(
     const pool_share = (index: number) =>
       Math.floor(settings.db_pool_size / processes) + (index < settings.db_pool_size % processes ? 1 : 0);
     start = {
-      commons: local_commons(commons_limits(settings, options.shared !== undefined)),
+      commons: local_commons(commons_limits(settings, options.shared !== undefined, options.address_rates)),
       message: (index) => ({
         start: { ...options, settings: { ...settings, db_pool_size: pool_share(index) } },
         secret,

@@ -8,6 +8,7 @@ import { catalogue as client_catalogue } from '../../app/src/controler/db/statem
 import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
 import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
+import type { Rate, RateKind } from './address_limits.ts';
 import {
   may_open_bridge,
   may_open_shared_bridge,
@@ -53,6 +54,11 @@ export interface HostOptions {
    * local stack that holds the demo data: anyone with such an address is that user. Default none.
    */
   demo_devices?: Readonly<Record<string, string>>;
+  /**
+   * How often one client address of a shared host may ask for what it may ask for only so often.
+   * Default `address_rates`.
+   */
+  address_rates?: Partial<Record<RateKind, readonly Rate[]>>;
   /** Serve many users over HTTPS instead of one on loopback (see `SharedHostOptions`). */
   shared?: SharedHostOptions;
   /**
@@ -123,7 +129,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const demo_devices = shared ? {} : (options.demo_devices ?? {});
   const demo = demo_pages(demo_devices);
   const commons =
-    options.process_of?.commons ?? local_commons(commons_limits(settings, shared !== undefined));
+    options.process_of?.commons ??
+    local_commons(commons_limits(settings, shared !== undefined, options.address_rates));
   let port = 0;
   const refused = refusal_log(log);
   // Each refused statement is logged with its rule, at most once a second per address and statement.

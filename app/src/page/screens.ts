@@ -1,4 +1,5 @@
 import {
+  forget_user_mob,
   select_chat,
   select_colection_chat,
   select_colection_moshavere,
@@ -34,8 +35,11 @@ import { lazy_screen, type Opening } from './open_screen.ts';
 export const screens = {
   /** The first screen: waits for the server and routes the device; from start-up and after registration. */
   first_page: { target: lazy_screen(() => import('./frm_first.tsx'), 'first_page') },
-  /** Phone verification; from the first screen for a new device. */
-  ehraz: { target: lazy_screen(() => import('./login/frm_ehraz.tsx'), 'ehraz') },
+  /** Phone verification; from the first screen for a new device, each visit looking numbers up afresh. */
+  ehraz: {
+    wait: [forget_user_mob],
+    target: lazy_screen(() => import('./login/frm_ehraz.tsx'), 'ehraz'),
+  },
   /** New user information; from phone verification once the code is confirmed. */
   new_user_first_info: {
     target: lazy_screen(() => import('./login/frm_info_user.tsx'), 'new_user_first_info'),

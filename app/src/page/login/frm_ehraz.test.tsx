@@ -16,8 +16,9 @@ import { page_ehraz } from './page_ehraz.tsx';
 // (tests/e2e/registration.test.ts).
 const data = vi.hoisted(() => ({
   numbers: [] as string[],
-  /** What the last look-up found. */
+  /** What the last look-up found, and every number looked up. */
   found: [] as string[],
+  looked_up: new Set<string>(),
   registered_on_confirm: false,
   /** The code the service texted: the one its check proves the number with. */
   texted: '4821',
@@ -32,7 +33,9 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
   select_user_mob: vi.fn(async (mobile: string) => {
     if (data.registered_on_confirm) data.numbers = [...data.numbers, mobile];
     data.found = data.numbers.filter((number) => number === mobile);
+    data.looked_up.add(mobile);
   }),
+  user_mob_looked_up: (mobile: string) => data.looked_up.has(mobile),
   update_user_id_mac: vi.fn(async () => {}),
   insert_user: vi.fn(async () => {}),
   select_user: vi.fn(async () => {}),
@@ -55,6 +58,7 @@ beforeEach(() => {
   vi.resetAllMocks();
   data.numbers = ['09121234567'];
   data.found = [];
+  data.looked_up.clear();
   data.registered_on_confirm = false;
   session.mob_user_app = '';
   ehraz_text_edit.clear();
@@ -214,6 +218,8 @@ describe('the code sheet', () => {
     await settle();
     expect(screen.getByRole('timer').textContent).toBe('2:00');
     expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[free_number], [free_number]]);
+    // Looked up once a visit, as the list read when the screen opened was.
+    expect(vi.mocked(select_user_mob).mock.calls).toEqual([[free_number]]);
   });
 
   it('stops counting when closed with the back key', async () => {

@@ -5,6 +5,7 @@ import { session } from '../../help_class.ts';
 import { db_query } from '../db_base.ts';
 import { users_sql } from '../sql/users.ts';
 import {
+  forget_user_mob,
   insert_user,
   list_city,
   list_state,
@@ -15,6 +16,7 @@ import {
   select_user,
   select_user_mob,
   update_user_id_mac,
+  user_mob_looked_up,
 } from './users.ts';
 
 const client = data_client_per_file();
@@ -112,10 +114,24 @@ describe('select_user_mob', () => {
     // A user without a number (NULL) must not make a blank one count as registered.
     { name: 'an empty text', mobile: '', want: [] },
     { name: 'a prefix of a registered number', mobile: '0912123456', want: [] },
-  ])('answers for $name, replacing the list on each read', async ({ mobile, want }) => {
-    await select_user_mob('09174445566');
+  ])('answers for $name', async ({ mobile, want }) => {
+    await forget_user_mob();
     await select_user_mob(mobile);
     expect(list_user_mob).toEqual(want);
+    expect(user_mob_looked_up(mobile)).toBe(true);
+  });
+
+  it('keeps each number as of its last look-up, until the look-ups are forgotten', async () => {
+    await forget_user_mob();
+    await select_user_mob('09121234567');
+    await select_user_mob('09174445566');
+    expect(list_user_mob).toEqual(['09121234567', '09174445566']);
+    await client.root.query("UPDATE tbl_user SET mob_user = '09350000000' WHERE id_user = 7");
+    await select_user_mob('09121234567');
+    expect(list_user_mob).toEqual(['09174445566']);
+    await forget_user_mob();
+    expect(list_user_mob).toEqual([]);
+    expect(user_mob_looked_up('09174445566')).toBe(false);
   });
 
   it('hands the device asking nothing but the number it asked about', async () => {
