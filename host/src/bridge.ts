@@ -86,24 +86,56 @@ export interface RunHandlers<O extends Op> {
 
 type Operation = (args: object, report: (event: unknown) => void) => Promise<unknown>;
 
+/** Flow limits of one run's bridge. */
+export interface BridgeLimits {
+  /**
+   * Calls carried out at once, at most. Later ones wait in their order, and meanwhile the bridge stops
+   * reading the run's socket, so that what a run sends waits in the network, not in the host's memory.
+   */
+  calls: number;
+  /** Reply bytes handed to the socket and not yet written out, beyond which no further call starts. */
+  unsent_bytes: number;
+}
+
+/** 500 calls: more than any screen issues at once; a burst beyond it only waits a little. */
+export const bridge_limits: BridgeLimits = { calls: 500, unsent_bytes: 4 * 1024 * 1024 };
+
 /** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
 export function serve_bridge(
   socket: WebSocket,
   handlers: RunHandlers<Op>,
   log: (line: string) => void,
+  limits: BridgeLimits = bridge_limits,
 ): void {
   const operations: Partial<Record<string, Operation>> = handlers.operations;
+  /** Calls read but not begun, from `pending_from` on. */
+  let pending: BridgeRequest[] = [];
+  let pending_from = 0;
+  let in_flight = 0;
+  let unsent = 0;
+  let paused = false;
   // Replies ready together (refusals of one batch, say) leave as one message; a reply never waits for
   // a later phase of the event loop, which would cost each statement's answer a turn.
   let outgoing: HostReply[] = [];
   const flush = () => {
     const batch = outgoing;
     outgoing = [];
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
+    if (socket.readyState !== socket.OPEN) return;
+    const text = JSON.stringify(batch.length === 1 ? batch[0] : batch);
+    unsent += text.length;
+    socket.send(text, () => {
+      unsent -= text.length;
+      begin_pending();
+    });
   };
   const reply = (message: HostReply) => {
     outgoing.push(message);
     if (outgoing.length === 1) queueMicrotask(flush);
+  };
+  const ended = (message: HostReply) => {
+    in_flight--;
+    reply(message);
+    begin_pending();
   };
   const call = ({ seq, op, args }: BridgeRequest) => {
     const operation = Object.hasOwn(operations, op) ? operations[op] : undefined;
@@ -111,19 +143,33 @@ export function serve_bridge(
       reply({ seq, error: { name: 'REFUSED', message: `no operation ${JSON.stringify(op)}` } });
       return;
     }
+    in_flight++;
     // Each operation checks every field it reads; it is given an object, whatever the call carried.
     const given = typeof args === 'object' && args !== null ? args : {};
     operation(given, (event) => reply({ seq, event })).then(
-      (result) => reply({ seq, result }),
+      (result) => ended({ seq, result }),
       (error: unknown) => {
         if (error instanceof RefusedError) {
-          reply({ seq, error: error.wire });
+          ended({ seq, error: error.wire });
           return;
         }
         log(`bridge: ${op} failed: ${String(error)}`);
-        reply({ seq, error: { name: 'HOST_ERROR', message: `${op} could not be carried out` } });
+        ended({ seq, error: { name: 'HOST_ERROR', message: `${op} could not be carried out` } });
       },
     );
+  };
+  /** Begins waiting calls while the limits allow; reads the socket only while none is left waiting. */
+  const begin_pending = () => {
+    while (pending_from < pending.length && in_flight < limits.calls && unsent < limits.unsent_bytes)
+      call(pending[pending_from++] as BridgeRequest);
+    if (pending_from === pending.length) {
+      pending = [];
+      pending_from = 0;
+    }
+    const waiting = pending.length > 0;
+    if (waiting && !paused) socket.pause();
+    else if (!waiting && paused) socket.resume();
+    paused = waiting;
   };
   socket.on('message', (data, is_binary) => {
     const requests = is_binary ? null : parse_requests(String(data));
@@ -132,12 +178,22 @@ export function serve_bridge(
       socket.close(1003, 'malformed message');
       return;
     }
-    for (const request of requests) call(request);
+    if (pending.length === 0) pending = requests;
+    else {
+      // Messages that were read before the socket paused, behind the calls still waiting.
+      pending = pending.slice(pending_from).concat(requests);
+      pending_from = 0;
+    }
+    begin_pending();
   });
   // A text frame that is not UTF-8, or a message over the size limit, fails this socket alone: ws
   // closes it with 1007 or 1009 and reports it here. Unheard, the error would end the host process.
   socket.on('error', (error) => log(`bridge: socket closed: ${error.message}`));
-  socket.on('close', () => handlers.end());
+  socket.on('close', () => {
+    pending = [];
+    pending_from = 0;
+    handlers.end();
+  });
 }
 
 function parse_requests(text: string): BridgeRequest[] | null {

@@ -1,5 +1,5 @@
 import type { RowDataPacket } from 'mysql2/promise';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { base_sql } from '../../app/src/controler/db/statements.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { DbPool } from './db_pool.ts';
@@ -143,32 +143,74 @@ describe('a pool of database connections shared by sessions', () => {
     }
   });
 
-  it('ends a transaction left idle, so its connection serves others, and fails what it issues later', async () => {
+  it.each([
+    { name: 'left idle', keep_busy: false },
+    // One run's page could otherwise hold a connection for good.
+    { name: 'kept busy with a statement every 100 ms', keep_busy: true },
+  ])(
+    'ends a transaction $name once it has lasted its time, so its connection serves others, and fails what it issues later',
+    async ({ keep_busy }) => {
+      const pool = new DbPool(db.settings, 1);
+      const [holder, other] = [
+        new MysqlSession(db.settings, { pool, transaction_ms: 300 }),
+        new MysqlSession(db.settings, { pool }),
+      ];
+      let busy = keep_busy;
+      let keeping: Promise<void> = Promise.resolve();
+      try {
+        await holder.run(base_sql.start_transaction, []);
+        await holder.run('insert into pool_rows (run, step) values (?, ?)', [-3, 1]);
+        keeping = (async () => {
+          while (busy) {
+            await holder.run('select 1', []).catch(() => {});
+            await pause(100);
+          }
+        })();
+        // The only connection is the transaction's until it is ended.
+        expect((await other.run('select count(*) from pool_rows where run = ?', [-3])).rows).toEqual([[0]]);
+        busy = false;
+        await keeping;
+        await expect(
+          holder.run('insert into pool_rows (run, step) values (?, ?)', [-3, 2]),
+        ).rejects.toMatchObject({
+          wire: { name: 'TRANSACTION_LOST' },
+        });
+        await expect(holder.run(base_sql.commit, [])).rejects.toMatchObject({
+          wire: { name: 'TRANSACTION_LOST' },
+        });
+        const [stored] = await db.root.query<RowDataPacket[]>(
+          'select count(*) as n from pool_rows where run = -3',
+        );
+        expect(stored).toEqual([{ n: 0 }]);
+      } finally {
+        busy = false;
+        await keeping;
+        await Promise.all([holder.close(), other.close()]);
+        await pool.close();
+      }
+    },
+  );
+
+  it('fails the statement a transaction is running when its time is up, and undoes it', async () => {
     const pool = new DbPool(db.settings, 1);
-    const [idle, other] = [
-      new MysqlSession(db.settings, { pool, transaction_idle_ms: 300 }),
+    const [holder, other] = [
+      new MysqlSession(db.settings, { pool, transaction_ms: 300 }),
       new MysqlSession(db.settings, { pool }),
     ];
     try {
-      await idle.run(base_sql.start_transaction, []);
-      await idle.run('insert into pool_rows (run, step) values (?, ?)', [-3, 1]);
-      // The only connection is the idle transaction's until it is ended.
-      expect((await other.run('select count(*) from pool_rows where run = ?', [-3])).rows).toEqual([[0]]);
-      await expect(
-        idle.run('insert into pool_rows (run, step) values (?, ?)', [-3, 2]),
-      ).rejects.toMatchObject({
+      await holder.run(base_sql.start_transaction, []);
+      await holder.run('insert into pool_rows (run, step) values (?, ?)', [-4, 1]);
+      await expect(holder.run('select sleep(2)', [])).rejects.toMatchObject({
         wire: { name: 'TRANSACTION_LOST' },
       });
-      await expect(idle.run(base_sql.commit, [])).rejects.toMatchObject({
-        wire: { name: 'TRANSACTION_LOST' },
-      });
-      const [stored] = await db.root.query<RowDataPacket[]>(
-        'select count(*) as n from pool_rows where run = -3',
-      );
-      expect(stored).toEqual([{ n: 0 }]);
+      expect((await other.run('select count(*) from pool_rows where run = ?', [-4])).rows).toEqual([[0]]);
+      await expect(holder.run(base_sql.rollback, [])).resolves.toBeDefined();
+      expect((await holder.run('select ? as v', ['after'])).rows).toEqual([['after']]);
     } finally {
-      await Promise.all([idle.close(), other.close()]);
+      await Promise.all([holder.close(), other.close()]);
       await pool.close();
+      // The server ends the cut connection once its statement is over.
+      await vi.waitFor(async () => expect(await server_connections()).toBe(0), { timeout: 5000 });
     }
   });
 
@@ -203,7 +245,7 @@ describe('a pool of database connections shared by sessions', () => {
     const pool = new DbPool(db.settings, 1);
     const [holder, waiting] = [
       // A transaction kept open past the wait limit, which an idle one would not be.
-      new MysqlSession(db.settings, { pool, transaction_idle_ms: 60000 }),
+      new MysqlSession(db.settings, { pool, transaction_ms: 60000 }),
       new MysqlSession(db.settings, { pool }),
     ];
     try {

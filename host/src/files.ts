@@ -19,6 +19,7 @@ import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
 import { type Renames, take_name } from './take_name.ts';
+import type { TicketHolder } from './upload_tickets.ts';
 
 /** The platform's download folder: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
 export function default_download_dir(): string {
@@ -49,6 +50,8 @@ export function file_handlers(
   options: {
     download_dir: string;
     tickets: Pick<HostCommons, 'issue_ticket'>;
+    /** The run the tickets are given to. */
+    holder: TicketHolder;
     may_store?: (path: string) => Promise<void>;
     saves_downloads: boolean;
   },
@@ -67,7 +70,13 @@ export function file_handlers(
       upload_ticket: async ({ path: given }) => {
         const path = checked_remote_path(given);
         await may_store(path);
-        return { ticket: await options.tickets.issue_ticket(path) };
+        const ticket = await options.tickets.issue_ticket(path, options.holder);
+        if (ticket === null)
+          throw new RefusedError({
+            name: 'TICKET_LIMIT',
+            message: 'this run or address holds as many upload tickets as it may; try again once one is used',
+          });
+        return { ticket };
       },
       storage_permission: async () => {
         try {

@@ -30,14 +30,29 @@ export function name_variant(path: string, n: number): string {
 const most_variants = 1000;
 
 /**
- * The first variant of `path` no file or folder of the store takes, asked over `client`: the size of a
- * name that is not there is refused with 550. Runs in the FTP queue's turn that then gives the upload
- * this name, so no other upload of this process takes it in between.
+ * Names this process is giving an upload right now: each upload stores on a login of its own, so two
+ * uploads of one name may look for a free variant at the same time; a claimed name counts as taken.
  */
-export async function free_name(client: Client, path: string): Promise<string> {
+const claimed = new Set<string>();
+
+/**
+ * The first variant of `path` that no file or folder of the store takes and no other upload of this
+ * process is being given, asked over `client`: the size of a name that is not there is refused with 550.
+ * The variant stays claimed until `release` is called.
+ */
+async function claim_free_name(client: Client, path: string): Promise<string> {
   for (let n = 1; n <= most_variants; n++) {
     const candidate = name_variant(path, n);
-    if (!(await is_taken(client, candidate))) return candidate;
+    if (claimed.has(candidate)) continue;
+    // Claimed before the store is asked, so an upload asking meanwhile passes it by.
+    claimed.add(candidate);
+    let taken = true;
+    try {
+      taken = await is_taken(client, candidate);
+    } finally {
+      if (taken) claimed.delete(candidate);
+    }
+    if (!taken) return candidate;
   }
   throw new Error(`no free name for ${path}`);
 }
@@ -64,7 +79,11 @@ export async function name_upload(
   replace: () => Promise<boolean>,
 ): Promise<{ stored: string; set_aside: boolean }> {
   if (!keeps_earlier(path)) return { stored: path, set_aside: await replace() };
-  const stored = await free_name(client, path);
-  await client.rename(temporary, stored);
+  const stored = await claim_free_name(client, path);
+  try {
+    await client.rename(temporary, stored);
+  } finally {
+    claimed.delete(stored);
+  }
   return { stored, set_aside: false };
 }

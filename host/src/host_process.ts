@@ -21,9 +21,12 @@ function ask<Call extends keyof HostCommons>(
 }
 
 const commons: HostCommons = {
-  take_place: () => ask('take_place', []),
-  free_place: () => tell({ ask: -1, call: 'free_place', args: [] }),
-  issue_ticket: (path) => ask('issue_ticket', [path]),
+  take_place: (address) => ask('take_place', [address]),
+  free_place: (address) => tell({ ask: -1, call: 'free_place', args: [address] }),
+  take_transaction: (address) => ask('take_transaction', [address]),
+  end_transaction: (address) => tell({ ask: -1, call: 'end_transaction', args: [address] }),
+  allow: (kind, address) => ask('allow', [kind, address]),
+  issue_ticket: (path, holder) => ask('issue_ticket', [path, holder]),
   take_part: (ticket, path, part, parts) => ask('take_part', [ticket, path, part, parts]),
   end_part: (ticket, part, stored) => tell({ ask: -1, call: 'end_part', args: [ticket, part, stored] }),
 };

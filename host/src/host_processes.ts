@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { tell_of_demo_devices } from './demo_devices.ts';
-import { type HostCommons, local_commons } from './host_commons.ts';
+import { commons_limits, type HostCommons, local_commons, type PlaceAnswer } from './host_commons.ts';
 import type { Host, HostOptions } from './start_host.ts';
 
 /** What a host of several processes passes to each: everything but what cannot cross to a process. */
@@ -48,8 +48,8 @@ export async function start_host_processes(
     execArgv: ['--import', import.meta.resolve('tsx')],
     serialization: 'advanced',
   });
-  /** This host's processes, each with the number of run places its runs hold. */
-  const places = new Map<Worker, number>();
+  /** This host's processes, each with the addresses of the run places and transactions its runs hold. */
+  const places = new Map<Worker, Held>();
   /** Processes that have loaded their modules and so hear messages. */
   const hearing = new WeakSet<Worker>();
   const served = new WeakSet<Worker>();
@@ -58,19 +58,26 @@ export async function start_host_processes(
   let start: { commons: HostCommons; message: (index: number) => ToProcess } | null = null;
 
   const answer = (commons: HostCommons, worker: Worker, { call, args }: CommonsCall) => {
-    const held = places.get(worker) ?? 0;
+    const held = places.get(worker) ?? { runs: [], transactions: [] };
     switch (call) {
       case 'take_place': {
-        const granted = commons.take_place() as boolean;
-        if (granted) places.set(worker, held + 1);
-        return granted;
+        const answered = commons.take_place(...args) as PlaceAnswer;
+        if (answered === 'taken') held.runs.push(args[0]);
+        return answered;
       }
       case 'free_place':
-        if (held > 0) {
-          places.set(worker, held - 1);
-          commons.free_place();
-        }
+        if (forget(held.runs, args[0])) commons.free_place(...args);
         return undefined;
+      case 'take_transaction': {
+        const granted = commons.take_transaction(...args) as boolean;
+        if (granted) held.transactions.push(args[0]);
+        return granted;
+      }
+      case 'end_transaction':
+        if (forget(held.transactions, args[0])) commons.end_transaction(...args);
+        return undefined;
+      case 'allow':
+        return commons.allow(...args);
       case 'issue_ticket':
         return commons.issue_ticket(...args);
       case 'take_part':
@@ -83,7 +90,7 @@ export async function start_host_processes(
   /** A new process; `begin` starts it once it hears messages and resolves once it serves. */
   const fork = (index: number) => {
     const worker = cluster.fork();
-    places.set(worker, 0);
+    places.set(worker, { runs: [], transactions: [] });
     const heard = waiting_for<void>();
     const ready = waiting_for<Served>();
     // Awaited only once it is begun; a failure before that must not go unheard.
@@ -106,8 +113,10 @@ export async function start_host_processes(
       }
     });
     worker.once('exit', (code) => {
-      // The runs it served are gone, and their places with them.
-      for (let held = places.get(worker) ?? 0; held > 0; held--) start?.commons.free_place();
+      // The runs it served are gone, and their places and transactions with them.
+      const held = places.get(worker);
+      for (const address of held?.runs ?? []) start?.commons.free_place(address);
+      for (const address of held?.transactions ?? []) start?.commons.end_transaction(address);
       places.delete(worker);
       ready.reject(new Error(`a host process ended (${code}) before it served`));
       // One that never served would only fail again.
@@ -156,7 +165,7 @@ export async function start_host_processes(
     const pool_share = (index: number) =>
       Math.floor(settings.db_pool_size / processes) + (index < settings.db_pool_size % processes ? 1 : 0);
     start = {
-      commons: local_commons(settings.max_runs),
+      commons: local_commons(commons_limits(settings, options.shared !== undefined, options.address_rates)),
       message: (index) => ({
         start: { ...options, settings: { ...settings, db_pool_size: pool_share(index) } },
         secret,
@@ -175,6 +184,20 @@ export async function start_host_processes(
 }
 
 type Served = Pick<Host, 'port' | 'url' | 'demo_urls'>;
+
+/** The client addresses of the run places and of the transactions one process's runs hold. */
+interface Held {
+  runs: string[];
+  transactions: string[];
+}
+
+/** Removes one `address` from `held`; whether it was there. */
+function forget(held: string[], address: string): boolean {
+  const index = held.indexOf(address);
+  if (index < 0) return false;
+  held.splice(index, 1);
+  return true;
+}
 
 /** A promise with its settling functions at hand. */
 function waiting_for<T>() {

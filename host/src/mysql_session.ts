@@ -29,8 +29,11 @@ function prepared_on(connection: mysql.Connection): Map<string, mysql.PrepareSta
  * for a connection of a shared pool waits as long at most.
  */
 const busy_ms = 10000;
-/** How long a transaction on a shared pool may wait for its next statement, milliseconds. */
-const transaction_idle_ms = 10000;
+/** How long a transaction on a shared pool may last in all, from its start, milliseconds. */
+const transaction_ms = 10000;
+
+/** How a statement failed: the driver's error, or the session's own when it cut the statement short. */
+type StatementError = mysql.QueryError | RefusedError | null;
 
 /** Runs a lookup statement on the connection of the statement being checked, in its place. */
 export type Ask = (sql: string, values: BoundValue[]) => Promise<QueryResult>;
@@ -43,8 +46,13 @@ export interface SessionOptions {
    * or a transaction open, and gives it back when idle. Without it the session keeps one of its own.
    */
   pool?: DbPool;
-  /** How long a transaction on the shared pool may wait for its next statement. Default 10 s. */
-  transaction_idle_ms?: number;
+  /** How long a transaction on the shared pool may last in all, milliseconds. Default 10000. */
+  transaction_ms?: number;
+  /**
+   * Places for the transactions of the run's client address: a transaction begins only once it took
+   * one, and frees it when it ends.
+   */
+  transaction_places?: { take(): boolean | Promise<boolean>; free(): void };
 }
 
 /** A connection the session holds, from the pool's answer on. */
@@ -90,16 +98,22 @@ export class MysqlSession {
   private closed = false;
   /** The connection a transaction is open on, from its start until its commit or rollback. */
   private transaction: mysql.Connection | null = null;
-  /** Ends a transaction left idle on a shared pool (see `transaction_idle_ms`). */
-  private idle_transaction_timer: NodeJS.Timeout | undefined;
-  private readonly transaction_idle_ms: number;
+  /** Ends a transaction on a shared pool that has lasted `transaction_ms`. */
+  private transaction_timer: NodeJS.Timeout | undefined;
+  private readonly transaction_ms: number;
+  private readonly transaction_places: SessionOptions['transaction_places'];
+  /** Whether the session holds one of `transaction_places`. */
+  private holds_transaction_place = false;
+  /** Fails the statement the driver is running, if any, as though the driver had answered. */
+  private cut_running: ((error: RefusedError) => void) | null = null;
 
   constructor(
     private readonly settings: DbSettings,
     options: SessionOptions = {},
   ) {
     this.shared = options.pool !== undefined;
-    this.transaction_idle_ms = options.transaction_idle_ms ?? transaction_idle_ms;
+    this.transaction_ms = options.transaction_ms ?? transaction_ms;
+    this.transaction_places = options.transaction_places;
     // Alone, the session is the only holder of a pool of one, which it gives back only when it ends.
     this.pool = options.pool ?? new DbPool(settings, 1);
   }
@@ -147,7 +161,6 @@ export class MysqlSession {
       return;
     }
     const statement = this.waiting.shift();
-    clearTimeout(this.idle_transaction_timer);
     if (!statement) {
       this.give_back();
       this.idle?.();
@@ -178,10 +191,7 @@ export class MysqlSession {
     lease.connection.then(
       (connection) => {
         if (this.lease !== lease || this.running || this.waiting.length > 0) return;
-        if (this.transaction === connection) {
-          this.end_when_left_idle(lease, connection);
-          return;
-        }
+        if (this.transaction === connection) return;
         this.lease = null;
         this.pool.release(connection);
       },
@@ -190,19 +200,34 @@ export class MysqlSession {
   }
 
   /**
-   * A transaction holds its connection, which no other run may use meanwhile: one left idle for
-   * `transaction_idle_ms` (a page that went away, or one holding connections on purpose) is ended, its
-   * connection discarded, which undoes it, and what it issues later fails as a lost transaction does.
+   * A transaction holds its connection, which no other run may use meanwhile: one that has lasted
+   * `transaction_ms` (a page that went away, or one holding connections on purpose, idle or kept busy)
+   * is ended, its connection discarded, which undoes it; a statement it is running fails, and what it
+   * issues later fails as a lost transaction does.
    */
-  private end_when_left_idle(lease: Lease, connection: mysql.Connection): void {
-    clearTimeout(this.idle_transaction_timer);
-    this.idle_transaction_timer = setTimeout(() => {
-      if (this.lease !== lease || this.running || this.waiting.length > 0) return;
+  private end_when_over(connection: mysql.Connection): void {
+    clearTimeout(this.transaction_timer);
+    if (!this.shared) return;
+    this.transaction_timer = setTimeout(() => {
       if (this.transaction !== connection) return;
-      this.lease = null;
+      if (this.lease?.open === connection) this.lease = null;
       this.pool.discard(connection);
-    }, this.transaction_idle_ms);
-    this.idle_transaction_timer.unref();
+      this.free_transaction_place();
+      this.cut_running?.(
+        this.error(
+          'TRANSACTION_LOST',
+          `the transaction took more than ${this.transaction_ms / 1000} s; it was undone`,
+        ),
+      );
+    }, this.transaction_ms);
+    this.transaction_timer.unref();
+  }
+
+  private free_transaction_place(): void {
+    clearTimeout(this.transaction_timer);
+    if (!this.holds_transaction_place) return;
+    this.holds_transaction_place = false;
+    this.transaction_places?.free();
   }
 
   /**
@@ -248,6 +273,7 @@ export class MysqlSession {
       if (this.transaction === connection) this.pool.discard(connection);
       else this.pool.release(connection);
     }
+    this.free_transaction_place();
     if (!this.shared) await this.pool.close();
   }
 
@@ -268,10 +294,39 @@ export class MysqlSession {
       return;
     }
     const { sql, values } = statement;
+    if (sql === base_sql.start_transaction && this.transaction_places && !this.holds_transaction_place) {
+      this.take_transaction_place(connection, statement, this.transaction_places);
+      return;
+    }
     this.send(connection, sql, values, (error, rows) => {
       if (!error) this.follow_transaction(sql, connection);
+      // A transaction that did not begin holds no place.
+      else if (sql === base_sql.start_transaction && this.transaction === null) this.free_transaction_place();
       this.ended(statement, () => this.settle(statement, error, rows), connection);
     });
+  }
+
+  /** Begins a transaction once its address has a place for it; else it fails and nothing begins. */
+  private take_transaction_place(
+    connection: mysql.Connection,
+    statement: Waiting,
+    places: NonNullable<SessionOptions['transaction_places']>,
+  ): void {
+    new Promise<boolean>((resolve) => resolve(places.take())).then(
+      (granted) => {
+        if (!granted) {
+          const refused = this.error(
+            'TRANSACTION_LIMIT',
+            'this address has as many transactions open as it may; try again shortly',
+          );
+          this.ended(statement, () => statement.reject(refused), connection);
+          return;
+        }
+        this.holds_transaction_place = true;
+        this.execute(connection, statement);
+      },
+      (error) => this.ended(statement, () => statement.reject(this.scrub(error)), connection),
+    );
   }
 
   /** Runs the guard on the statement's connection, then the statement itself if the guard let it. */
@@ -302,22 +357,25 @@ export class MysqlSession {
     connection: mysql.Connection,
     sql: string,
     values: BoundValue[],
-    answer: (error: mysql.QueryError | null, rows: () => QueryResult) => void,
+    answer: (error: StatementError, rows: () => QueryResult) => void,
   ): void {
     let answered = false;
-    const answer_once = (error: mysql.QueryError | null, result?: unknown, fields?: mysql.FieldPacket[]) => {
+    const answer_once = (error: StatementError, result?: unknown, fields?: mysql.FieldPacket[]) => {
       // On a broken pipe the driver answers one statement twice; the second must not start another.
       if (answered) return;
       answered = true;
+      this.cut_running = null;
       // The server closes the connection after a packet over its limit, but the driver does not count
       // that failure as fatal and may still hold the socket open.
-      if (error?.fatal === true || error?.code === 'ER_NET_PACKET_TOO_LARGE') this.pool.discard(connection);
+      const driver = error instanceof RefusedError ? null : error;
+      if (driver?.fatal === true || driver?.code === 'ER_NET_PACKET_TOO_LARGE') this.pool.discard(connection);
       answer(error, () =>
         Array.isArray(result)
           ? typed_rows(result as unknown as unknown[][], fields ?? [])
           : { columns: [], dates: [], rows: [] },
       );
     };
+    this.cut_running = answer_once;
     const ready = prepared_on(connection);
     const statement = ready.get(sql);
     if (statement) {
@@ -336,7 +394,7 @@ export class MysqlSession {
 
   private settle(
     promise: Pick<Waiting, 'resolve' | 'reject'>,
-    error: mysql.QueryError | null,
+    error: StatementError,
     rows: () => QueryResult,
   ): void {
     try {
@@ -349,8 +407,14 @@ export class MysqlSession {
   }
 
   private follow_transaction(sql: string, connection: mysql.Connection): void {
-    if (sql === base_sql.start_transaction) this.transaction = connection;
-    else if (sql === base_sql.commit || sql === base_sql.rollback) this.transaction = null;
+    if (sql === base_sql.start_transaction) {
+      // A second start commits the first and begins anew: the time counts from the first.
+      if (this.transaction !== connection) this.end_when_over(connection);
+      this.transaction = connection;
+    } else if (sql === base_sql.commit || sql === base_sql.rollback) {
+      this.transaction = null;
+      this.free_transaction_place();
+    }
   }
 
   /**
@@ -361,6 +425,7 @@ export class MysqlSession {
   private transaction_lost(statement: Waiting): void {
     const ends = statement.sql === base_sql.commit || statement.sql === base_sql.rollback;
     if (ends) this.transaction = null;
+    this.free_transaction_place();
     const settle =
       statement.sql === base_sql.rollback
         ? () => statement.resolve({ columns: [], dates: [], rows: [] })

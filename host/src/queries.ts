@@ -1,7 +1,9 @@
 import { catalogue_values } from '../../app/src/controler/db/statements.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
+import { rate_limited_statements } from './address_limits.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import type { DbPool } from './db_pool.ts';
+import type { HostCommons } from './host_commons.ts';
 import { MysqlSession } from './mysql_session.ts';
 import type { DbSettings } from './settings.ts';
 import {
@@ -20,6 +22,10 @@ export interface SharedQueries {
   run: RunFacts;
   /** Logs a refusal of the statement `name` with the rule that made it. */
   refused(name: string, line: string): void;
+  /** What the runs of all client addresses share: their transactions and how often they ask. */
+  commons: Pick<HostCommons, 'take_transaction' | 'end_transaction' | 'allow'>;
+  /** The run's client address. */
+  address: string;
 }
 
 /**
@@ -34,7 +40,18 @@ export function query_handlers(
   on_query?: (sql: string, values: BoundValue[]) => void,
   shared?: SharedQueries,
 ): RunHandlers<'query'> & { may_store?: (path: string) => Promise<void> } {
-  const session = new MysqlSession(settings, shared ? { pool: shared.pool } : {});
+  const session = new MysqlSession(
+    settings,
+    shared
+      ? {
+          pool: shared.pool,
+          transaction_places: {
+            take: () => shared.commons.take_transaction(shared.address),
+            free: () => shared.commons.end_transaction(shared.address),
+          },
+        }
+      : {},
+  );
   const run = shared
     ? shared_run(session, shared)
     : (sql: string, values: BoundValue[]) => session.run(sql, values);
@@ -70,6 +87,14 @@ function shared_run(session: MysqlSession, shared: SharedQueries) {
     if (!named) {
       shared.refused('', 'rules: refused a statement that has no rule');
       throw refusal('the statement has no rule');
+    }
+    const limited = rate_limited_statements.get(sql);
+    if (limited && !(await shared.commons.allow(limited, shared.address))) {
+      shared.refused(named.name, `limits: refused ${named.name}: asked too often from ${shared.address}`);
+      throw new RefusedError({
+        name: 'RATE_LIMITED',
+        message: `${named.name} was asked too often from this address; try again later`,
+      });
     }
     if (is_open(named.rule)) return without_device_ids(await session.run(sql, values));
     const what = {

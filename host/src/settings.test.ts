@@ -27,6 +27,8 @@ describe('parse_settings', () => {
       url_pic_server: 'http://127.0.0.1:8081',
       max_runs: 100,
       db_pool_size: 20,
+      runs_per_address: 10,
+      transactions_per_address: 2,
       verification_retention_days: 30,
     });
     expect(Object.keys(settings)).toEqual([
@@ -44,6 +46,8 @@ describe('parse_settings', () => {
       'url_pic_server',
       'max_runs',
       'db_pool_size',
+      'runs_per_address',
+      'transactions_per_address',
       'verification_retention_days',
     ]);
   });
@@ -57,6 +61,11 @@ describe('parse_settings', () => {
     },
     { raw: { ...given, db_port: 65536 }, error: 'settings: db_port must be a port number' },
     { raw: { ...given, max_runs: 0 }, error: 'settings: max_runs must be a whole number of at least 1' },
+    {
+      raw: { ...given, runs_per_address: 0, transactions_per_address: '2' },
+      error:
+        'settings: runs_per_address must be a whole number of at least 1; transactions_per_address must be a whole number of at least 1',
+    },
     {
       raw: { ...given, verification_retention_days: 1.5 },
       error: 'settings: verification_retention_days must be a whole number of at least 1',

@@ -29,6 +29,16 @@ export interface Settings {
    * server's `max_connections`. Default 20.
    */
   db_pool_size: number;
+  /**
+   * Client runs the shared mode serves at once from one client address, so that one address cannot take
+   * the places of `max_runs`. Default 10.
+   */
+  runs_per_address: number;
+  /**
+   * Transactions the shared mode keeps open at once for the runs of one client address, each holding a
+   * connection of the pool. Default 2.
+   */
+  transactions_per_address: number;
   /** Days the verification service keeps its records. Default 30. */
   verification_retention_days: number;
 }
@@ -55,6 +65,8 @@ const defaults = {
   ftp_port: 21,
   max_runs: 100,
   db_pool_size: 20,
+  runs_per_address: 10,
+  transactions_per_address: 2,
   verification_retention_days: 30,
 };
 /** Every setting with its kind, in the order a settings file is written. */
@@ -73,6 +85,8 @@ const setting_kinds = {
   url_pic_server: 'text',
   max_runs: 'count',
   db_pool_size: 'count',
+  runs_per_address: 'count',
+  transactions_per_address: 'count',
   verification_retention_days: 'count',
 } as const satisfies Record<keyof Settings, 'text' | 'port' | 'count'>;
 

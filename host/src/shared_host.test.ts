@@ -37,11 +37,15 @@ let tls: { cert: Buffer; key: Buffer };
 const runs = new Map<string, Bridge>();
 
 beforeAll(async () => {
-  db = await fresh_database({ demo: true });
-  await db.root.query("UPDATE tbl_user SET mac_id = REPLACE(mac_id, 'demo-', 'test-')");
+  db = await fresh_database({ demo: 'test_devices' });
   tls = loopback_certificate();
   // The stack's verification service, which texts into its outbox.
-  const settings = { ...db_only(db.settings), api_host: inject('stack').settings.api_host };
+  // Every member's run comes from 127.0.0.1 here; the limits of one address are tested on their own.
+  const settings = {
+    ...db_only(db.settings),
+    api_host: inject('stack').settings.api_host,
+    runs_per_address: 100,
+  };
   host = await start_test_host(settings, [whole_users], {
     shared: { host: '127.0.0.1', tls, rules: rules_by_text({ [whole_users]: { who: 'any' } }) },
   });

@@ -8,6 +8,7 @@ import { catalogue as client_catalogue } from '../../app/src/controler/db/statem
 import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
 import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
+import type { Rate, RateKind } from './address_limits.ts';
 import {
   may_open_bridge,
   may_open_shared_bridge,
@@ -22,13 +23,14 @@ import { is_demo_device, tell_of_demo_devices } from './demo_devices.ts';
 import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
-import { type HostCommons, local_commons } from './host_commons.ts';
+import { commons_limits, type HostCommons, local_commons } from './host_commons.ts';
 import { query_handlers, type SharedQueries } from './queries.ts';
 import { refusal_log } from './refusal_log.ts';
 import { only_admitted, run_place } from './run_limit.ts';
 import type { Settings } from './settings.ts';
 import { type NamedRule, rules_by_text } from './statement_rules.ts';
-import { upload_handler } from './upload.ts';
+import { type UploadRate, upload_handler } from './upload.ts';
+import { UploadClients } from './upload_clients.ts';
 import { verification_handlers } from './verification.ts';
 
 export interface HostOptions {
@@ -44,6 +46,8 @@ export interface HostOptions {
   download_dir?: string;
   /** How long an upload may send nothing before it is abandoned, milliseconds. Default 30000. */
   upload_idle_ms?: number;
+  /** The least an upload must send while it is stored. Default `upload_min_rate`, 1 KB/s over 10 s. */
+  upload_min_rate?: UploadRate;
   /** Hears each statement the bridge accepts, in arrival order (tests watch what reaches the server). */
   on_query?: (sql: string, values: BoundValue[]) => void;
   /**
@@ -51,6 +55,11 @@ export interface HostOptions {
    * local stack that holds the demo data: anyone with such an address is that user. Default none.
    */
   demo_devices?: Readonly<Record<string, string>>;
+  /**
+   * How often one client address of a shared host may ask for what it may ask for only so often.
+   * Default `address_rates`.
+   */
+  address_rates?: Partial<Record<RateKind, readonly Rate[]>>;
   /** Serve many users over HTTPS instead of one on loopback (see `SharedHostOptions`). */
   shared?: SharedHostOptions;
   /**
@@ -111,7 +120,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
   // Rules check a run's role in its own transaction too: each reads what is committed (see the option).
   const pool = shared ? new DbPool(settings, settings.db_pool_size, { read_committed: true }) : null;
   const download_dir = options.download_dir ?? default_download_dir();
-  // One FTP client for this process of the host, shared by every run and every upload it serves.
+  // One FTP client for this process of the host, shared by every run's file operations; each upload
+  // streams on a client of its own (`UploadClients`).
   const ftp = new FtpQueue(settings);
   const pages = static_dir
     ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
@@ -120,17 +130,21 @@ export async function start_host(options: HostOptions): Promise<Host> {
   // Anyone with a demo address is that user: never on a shared host.
   const demo_devices = shared ? {} : (options.demo_devices ?? {});
   const demo = demo_pages(demo_devices);
-  const commons = options.process_of?.commons ?? local_commons(settings.max_runs);
+  const commons =
+    options.process_of?.commons ??
+    local_commons(commons_limits(settings, shared !== undefined, options.address_rates));
   let port = 0;
   const refused = refusal_log(log);
   // Each refused statement is logged with its rule, at most once a second per address and statement.
   const rule_refused = refusal_log(log, 1000);
+  const upload_clients = new UploadClients(settings);
   const upload = upload_handler({
-    ftp,
+    ftp: upload_clients,
     tickets: commons,
     same_site: (request) => (shared ? same_shared_origin(request) : same_origin(request, port)),
     refused,
     idle_ms: options.upload_idle_ms,
+    min_rate: options.upload_min_rate,
   });
   const serve: RequestListener = (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
@@ -170,9 +184,10 @@ export async function start_host(options: HostOptions): Promise<Host> {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const address = request.socket.remoteAddress;
+    const address = request.socket.remoteAddress ?? '';
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const proved = new Set<string>();
+      const holder = { run: randomBytes(9).toString('base64url'), address };
       const shared_queries: SharedQueries | undefined =
         pool && rules
           ? {
@@ -180,16 +195,23 @@ export async function start_host(options: HostOptions): Promise<Host> {
               rules,
               run: { device: presented_device(request), proved },
               refused: (name, line) => rule_refused(`${address} ${name}`, line),
+              commons,
+              address,
             }
           : undefined;
       const queries = query_handlers(settings, catalogue, options.on_query, shared_queries);
       const parts = [
         queries,
-        verification_handlers(settings.api_host, (mobile) => proved.add(mobile)),
+        verification_handlers(
+          settings.api_host,
+          (mobile) => proved.add(mobile),
+          shared ? () => commons.allow('code', address) : undefined,
+        ),
         client_settings_handlers(settings, shared ? 'browser' : 'host'),
         file_handlers(ftp, {
           download_dir,
           tickets: commons,
+          holder,
           may_store: queries.may_store,
           saves_downloads: !shared,
         }),
@@ -202,12 +224,12 @@ export async function start_host(options: HostOptions): Promise<Host> {
         ...shared_settings.operations,
         ...files.operations,
       };
-      const place = run_place(commons);
+      const place = run_place(commons, address);
       const end = () => {
         for (const part of parts) part.end();
         place.end();
       };
-      serve_bridge(ws, { operations: only_admitted(operations, place, settings.max_runs), end }, log);
+      serve_bridge(ws, { operations: only_admitted(operations, place, settings), end }, log);
     });
   });
 
@@ -237,6 +259,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
     close: async () => {
       for (const client of sockets.clients) client.close(1001, 'host stopping');
       ftp.close();
+      upload_clients.close();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -45,10 +45,11 @@ const resume_entry = (table: string, key: string, owner: string): Rule => ({
 
 /** The shared host's rules, one per statement of the catalogue. */
 export const rule_table: RuleTable = {
-  base: { alive: any, start_transaction: any, commit: any, rollback: any },
+  // A transaction holds a connection of the pool: only members open one.
+  base: { alive: any, start_transaction: registered, commit: any, rollback: any },
   users: {
     select_user: { who: 'any', device: [0] },
-    select_user_all: any,
+    select_user_mob: any,
     // Registration: only for a number this run proved, for its own device, as accountant or employer.
     insert_user: {
       who: 'any',

@@ -123,7 +123,7 @@ describe('an upload that goes silent', () => {
   });
   afterAll(() => quick.close());
 
-  it('is abandoned at the idle limit: a deletion behind it goes on, and the earlier file is kept', async () => {
+  it('is abandoned at the idle limit, keeping the earlier file; a deletion does not wait for it', async () => {
     const path = `/pic_learn/${tag}stalled.jpg`;
     const doomed = `/pic_learn/${tag}doomed.jpg`;
     await writeFile(stored(path), 'the earlier picture');
@@ -133,11 +133,11 @@ describe('an upload that goes silent', () => {
     const silent = post({ to: quick, path, key, body: randomBytes(1000), stall_after: 3 });
     silent.catch(() => {});
     await vi.waitFor(async () => expect((await unfinished('pic_learn')).length).toBeGreaterThan(0));
-    // Another run's deletion queues behind the silent upload, whose connection never closes.
+    // Another run's deletion goes on beside the silent upload, whose connection never closes.
     await quick.bridge().call('ftp_delete', { path: doomed });
     expect(existsSync(stored(doomed))).toBe(false);
     expect(await readFile(stored(path), 'utf8')).toBe('the earlier picture');
-    await vi.waitFor(async () => expect(await unfinished('pic_learn')).toEqual([]));
+    await vi.waitFor(async () => expect(await unfinished('pic_learn')).toEqual([]), { timeout: 10000 });
   });
 });
 

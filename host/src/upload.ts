@@ -6,14 +6,23 @@ import { upload_key_header, upload_part_start } from '../../app/src/shared/file_
 import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import { name_upload } from './free_name.ts';
-import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
 import { type Renames, take_name } from './take_name.ts';
+import type { UploadClients } from './upload_clients.ts';
 
 /** Largest upload body, bytes: course files run to hundreds of megabytes. */
 export const upload_limit_bytes = 1024 * 1024 * 1024;
 /** How long an upload may send nothing before it is abandoned, milliseconds. */
 export const upload_idle_ms = 30000;
+
+/** The least an upload must send in each window of `window_ms` milliseconds while it is stored. */
+export interface UploadRate {
+  bytes: number;
+  window_ms: number;
+}
+
+/** 1 KB a second, over 10 s: far below any phone's link, far above a sender holding its upload open. */
+export const upload_min_rate: UploadRate = { bytes: 10 * 1024, window_ms: 10000 };
 
 /**
  * Stores a picked file on the file store: `POST <upload_path>?path=<remote path>&part=<i>&parts=<n>` with
@@ -28,11 +37,12 @@ export const upload_idle_ms = 30000;
  *
  * The parts are stored under a temporary name in the same folder, renamed to the file's own once the
  * last arrived whole, so a cut or abandoned upload leaves the earlier file in place and no part of a
- * file under the name. An upload that sends nothing for `idle_ms` is abandoned, so that it cannot hold
- * the queue every run's file operations share.
+ * file under the name. An upload that sends nothing for `idle_ms`, or less than `min_rate`, is
+ * abandoned and what it stored removed, so that it cannot hold its run's or its address's turn to store.
  */
 export function upload_handler(options: {
-  ftp: FtpQueue;
+  /** Each upload's own FTP client, by its ticket. */
+  ftp: Pick<UploadClients, 'of'>;
   tickets: Pick<HostCommons, 'take_part' | 'end_part'>;
   /** Whether a request comes from a page of this host. */
   same_site: (request: IncomingMessage) => boolean;
@@ -40,8 +50,11 @@ export function upload_handler(options: {
   refused: (address: string | undefined, line: string) => void;
   /** Default `upload_idle_ms`. */
   idle_ms?: number;
+  /** Default `upload_min_rate`. */
+  min_rate?: UploadRate;
 }): (request: IncomingMessage, response: ServerResponse) => void {
   const idle_ms = options.idle_ms ?? upload_idle_ms;
+  const min_rate = options.min_rate ?? upload_min_rate;
   return (request, response) => {
     const answer = (status: number, body: object) => {
       response.statusCode = status;
@@ -94,6 +107,7 @@ export function upload_handler(options: {
       answer(413, { error: over });
       return;
     }
+    const ftp = options.ftp.of(key);
     // The page may go away while the body waits its turn; that must not reach the FTP server.
     let cut: Error | null = null;
     request.on('error', (error) => {
@@ -103,7 +117,7 @@ export function upload_handler(options: {
     const stem = `${path.slice(0, path.lastIndexOf('/') + 1)}.nov-${createHash('sha256').update(key).digest('hex').slice(0, 16)}`;
     const temporary = `${stem}.part`;
     const earlier = `${stem}.old`;
-    const discard = () => options.ftp.run((client) => client.remove(temporary)).catch(() => {});
+    const discard = () => ftp.run((client) => client.remove(temporary)).catch(() => {});
     // Set once the commons have answered; a part whose page goes away before that was waiting its turn.
     let answered = false;
     request.once('close', () => {
@@ -123,14 +137,14 @@ export function upload_handler(options: {
     if (parts > 1) request.on('data', read_ahead);
     const store = () => {
       let stored_any = part > 0;
-      options.ftp
+      ftp
         .run(async (client) => {
           if (cut || (request.destroyed && !request.complete))
             throw cut ?? new Error('the upload was cut off');
           stored_any = true;
           request.off('data', read_ahead);
           request.pause();
-          const body = watched_body(request, ahead, idle_ms, most, over);
+          const body = watched_body(request, ahead, { idle_ms, min_rate, most, over });
           if (part === 0) await client.uploadFrom(body, temporary);
           else await client.appendFrom(body, temporary);
           if (!request.complete) throw new Error('the upload was cut off');
@@ -144,7 +158,7 @@ export function upload_handler(options: {
           (named) => {
             options.tickets.end_part(key, part, true);
             answer(200, named ? { path: named.stored } : {});
-            if (named?.set_aside) options.ftp.run((client) => client.remove(earlier)).catch(() => {});
+            if (named?.set_aside) ftp.run((client) => client.remove(earlier)).catch(() => {});
           },
           (error: Error) => {
             // Answered before the parts waiting behind it hear, so the page hears this reason first.
@@ -191,19 +205,20 @@ const too_big = (bytes: number) => `a file may be at most ${bytes / 1024 ** 2} M
 
 /**
  * The request's body, its chunks read `ahead` first, cut with the error `over` once it is over `most`
- * bytes, or once it has sent nothing for `idle_ms`.
+ * bytes, once it has sent nothing for `idle_ms`, or less than `min_rate` in a window of it.
  */
 function watched_body(
   request: IncomingMessage,
   ahead: Buffer[],
-  idle_ms: number,
-  most: number,
-  over: string,
+  limits: { idle_ms: number; min_rate: UploadRate; most: number; over: string },
 ): Transform {
+  const { idle_ms, min_rate, most, over } = limits;
   let received = 0;
+  let in_window = 0;
   const watched = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
+      in_window += chunk.length;
       if (received > most) {
         done(new Error(over));
         return;
@@ -216,10 +231,20 @@ function watched_body(
     () => watched.destroy(new Error(`the upload sent nothing for ${idle_ms / 1000} s`)),
     idle_ms,
   );
+  const rate = setInterval(() => {
+    if (in_window < min_rate.bytes)
+      watched.destroy(
+        new Error(`the upload sent less than ${min_rate.bytes} bytes in ${min_rate.window_ms / 1000} s`),
+      );
+    in_window = 0;
+  }, min_rate.window_ms);
   const body = async function* () {
     for (let chunk = ahead.shift(); chunk; chunk = ahead.shift()) yield chunk;
     if (!request.readableEnded) yield* request;
   };
-  pipeline(Readable.from(body(), { objectMode: false }), watched, () => clearTimeout(idle));
+  pipeline(Readable.from(body(), { objectMode: false }), watched, () => {
+    clearTimeout(idle);
+    clearInterval(rate);
+  });
   return watched;
 }

@@ -10,11 +10,13 @@ import { RefusedError, type RunHandlers } from './bridge.ts';
 /**
  * Phone verification for a run, on the service at port 8090 of `api_host`. The host makes each code and
  * hands it only to the service, which texts it; the page learns whether a typed code proved the number,
- * never the code. `on_proved` hears each number the run proved.
+ * never the code. `on_proved` hears each number the run proved. `may_send`, when given, says whether the
+ * run's client address may have one more code sent now (each yes counts).
  */
 export function verification_handlers(
   api_host: string,
   on_proved: (mobile: string) => void,
+  may_send?: () => boolean | Promise<boolean>,
 ): RunHandlers<'verification_send' | 'verification_check'> {
   const host = api_host.includes(':') ? `[${api_host}]` : api_host;
   const base = `http://${host}:${verification_port}`;
@@ -37,6 +39,11 @@ export function verification_handlers(
       verification_send: async ({ mobile }) => {
         if (typeof mobile !== 'string')
           throw new RefusedError({ name: 'REFUSED', message: 'the mobile number must be text' });
+        if (may_send && !(await may_send()))
+          throw new RefusedError({
+            name: 'RATE_LIMITED',
+            message: 'too many codes were asked for from this address; try again later',
+          });
         // Any text goes as one segment ("0" when blank), for the service to accept or turn down.
         const number = encodeURIComponent(mobile.trim() === '' ? '0' : mobile);
         const code = String(randomInt(1000, 10000));

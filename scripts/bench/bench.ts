@@ -32,8 +32,12 @@ interface BenchPage {
   relay_burst_ms(address: string, count: number): Promise<number>;
 }
 
-/** `npm run bench`: one JSON line of figures, each measured side by side in this run. */
+/**
+ * `npm run bench`: one JSON line of figures, each measured side by side in this run. With
+ * `-- --only shared_runs`, the shared host's figures alone.
+ */
 export async function bench(): Promise<void> {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
   const work = await mkdtemp(join(tmpdir(), 'nov-bench-'));
   const state_dir = join(work, 'state');
   let app: ChildProcess | null = null;
@@ -45,6 +49,11 @@ export async function bench(): Promise<void> {
     app = second.child;
 
     const settings = parse_settings(JSON.parse(await readFile(join(state_dir, 'settings.json'), 'utf8')));
+    if (only === 'shared_runs') {
+      const figures = await shared_runs_figures(settings, join(state_dir, 'mariadb', 'mysqld.sock'), work);
+      console.log(JSON.stringify(rounded(figures)));
+      return;
+    }
     const root = await mysql.createConnection({
       socketPath: join(state_dir, 'mariadb', 'mysqld.sock'),
       user: 'root',
@@ -178,15 +187,15 @@ export async function bench(): Promise<void> {
       ...shared_runs,
       ...(await backup_figures(work)),
     };
-    console.log(
-      JSON.stringify(
-        Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, round(value)])),
-      ),
-    );
+    console.log(JSON.stringify(rounded(figures)));
   } finally {
     if (app) await stop(app);
     await rm(work, { recursive: true, force: true });
   }
+}
+
+function rounded(figures: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(Object.entries(figures).map(([name, value]) => [name, round(value)]));
 }
 
 /** A bare WebSocket server of the bench's own on 127.0.0.1. */

@@ -15,6 +15,9 @@ export interface RunThreadOptions {
   values: (string | null)[];
   /** The devices' names begin with this; each run's is unique. */
   device_prefix?: string;
+  /** Loopback addresses the runs connect from, `per_address` runs from each in turn; default the system's. */
+  local_addresses?: string[];
+  per_address?: number;
 }
 
 /**

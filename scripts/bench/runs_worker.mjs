@@ -4,12 +4,15 @@
 import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
-const { address, protocols, origin, ca, runs, sql, values, device_prefix } = workerData;
+const { address, protocols, origin, ca, runs, sql, values, device_prefix, local_addresses, per_address } =
+  workerData;
 
 function open_run(index) {
   const device = device_prefix === undefined ? null : `${device_prefix}-${threadId}-${index}`;
   const offered = device === null ? protocols : [...protocols, `nov.device.${device}`];
-  const socket = new WebSocket(address, offered, { origin, ca, perMessageDeflate: false });
+  // Runs spread over loopback addresses, as many people's devices are, when the host limits runs per address.
+  const localAddress = local_addresses?.[Math.floor(index / per_address)];
+  const socket = new WebSocket(address, offered, { origin, ca, perMessageDeflate: false, localAddress });
   const bound = values.map((value) => (value === null ? device : value));
   let seq = 0;
   const waiting = new Map();
@@ -35,8 +38,13 @@ function open_run(index) {
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const open = Array.from({ length: runs }, (_, index) => open_run(index));
-await Promise.all(open.map((run) => run.opened));
+// A few hundred at a time: thousands of handshakes at one moment would overflow the listener's backlog.
+const open = [];
+for (let index = 0; index < runs; index += 200) {
+  const batch = Array.from({ length: Math.min(200, runs - index) }, (_, offset) => open_run(index + offset));
+  await Promise.all(batch.map((run) => run.opened));
+  open.push(...batch);
+}
 
 parentPort.on('message', async ({ trips, pause_ms }) => {
   const taken = [];

@@ -455,6 +455,25 @@ describe('hourly limit', () => {
       await strict.close();
     }
   });
+
+  it('sends one number at most daily_limit codes a day, the hourly limit aside', async () => {
+    // Ten codes in the last day, none of them in the last hour.
+    for (let sent = 0; sent < 10; sent++)
+      await db.root.query(
+        "INSERT INTO tbl_ehraz (mobile, kind, asked_at) VALUES (?, 'sent', UTC_TIMESTAMP(3) - INTERVAL ? MINUTE)",
+        [mobile, 90 + sent * 60],
+      );
+    expect(await call(service.url, insert(mobile, '4003'))).toEqual({
+      status: 429,
+      body: 'too many codes for this number; try again later',
+    });
+    expect(await read_lines(outbox)).toEqual([]);
+    // A day on, they have aged out.
+    await db.root.query('UPDATE tbl_ehraz SET asked_at = asked_at - INTERVAL 23 HOUR WHERE mobile = ?', [
+      mobile,
+    ]);
+    expect((await call(service.url, insert(mobile, '4004'))).status).toBe(200);
+  });
 });
 
 describe('the limit across numbers', () => {

@@ -16,6 +16,11 @@ export interface VerificationOptions {
   gateway: SmsGateway;
   /** Codes one number can be sent per rolling hour. Default 5. */
   hourly_limit?: number;
+  /**
+   * Codes one number can be sent per rolling day. Default 10: with `tries_per_code` tries each, at most
+   * 50 guesses a day at a four-digit code.
+   */
+  daily_limit?: number;
   /** Codes sent to all numbers together per rolling minute. Default 20. */
   minute_limit?: number;
   /** Days a request's record is kept. Default 30. */
@@ -106,9 +111,9 @@ function decode_segment(segment: string): string | undefined {
 
 export async function start_verification(options: VerificationOptions): Promise<VerificationService> {
   const { host, port, db, gateway, hourly_limit = 5, minute_limit = 20, retention_days = 30 } = options;
-  const { code_seconds = 300, tries_per_code = 5 } = options;
+  const { code_seconds = 300, tries_per_code = 5, daily_limit = 10 } = options;
   if (!is_loopback(host)) throw new Error(`verification: host must be a loopback address, not ${host}`);
-  const limits = { hourly_limit, minute_limit, retention_days, code_seconds, tries_per_code };
+  const limits = { hourly_limit, daily_limit, minute_limit, retention_days, code_seconds, tries_per_code };
   for (const [name, value] of Object.entries(limits))
     if (!Number.isInteger(value) || value < 1)
       throw new Error(`verification: ${name} must be a whole number of at least 1`);
@@ -163,7 +168,7 @@ export async function start_verification(options: VerificationOptions): Promise<
   }
 
   async function send_code(mobile: string, code: string): Promise<Answer> {
-    if ((await sent_to(mobile, 60)) >= hourly_limit) {
+    if ((await sent_to(mobile, 60)) >= hourly_limit || (await sent_to(mobile, 24 * 60)) >= daily_limit) {
       await record(mobile, 'limited');
       return answers.limited;
     }

@@ -20,14 +20,19 @@ export function db_only(db: DbSettings): Settings {
     url_pic_server: 'http://127.0.0.1',
     max_runs: 100,
     db_pool_size: 20,
+    runs_per_address: 10,
+    transactions_per_address: 2,
     verification_retention_days: 30,
   };
 }
 
 export interface TestClient {
   host: Host;
-  /** A new bridge to the host, as a page of the host would open it, presenting `device` when given. */
-  bridge(device?: string): Bridge;
+  /**
+   * A new bridge to the host, as a page of the host would open it, presenting `device` when given, from
+   * the loopback address `from` when given.
+   */
+  bridge(device?: string, from?: string): Bridge;
   lines: string[];
   /** Every statement that reached the host, in arrival order. */
   statements: { sql: string; values: BoundValue[] }[];
@@ -36,14 +41,16 @@ export interface TestClient {
 
 /**
  * A new bridge to `host`, as a page of the host would open it, presenting `device` when given; `ca` is
- * the certificate a shared host's test made for 127.0.0.1, trusted by this client alone.
+ * the certificate a shared host's test made for 127.0.0.1, trusted by this client alone; `from` the
+ * loopback address it connects from (127.0.0.2, say), so that tests can be several client addresses.
  */
-export function bridge_to(host: Host, device = '', ca?: string | Buffer): Bridge {
+export function bridge_to(host: Host, device = '', ca?: string | Buffer, from?: string): Bridge {
   const origin = new URL(host.url).origin;
   return new Bridge(
     `${origin.replace(/^http/, 'ws')}/bridge`,
     () => host.secret,
-    (address, protocols) => new WebSocket(address, protocols, { origin, ca }) as unknown as BridgeSocket,
+    (address, protocols) =>
+      new WebSocket(address, protocols, { origin, ca, localAddress: from }) as unknown as BridgeSocket,
     () => device,
   );
 }
@@ -72,8 +79,8 @@ export async function start_test_host(
     host,
     lines,
     statements,
-    bridge: (device = '') => {
-      const bridge = bridge_to(host, device, options.shared?.tls.cert);
+    bridge: (device = '', from?: string) => {
+      const bridge = bridge_to(host, device, options.shared?.tls.cert, from);
       bridges.push(bridge);
       return bridge;
     },

@@ -12,8 +12,13 @@ export interface FreshDatabase {
   drop(): Promise<void>;
 }
 
-/** A new database with the project's schema in the test run's MariaDB. */
-export async function fresh_database(options: { demo?: boolean } = {}): Promise<FreshDatabase> {
+/**
+ * A new database with the project's schema in the test run's MariaDB. `demo: 'test_devices'` loads the
+ * demo data with its devices renamed from "demo-…" to "test-…", as a shared host refuses the demo devices.
+ */
+export async function fresh_database(
+  options: { demo?: boolean | 'test_devices' } = {},
+): Promise<FreshDatabase> {
   const { socket, port } = inject('mariadb');
   const instance: MariadbInstance = {
     port,
@@ -27,9 +32,11 @@ export async function fresh_database(options: { demo?: boolean } = {}): Promise<
     db_name: name,
     db_user: name,
     db_password: randomBytes(12).toString('hex'),
-    demo: options.demo ?? false,
+    demo: options.demo !== undefined && options.demo !== false,
   });
   const root = await instance.root(name);
+  if (options.demo === 'test_devices')
+    await root.query("UPDATE tbl_user SET mac_id = REPLACE(mac_id, 'demo-', 'test-')");
   return {
     settings,
     root,

@@ -24,15 +24,19 @@ export function stack_database(): Promise<mysql.Connection> {
  */
 export async function serve_client(options: Partial<HostOptions> = {}): Promise<Host> {
   const shared = process.env.NOV_HOST_MODE === 'shared';
+  const stack_settings = inject('stack').settings;
   const host = await start_host({
-    settings: inject('stack').settings,
+    // Nor does one address hold only a few runs here: each journey's pages stay open as it goes on.
+    settings: shared ? { ...stack_settings, runs_per_address: stack_settings.max_runs } : stack_settings,
     port: 0,
     static_dir: inject('client_dir'),
     // A journey that a rule stops shows why.
     log: (line) => {
       if (line.startsWith('rules:')) console.error(line);
     },
-    ...(shared ? { shared: { host: '127.0.0.1', tls: test_certificate() } } : {}),
+    ...(shared
+      ? { shared: { host: '127.0.0.1', tls: test_certificate() }, address_rates: journey_rates }
+      : {}),
     ...options,
   });
   // A shared host's pages save downloads through the browser: the journey's pages save them into the
@@ -41,6 +45,15 @@ export async function serve_client(options: Partial<HostOptions> = {}): Promise<
     browser_download_dirs.set(new URL(host.url).origin, options.download_dir);
   return host;
 }
+
+/**
+ * Every journey's browser connects from 127.0.0.1: that one address stands for many people's devices,
+ * which ask for codes and look numbers up far more often together than one person does.
+ */
+const journey_rates = {
+  number_check: [{ most: 1000, window_ms: 60_000 }],
+  code: [{ most: 1000, window_ms: 60_000 }],
+};
 
 const browser_download_dirs = new Map<string, string>();
 const browser_saves = new Map<string, Promise<void>[]>();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { list_user, select_user_all } from '../controler/db/db_app.ts';
+import { list_user } from '../controler/db/db_app.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
 import { first_page } from './frm_first.tsx';
 
@@ -31,7 +31,6 @@ vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
       const { list_user } = await import('../controler/db/db_app.ts');
       if (server.known) (list_user as unknown[]).splice(0, 1, { id_user: 1 });
     }),
-    select_user_all: vi.fn(() => later(server.read_ms)),
   };
 });
 vi.mock('./home_page.tsx', () => ({ home_page: () => <div>dashboard</div> }));
@@ -68,8 +67,6 @@ describe('the first screen', () => {
     await act(() => vi.dynamicImportSettled());
     expect(stack_size()).toBe(2);
     expect(screen.getAllByText(target)).toHaveLength(1);
-    // Verification's duplicate check needs the registered numbers.
-    expect(select_user_all).toHaveBeenCalledTimes(known ? 0 : 1);
   });
 
   it('shows the failure texts while the server cannot be reached, and goes nowhere', async () => {

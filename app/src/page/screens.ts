@@ -1,4 +1,5 @@
 import {
+  forget_user_mob,
   select_chat,
   select_colection_chat,
   select_colection_moshavere,
@@ -11,7 +12,6 @@ import {
   select_sub,
   select_tajarob,
   select_takhasos,
-  select_user_all,
   select_user_employe,
   select_user_hesabdar,
   select_zaban,
@@ -36,9 +36,9 @@ import { lazy_screen, type Opening } from './open_screen.ts';
 export const screens = {
   /** The first screen: waits for the server and routes the device; from start-up and after registration. */
   first_page: { target: lazy_screen(() => import('./frm_first.tsx'), 'first_page') },
-  /** Phone verification; from the first screen for a new device, once the registered numbers are read. */
+  /** Phone verification; from the first screen for a new device, each visit looking numbers up afresh. */
   ehraz: {
-    wait: [select_user_all],
+    wait: [forget_user_mob],
     target: lazy_screen(() => import('./login/frm_ehraz.tsx'), 'ehraz'),
   },
   /** New user information; from phone verification once the code is confirmed. */

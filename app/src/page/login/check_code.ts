@@ -1,4 +1,4 @@
-import { list_user_all_mob, select_user_all, update_user_id_mac } from '../../controler/db/db_app.ts';
+import { list_user_mob, select_user_mob, update_user_id_mac } from '../../controler/db/db_app.ts';
 import { check_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { latin_digits, session } from '../../controler/help_class.ts';
 import { ehraz_text_edit } from '../../widget/autofill.tsx';
@@ -9,7 +9,7 @@ import { open_screen } from '../open_screen.ts';
 /**
  * "بررسی کن" of the code sheet: the service decides whether the code proves the number (and records it
  * confirmed when it does). A code that does not only says so and leaves the sheet open. After one that
- * does, the numbers are read again: when someone registered the number meanwhile, this device is bound to
+ * does, the number is looked up again: when someone registered it meanwhile, this device is bound to
  * that user and routing starts over; otherwise the new user fills in the form.
  */
 export async function check_code(close_sheet: () => void): Promise<void> {
@@ -20,8 +20,8 @@ export async function check_code(close_sheet: () => void): Promise<void> {
     return;
   }
   const close_wait = please_waite(null);
-  await select_user_all();
-  const taken = list_user_all_mob.includes(mobile);
+  await select_user_mob(mobile);
+  const taken = list_user_mob.includes(mobile);
   // Awaited: when the binding fails the step stops here, rather than the first screen sending the device
   // back to verification, where its number now counts as taken.
   if (taken) await update_user_id_mac(mobile);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, user } from '../../../../tests/support/screen.ts';
-import { select_user_all, update_user_id_mac } from '../../controler/db/db_app.ts';
+import { select_user_mob, update_user_id_mac } from '../../controler/db/db_app.ts';
 import { check_tbl_ehraz, insert_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { session } from '../../controler/help_class.ts';
 import { ehraz_text_edit } from '../../widget/autofill.tsx';
@@ -16,6 +16,9 @@ import { page_ehraz } from './page_ehraz.tsx';
 // (tests/e2e/registration.test.ts).
 const data = vi.hoisted(() => ({
   numbers: [] as string[],
+  /** What the last look-up found, and every number looked up. */
+  found: [] as string[],
+  looked_up: new Set<string>(),
   registered_on_confirm: false,
   /** The code the service texted: the one its check proves the number with. */
   texted: '4821',
@@ -23,13 +26,16 @@ const data = vi.hoisted(() => ({
 const { texted } = data;
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
-  get list_user_all_mob() {
-    return data.numbers;
+  get list_user_mob() {
+    return data.found;
   },
   list_user: [],
-  select_user_all: vi.fn(async () => {
-    if (data.registered_on_confirm) data.numbers = [...data.numbers, session.mob_user_app];
+  select_user_mob: vi.fn(async (mobile: string) => {
+    if (data.registered_on_confirm) data.numbers = [...data.numbers, mobile];
+    data.found = data.numbers.filter((number) => number === mobile);
+    data.looked_up.add(mobile);
   }),
+  user_mob_looked_up: (mobile: string) => data.looked_up.has(mobile),
   update_user_id_mac: vi.fn(async () => {}),
   insert_user: vi.fn(async () => {}),
   select_user: vi.fn(async () => {}),
@@ -51,6 +57,8 @@ beforeEach(() => {
   // Back to the spies' own implementations: a test may have replaced one.
   vi.resetAllMocks();
   data.numbers = ['09121234567'];
+  data.found = [];
+  data.looked_up.clear();
   data.registered_on_confirm = false;
   session.mob_user_app = '';
   ehraz_text_edit.clear();
@@ -118,6 +126,18 @@ describe('sending a code', () => {
     await user().click(screen.getByRole('button', { name: 'تایید' }));
     await settle();
     expect(stack_size()).toBe(1);
+  });
+
+  it('sends nothing and shows nothing when the number cannot be looked up, and a later press tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(select_user_mob).mockRejectedValueOnce(new Error('refused'));
+    await send(free_number);
+    expect(insert_tbl_ehraz).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'ارسال کد تایید' }));
+    await settle();
+    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[free_number]]);
+    expect(sheet()).not.toBeNull();
   });
 
   it('shows the invalid-number text with its line break as given', async () => {
@@ -198,6 +218,8 @@ describe('the code sheet', () => {
     await settle();
     expect(screen.getByRole('timer').textContent).toBe('2:00');
     expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[free_number], [free_number]]);
+    // Looked up once a visit, as the list read when the screen opened was.
+    expect(vi.mocked(select_user_mob).mock.calls).toEqual([[free_number]]);
   });
 
   it('stops counting when closed with the back key', async () => {
@@ -230,7 +252,8 @@ describe('the code sheet', () => {
     const notice = screen.getByRole('status');
     expect(notice.textContent).toContain('بررسی کد احراز');
     expect(notice.textContent).toContain('کد احراز صحیح نمیباشید');
-    expect(select_user_all).not.toHaveBeenCalled();
+    // Only the press looked the number up.
+    expect(vi.mocked(select_user_mob).mock.calls).toEqual([[free_number]]);
     expect(sheet()).not.toBeNull();
     act(() => vi.advanceTimersByTime(notice_ms + 1000));
     await settle();
@@ -280,18 +303,19 @@ describe('the code sheet', () => {
     vi.mocked(check_tbl_ehraz).mockRejectedValueOnce(new Error('unreachable'));
     await check(texted);
     expect(screen.queryByRole('status')).toBeNull();
-    expect(select_user_all).not.toHaveBeenCalled();
+    expect(vi.mocked(select_user_mob).mock.calls).toEqual([[free_number]]);
     expect(sheet()).not.toBeNull();
   });
 });
 
 describe('a confirmed code', () => {
-  it('reads the numbers again once the code proved the number and opens the new-user form for good', async () => {
+  it('looks the number up again once the code proved it and opens the new-user form for good', async () => {
     await send(free_number);
     await check(texted);
     expect(check_tbl_ehraz).toHaveBeenCalledWith(free_number, texted);
+    expect(vi.mocked(select_user_mob).mock.calls).toEqual([[free_number], [free_number]]);
     expect(vi.mocked(check_tbl_ehraz).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(select_user_all).mock.invocationCallOrder[0] ?? 0,
+      vi.mocked(select_user_mob).mock.invocationCallOrder[1] ?? 0,
     );
     expect(update_user_id_mac).not.toHaveBeenCalled();
     expect(screen.getByText('اطلاعات فردی')).toBeTruthy();
@@ -314,10 +338,10 @@ describe('a confirmed code', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('leaves the wait notice when the numbers cannot be read', async () => {
+  it('leaves the wait notice when the number cannot be looked up', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.mocked(select_user_all).mockRejectedValueOnce(new Error('connection lost'));
     await send(free_number);
+    vi.mocked(select_user_mob).mockRejectedValueOnce(new Error('connection lost'));
     await check(texted);
     expect(screen.getByText(/لطفا تا انتهای عملیات صبور باشید/)).toBeTruthy();
     expect(screen.queryByText('اطلاعات فردی')).toBeNull();

@@ -15,11 +15,11 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => ({
   get list_user() {
     return data.rows;
   },
-  list_user_all_mob: [],
+  list_user_mob: [],
   insert_user: vi.fn(async () => {}),
   select_user: vi.fn(async () => {}),
   update_user_id_mac: vi.fn(async () => {}),
-  select_user_all: vi.fn(async () => {}),
+  select_user_mob: vi.fn(async () => {}),
 }));
 // The real first screen would start testing a server connection.
 vi.mock('../frm_first.tsx', () => ({ first_page: () => <p>first screen</p> }));

@@ -1,7 +1,7 @@
 import Mail from '@mui/icons-material/Mail';
 import { red } from '@mui/material/colors';
 import { clr } from '../../controler/clr_color.ts';
-import { list_user_all_mob } from '../../controler/db/db_app.ts';
+import { list_user_mob, select_user_mob, user_mob_looked_up } from '../../controler/db/db_app.ts';
 import { insert_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { latin_digits, session } from '../../controler/help_class.ts';
 import { fill_btn } from '../../widget/autofill.tsx';
@@ -16,7 +16,7 @@ const check_title = 'بررسی اطلاعات';
 
 /**
  * "ارسال کد تایید": 10 characters are a wrong number, 11 a number to verify unless it is registered
- * already (a registered number cannot be verified again from another device), anything else is ignored.
+ * already (as first looked up on this visit) (a registered number cannot be verified again from another device), anything else is ignored.
  * Each press has a new code sent; the sheet opens once the service has answered.
  */
 async function send_code(): Promise<void> {
@@ -33,7 +33,9 @@ async function send_code(): Promise<void> {
     return;
   }
   if (mobile.length !== 11) return;
-  if (list_user_all_mob.includes(mobile)) {
+  // Looked up once a visit, as a list read when the screen opened would be; a confirmed code looks again.
+  if (!user_mob_looked_up(mobile)) await select_user_mob(mobile);
+  if (list_user_mob.includes(mobile)) {
     dialog_1(null, 'error', null, check_title, 'شماره تکراری می باشد', red[900]);
     return;
   }

@@ -5,16 +5,18 @@ import { session } from '../../help_class.ts';
 import { db_query } from '../db_base.ts';
 import { users_sql } from '../sql/users.ts';
 import {
+  forget_user_mob,
   insert_user,
   list_city,
   list_state,
   list_user,
-  list_user_all_mob,
+  list_user_mob,
   read_city,
   read_state,
   select_user,
-  select_user_all,
+  select_user_mob,
   update_user_id_mac,
+  user_mob_looked_up,
 } from './users.ts';
 
 const client = data_client_per_file();
@@ -105,16 +107,36 @@ describe('select_user', () => {
   });
 });
 
-describe('select_user_all', () => {
-  it('lists every number, NULL as empty text, replacing the list on each read', async () => {
-    await select_user_all();
-    await select_user_all();
-    expect([...list_user_all_mob].sort()).toEqual(['', '09121234567', '09174445566']);
+describe('select_user_mob', () => {
+  it.each([
+    { name: 'a registered number', mobile: '09121234567', want: ['09121234567'] },
+    { name: 'a number no user has', mobile: '09125550000', want: [] },
+    // A user without a number (NULL) must not make a blank one count as registered.
+    { name: 'an empty text', mobile: '', want: [] },
+    { name: 'a prefix of a registered number', mobile: '0912123456', want: [] },
+  ])('answers for $name', async ({ mobile, want }) => {
+    await forget_user_mob();
+    await select_user_mob(mobile);
+    expect(list_user_mob).toEqual(want);
+    expect(user_mob_looked_up(mobile)).toBe(true);
   });
 
-  it('sends no device identifiers to the device that asks', async () => {
-    const rows = await db_query(users_sql.select_user_all);
-    expect(rows.flatMap(Object.keys).every((column) => column === 'mob_user')).toBe(true);
+  it('keeps each number as of its last look-up, until the look-ups are forgotten', async () => {
+    await forget_user_mob();
+    await select_user_mob('09121234567');
+    await select_user_mob('09174445566');
+    expect(list_user_mob).toEqual(['09121234567', '09174445566']);
+    await client.root.query("UPDATE tbl_user SET mob_user = '09350000000' WHERE id_user = 7");
+    await select_user_mob('09121234567');
+    expect(list_user_mob).toEqual(['09174445566']);
+    await forget_user_mob();
+    expect(list_user_mob).toEqual([]);
+    expect(user_mob_looked_up('09174445566')).toBe(false);
+  });
+
+  it('hands the device asking nothing but the number it asked about', async () => {
+    const rows = await db_query(users_sql.select_user_mob, ['09121234567']);
+    expect(rows).toEqual([{ mob_user: '09121234567' }]);
   });
 });
 
@@ -212,7 +234,7 @@ failed_statements_keep_lists({
   client: () => client,
   fill: async () => {
     fill_session('device-admin');
-    await Promise.all([read_state(), read_city('اصفهان'), select_user_all(), select_user()]);
+    await Promise.all([read_state(), read_city('اصفهان'), select_user_mob('09121234567'), select_user()]);
   },
   // None of them touches the session values when it fails, select_user included.
   cases: [
@@ -231,11 +253,11 @@ failed_statements_keep_lists({
       sql: users_sql.read_city_province,
     },
     {
-      name: 'select_user_all',
+      name: 'select_user_mob',
       table: 'tbl_user',
-      run: select_user_all,
-      lists: () => [list_user_all_mob],
-      sql: users_sql.select_user_all,
+      run: () => select_user_mob('09174445566'),
+      lists: () => [list_user_mob],
+      sql: users_sql.select_user_mob,
     },
     {
       name: 'select_user',

@@ -5,8 +5,10 @@ import { as_text } from './as_text.ts';
 
 /** The `tbl_user` rows of this device (normally one). */
 export let list_user: Row[] = [];
-/** `mob_user` of every user, in server order. */
-export let list_user_all_mob: string[] = [];
+/** The numbers `select_user_mob` found registered, each as of its last look-up. */
+export let list_user_mob: string[] = [];
+/** The numbers `select_user_mob` has looked up since `forget_user_mob`. */
+const looked_up_mob = new Set<string>();
 /** Province titles, sorted. */
 export let list_state: string[] = [];
 /** City titles of the province asked for last, sorted. */
@@ -33,9 +35,28 @@ export async function select_user(): Promise<void> {
   session.tel_user_app = as_text(user.tel_user);
 }
 
-export async function select_user_all(): Promise<void> {
-  const rows = await db_query(sql.select_user_all);
-  list_user_all_mob = rows.map((row) => as_text(row.mob_user));
+/**
+ * Looks up whether `mobile` is registered: `list_user_mob` holds it then, and no longer holds it when
+ * not. A device that is not registered yet may ask only about the number it types, a few times an hour.
+ */
+export async function select_user_mob(mobile: string): Promise<void> {
+  const rows = await db_query(sql.select_user_mob, [mobile]);
+  looked_up_mob.add(mobile);
+  list_user_mob = [
+    ...list_user_mob.filter((known) => known !== mobile),
+    ...rows.map((row) => as_text(row.mob_user)),
+  ];
+}
+
+/** Whether `select_user_mob` has looked `mobile` up since `forget_user_mob`. */
+export function user_mob_looked_up(mobile: string): boolean {
+  return looked_up_mob.has(mobile);
+}
+
+/** Forgets every look-up, so that numbers are looked up afresh. */
+export async function forget_user_mob(): Promise<void> {
+  looked_up_mob.clear();
+  list_user_mob = [];
 }
 
 /**

@@ -10,9 +10,9 @@ export const user_columns_without_device =
 export const users_sql = {
   // The device knows its own identifier; no read hands it back.
   select_user: `select ${user_columns_without_device} from tbl_user where mac_id = ?`,
-  // Only the number: the whole rows would hand every user's device identifier, which is all it takes to
-  // sign in as that user, to a device that is not even registered yet.
-  select_user_all: 'select mob_user from tbl_user',
+  // Whether one number is registered, for a device that is not registered yet: no read hands it any
+  // other user's number, nor a device identifier, which is all it takes to sign in as that user.
+  select_user_mob: 'select mob_user from tbl_user where mob_user = ? limit 1',
   // A number is registered once: when a row with it exists (another device registered it meanwhile, or
   // the form was saved twice), nothing is written.
   insert_user:
