@@ -21,10 +21,14 @@ import { DbPool } from './db_pool.ts';
 import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
+import { GracefulStop } from './graceful_stop.ts';
+import { health_pages, server_parts } from './health.ts';
 import { type HostCommons, local_commons } from './host_commons.ts';
+import { counted_refusals, watch_host } from './metrics.ts';
 import { query_handlers, type SharedQueries } from './queries.ts';
 import { refusal_log } from './refusal_log.ts';
 import { only_admitted, run_place } from './run_limit.ts';
+import { shared_security_headers } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { type NamedRule, rules_by_text } from './statement_rules.ts';
 import { upload_handler } from './upload.ts';
@@ -84,6 +88,12 @@ export interface Host {
   secret: string;
   /** The demo address of each role of `demo_devices`, carrying the secret as `url` does. */
   demo_urls: Record<string, string>;
+  /** Takes a new certificate and key for the connections that open from now on (shared mode). */
+  reload_tls(tls: SharedHostOptions['tls']): void;
+  /**
+   * Stops: no new connection, bridge or upload, what is under way finishes (at most 10 s), the bridges
+   * close with the code that has clients open a new one, then everything ends.
+   */
   close(): Promise<void>;
 }
 
@@ -120,7 +130,13 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const demo = demo_pages(demo_devices);
   const commons = options.process_of?.commons ?? local_commons(settings.max_runs);
   let port = 0;
-  const refused = refusal_log(log);
+  const stopping = new GracefulStop();
+  const health = health_pages({
+    parts: shared ? server_parts(settings) : undefined,
+    stopping: () => stopping.is_stopping,
+  });
+  const shared_headers = shared ? shared_security_headers(settings.url_pic_server) : {};
+  const refused = counted_refusals(refusal_log(log));
   // Each refused statement is logged with its rule, at most once a second per address and statement.
   const rule_refused = refusal_log(log, 1000);
   const upload = upload_handler({
@@ -130,15 +146,18 @@ export async function start_host(options: HostOptions): Promise<Host> {
     refused,
     idle_ms: options.upload_idle_ms,
   });
+  const taken_upload = stopping.uploads(upload);
   const serve: RequestListener = (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(shared_headers)) response.setHeader(name, value);
     const not_found = () => {
       response.statusCode = 404;
       response.end('not found');
     };
     const path = (request.url ?? '').split('?')[0] ?? '';
     const reads = request.method === 'GET' || request.method === 'HEAD';
-    if (path === upload_path) upload(request, response);
+    if (path === upload_path) taken_upload(request, response);
+    else if (reads && health.has(path)) health.serve(path, response);
     else if (reads && demo.has(path)) demo.serve(path, response);
     else if (pages && reads) pages(request, response, not_found);
     else not_found();
@@ -156,6 +175,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer that resets the connection mid-upgrade must not end the host.
     socket.on('error', () => socket.destroy());
+    if (stopping.refuses_bridge(socket)) return;
     const path = (request.url ?? '').split('?')[0];
     const may_open = shared ? may_open_shared_bridge(request) : may_open_bridge(request, port, secret);
     if (path !== bridge_path || !may_open) {
@@ -200,7 +220,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
         for (const part of parts) part.end();
         place.end();
       };
-      serve_bridge(ws, { operations: only_admitted(operations, place, settings.max_runs), end }, log);
+      const admitted = stopping.admit(ws, only_admitted(operations, place, settings.max_runs));
+      serve_bridge(ws, { operations: admitted, end }, log);
     });
   });
 
@@ -211,6 +232,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   // A connection the listener could not accept (out of file descriptors under a flood, say) is the
   // listener's failure, not a reason to end the host.
   server.on('error', (error) => refused(undefined, `host: ${error.message}`));
+  const unwatch = watch_host(() => sockets.clients.size, pool);
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
   const listened = shared?.host ?? '127.0.0.1';
@@ -225,7 +247,12 @@ export async function start_host(options: HostOptions): Promise<Host> {
     demo_urls: Object.fromEntries(
       Object.keys(demo_devices).map((role) => [role, address_of(demo_path(role))]),
     ),
+    reload_tls: (tls) => {
+      if ('setSecureContext' in server) server.setSecureContext({ ...tls });
+    },
     close: async () => {
+      await stopping.drain(server, sockets.clients);
+      unwatch();
       for (const client of sockets.clients) client.close(1001, 'host stopping');
       ftp.close();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));

@@ -7,6 +7,7 @@ import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
+import { metrics } from './metrics.ts';
 import { type Renames, take_name } from './take_name.ts';
 
 /** Largest upload body, bytes: course files run to hundreds of megabytes. */
@@ -204,6 +205,7 @@ function watched_body(
         return;
       }
       idle.refresh();
+      metrics.upload_bytes.inc(chunk.length);
       done(null, chunk);
     },
   });

@@ -28,3 +28,11 @@ export const secret_protocol_prefix = 'nov.key.';
 /** The device identifier a run presents, once, as a third subprotocol; the shared host binds it to a user. */
 export const device_protocol_prefix = 'nov.device.';
 export const bridge_path = '/bridge';
+
+/**
+ * The close code of a bridge whose host is stopping (the WebSocket code for a server restart): every
+ * call it answered has its answer, and the client opens a new bridge, to the host that replaces it.
+ */
+export const bridge_restart_code = 1012;
+/** The error of a call a stopping host did not carry out: safe to send again on a new bridge. */
+export const not_run_error = 'HOST_STOPPING';
