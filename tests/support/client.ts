@@ -38,7 +38,11 @@ export interface TestClient {
  * A new bridge to `host`, as a page of the host would open it, presenting `device` when given; `ca` is
  * the certificate a shared host's test made for 127.0.0.1, trusted by this client alone.
  */
-export function bridge_to(host: Host, device = '', ca?: string | Buffer): Bridge {
+export function bridge_to(
+  host: Pick<Host, 'url' | 'secret'>,
+  device = '',
+  ca?: string | Buffer | Buffer[],
+): Bridge {
   const origin = new URL(host.url).origin;
   return new Bridge(
     `${origin.replace(/^http/, 'ws')}/bridge`,
