@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { base_sql } from '../../app/src/controler/db/statements.ts';
-import { bridge_restart_code, not_run_error } from '../../app/src/shared/protocol.ts';
+import { bridge_cut_code, bridge_restart_code, not_run_error } from '../../app/src/shared/protocol.ts';
 import { RefusedError } from './bridge.ts';
 import type { HostLog } from './log.ts';
 import type { Host, SharedHostOptions } from './start_host.ts';
@@ -19,13 +19,19 @@ type Operation = (args: object, report: (event: unknown) => void) => Promise<unk
  * bridge or upload, and a call that arrives on an open bridge is answered `not_run_error` without being
  * carried out, so the client may send it again elsewhere. What is under way goes on for at most
  * `stop_grace_ms`: calls being carried out, uploads, and a run's open transaction, whose statements are
- * still carried out (sent again elsewhere they would run outside it). Then each bridge closes with
- * `bridge_restart_code`, and the client opens a new one.
+ * still carried out (sent again elsewhere they would run outside it). Then each bridge closes, and the
+ * client opens a new one: with `bridge_restart_code` when nothing of its run is under way, as nothing it
+ * sends from then on is carried out; else, past the wait, with `bridge_cut_code`.
  */
 export class GracefulStop {
   private stopping = false;
   private under_way = 0;
   private on_settled: (() => void) | null = null;
+  /** Each open bridge's calls under way, and whether its run has a transaction open or its bridge is closing. */
+  private readonly runs = new Map<
+    WebSocket,
+    { running: number; in_transaction: boolean; closing: boolean }
+  >();
 
   get is_stopping(): boolean {
     return this.stopping;
@@ -33,24 +39,29 @@ export class GracefulStop {
 
   /** A run's operations, each counted while under way and refused, not carried out, once stopping. */
   admit<Ops extends object>(socket: WebSocket, operations: Ops): Ops {
-    let in_transaction = false;
+    const run = { running: 0, in_transaction: false, closing: false };
+    this.runs.set(socket, run);
     const end_transaction = () => {
-      if (!in_transaction) return;
-      in_transaction = false;
+      if (!run.in_transaction) return;
+      run.in_transaction = false;
       this.end();
     };
-    socket.once('close', end_transaction);
+    socket.once('close', () => {
+      end_transaction();
+      this.runs.delete(socket);
+    });
     const admitted: Record<string, Operation> = {};
     for (const [op, operation] of Object.entries(operations as Record<string, Operation>))
       admitted[op] = async (args, report) => {
-        if (this.stopping && !in_transaction)
+        if (run.closing || (this.stopping && !run.in_transaction))
           throw new RefusedError({ name: not_run_error, message: 'the host is stopping: send it again' });
         const sql = op === 'query' ? (args as { sql?: unknown }).sql : undefined;
-        if (sql === base_sql.start_transaction && !in_transaction) {
-          in_transaction = true;
+        if (sql === base_sql.start_transaction && !run.in_transaction) {
+          run.in_transaction = true;
           this.begin();
         }
         this.begin();
+        run.running++;
         try {
           const result = await operation(args, report);
           if (sql === base_sql.commit || sql === base_sql.rollback) end_transaction();
@@ -60,6 +71,7 @@ export class GracefulStop {
             end_transaction();
           throw error;
         } finally {
+          run.running--;
           this.end();
         }
       };
@@ -92,7 +104,7 @@ export class GracefulStop {
   }
 
   /** Stops taking work, lets what is under way finish (at most `grace_ms`), then closes the bridges. */
-  async drain(server: Server, bridges: Iterable<WebSocket>, grace_ms = stop_grace_ms): Promise<void> {
+  async drain(server: Server, grace_ms = stop_grace_ms): Promise<void> {
     this.stopping = true;
     // No new connection; the bridges and the requests under way keep theirs.
     server.close();
@@ -105,7 +117,13 @@ export class GracefulStop {
           resolve();
         };
       });
-    for (const socket of bridges) socket.close(bridge_restart_code, 'host restarting');
+    // The last answers leave in the turns after their calls end: the close must follow them.
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const [socket, run] of this.runs) {
+      run.closing = true;
+      const cut = run.running > 0 || run.in_transaction;
+      socket.close(cut ? bridge_cut_code : bridge_restart_code, 'host restarting');
+    }
   }
 
   private begin(): void {

@@ -251,7 +251,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
       if ('setSecureContext' in server) server.setSecureContext({ ...tls });
     },
     close: async () => {
-      await stopping.drain(server, sockets.clients);
+      await stopping.drain(server);
       unwatch();
       for (const client of sockets.clients) client.close(1001, 'host stopping');
       ftp.close();

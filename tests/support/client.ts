@@ -47,7 +47,12 @@ export function bridge_to(
   return new Bridge(
     `${origin.replace(/^http/, 'ws')}/bridge`,
     () => host.secret,
-    (address, protocols) => new WebSocket(address, protocols, { origin, ca }) as unknown as BridgeSocket,
+    (address, protocols) => {
+      const socket = new WebSocket(address, protocols, { origin, ca });
+      // A host that is not there (stopped, or not yet listening) closes the socket; the bridge hears that.
+      socket.on('error', () => {});
+      return socket as unknown as BridgeSocket;
+    },
     () => device,
   );
 }

@@ -1,5 +1,6 @@
 import {
   type BridgeRequest,
+  bridge_cut_code,
   bridge_path,
   bridge_protocol,
   bridge_restart_code,
@@ -85,9 +86,10 @@ export function page_bridge(): Bridge {
  * The client's one WebSocket to the host. A socket that failed or closed is opened anew on next use.
  *
  * When a socket closes, a call it carried that the host did not answer fails: the host may have carried
- * it out, and doing it again unasked could write twice. A call that was never sent, or that a stopping
- * host answered it did not carry out, goes again on the new socket, in its order. After a close for a
- * restart (`bridge_restart_code`) the new socket is tried for `reopen_ms`, while the host that
+ * it out, and doing it again unasked could write twice. A call goes again on the new socket, in its
+ * order, only when it was not carried out: never sent, answered by a stopping host that it was not
+ * carried out, or unanswered when the host closed for a restart (`bridge_restart_code`, which says
+ * so). After a stopping host's close the new socket is tried for `reopen_ms`, while the host that
  * replaces it starts.
  */
 export class Bridge {
@@ -222,12 +224,13 @@ export class Bridge {
       this.socket = null;
     }
     const dropped = this.dropped === socket;
-    if (code === bridge_restart_code && !dropped) this.retry_until = performance.now() + reopen_ms;
+    const restart = code === bridge_restart_code && !dropped;
+    if ((restart || code === bridge_cut_code) && !dropped) this.retry_until = performance.now() + reopen_ms;
     const error = new BridgeError('BRIDGE_CLOSED', `the host closed the bridge (${code})`);
     const again: Waiter[] = [];
     for (const [seq, waiter] of this.waiting) {
       if (waiter.sent_on !== socket) continue;
-      if (waiter.not_run && !dropped) {
+      if (restart || (waiter.not_run && !dropped)) {
         waiter.sent_on = null;
         waiter.not_run = false;
         again.push(waiter);
