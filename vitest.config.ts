@@ -22,10 +22,13 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // The screens' journeys again, against a shared host: over TLS, every statement under its rule.
+          // The screens' journeys again, against a shared host: over TLS, every statement under its rule,
+          // every page under its content policy.
           name: 'shared',
           environment: 'node',
-          include: ['tests/e2e/{consultation,learning,news,people,registration}.test.ts'],
+          include: [
+            'tests/e2e/{accessibility,consultation,content_policy,learning,news,people,registration}.test.ts',
+          ],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },
           // After the other projects, so that two sets of browser journeys never crowd the machine at once.
