@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { statement_groups } from '../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../app/src/platform/bridge.ts';
 import type { QueryResult } from '../../app/src/shared/contract.ts';
-import { bridge_to } from '../../tests/support/client.ts';
+import { bridge_to, db_only } from '../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import {
   free_port,
@@ -14,6 +14,7 @@ import {
   serve_folder,
   start_served_host,
 } from '../../tests/support/served_host.ts';
+import { type Host, start_host } from './start_host.ts';
 
 // A shared host as an operator runs it, told by signals: SIGHUP renews its certificate under open
 // bridges, SIGTERM stops it under a burst of writes, and another host takes its place on its port.
@@ -147,5 +148,76 @@ describe('a shared host told by signals', () => {
       expect(
         (await page.call<QueryResult>('query', { sql: users.select_user, values: [accountant.device] })).rows,
       ).toHaveLength(1);
+  });
+});
+
+/** A bridge spoken to frame by frame, as a page would, to see each answer and the close code. */
+function raw_bridge(host: Host) {
+  const origin = `http://127.0.0.1:${host.port}`;
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${host.port}/bridge`,
+    ['nov.bridge', `nov.key.${host.secret}`],
+    {
+      origin,
+    },
+  );
+  const answers = new Map<number, (reply: unknown) => void>();
+  socket.on('message', (data) => {
+    for (const reply of [JSON.parse(String(data))].flat() as { seq: number }[])
+      answers.get(reply.seq)?.(reply);
+  });
+  const opened = new Promise((resolve) => socket.once('open', resolve));
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+  let seq = 0;
+  return {
+    ask: async (sql: string, values: readonly string[] = []) => {
+      await opened;
+      const asked = ++seq;
+      return new Promise<unknown>((resolve) => {
+        answers.set(asked, resolve);
+        socket.send(JSON.stringify({ seq: asked, op: 'query', args: { sql, values } }));
+      });
+    },
+    closed,
+  };
+}
+
+describe('a host stopping with runs open', () => {
+  const { base } = statement_groups;
+  let fresh: FreshDatabase;
+  beforeAll(async () => {
+    fresh = await fresh_database();
+  });
+  afterAll(() => fresh?.drop());
+
+  const new_user = (mobile: string) =>
+    [users.insert_user, ['نام', 'خانواده', mobile, `d${mobile}`, '1', mobile]] as const;
+  const stored = async (mobile: string) => {
+    const [rows] = await fresh.root.query('select count(*) as n from tbl_user where mob_user = ?', [mobile]);
+    return (rows as { n: number }[])[0]?.n;
+  };
+
+  it('carries out the rest of an open transaction, refuses other calls unrun, then closes with 1012', async () => {
+    const host = await start_host({ settings: db_only(fresh.settings), port: 0, log: () => {} });
+    const [in_transaction, other] = [raw_bridge(host), raw_bridge(host)];
+    await in_transaction.ask(base.start_transaction);
+    await other.ask(base.alive);
+    const stopping = host.close();
+    expect(await other.ask(...new_user('09100000001'))).toMatchObject({ error: { name: 'HOST_STOPPING' } });
+    expect(await in_transaction.ask(...new_user('09100000002'))).toMatchObject({ result: {} });
+    expect(await in_transaction.ask(base.commit)).toMatchObject({ result: {} });
+    await stopping;
+    expect([await in_transaction.closed, await other.closed]).toEqual([1012, 1012]);
+    expect([await stored('09100000001'), await stored('09100000002')]).toEqual([0, 1]);
+  });
+
+  it('closes with 1001 a bridge whose transaction is still open at the limit, and undoes it', async () => {
+    const host = await start_host({ settings: db_only(fresh.settings), port: 0, log: () => {} });
+    const left_open = raw_bridge(host);
+    await left_open.ask(base.start_transaction);
+    expect(await left_open.ask(...new_user('09100000003'))).toMatchObject({ result: {} });
+    await host.close();
+    expect(await left_open.closed).toBe(1001);
+    await vi.waitFor(async () => expect(await stored('09100000003')).toBe(0));
   });
 });
