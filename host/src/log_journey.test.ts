@@ -80,7 +80,8 @@ describe('JSON log lines over a whole journey', () => {
     await new Promise<void>((resolve, reject) =>
       request(
         `${origin}/upload?path=%2Fpic_user%2F1.jpg`,
-        { method: 'POST', ca: folder.certificates },
+        // From an address of its own: refusals are logged once a minute per address.
+        { method: 'POST', ca: folder.certificates, localAddress: '127.0.0.2' },
         (answer) => {
           answer.resume();
           answer.on('end', resolve);
