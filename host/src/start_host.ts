@@ -253,7 +253,6 @@ export async function start_host(options: HostOptions): Promise<Host> {
     close: async () => {
       await stopping.drain(server);
       unwatch();
-      for (const client of sockets.clients) client.close(1001, 'host stopping');
       ftp.close();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       server.closeAllConnections();
