@@ -22,11 +22,12 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // The screens' journeys again, against a shared host: over TLS, every statement under its rule.
+          // The screens' journeys again, against a shared host: over TLS, every statement under its rule,
+          // every page under its content policy.
           name: 'shared',
           environment: 'node',
           include: [
-            'tests/e2e/{consultation,conversations,learning,lesson_without_file,news,people,registration}.test.ts',
+            'tests/e2e/{accessibility,consultation,content_policy,conversations,learning,lesson_without_file,news,people,registration}.test.ts',
           ],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },

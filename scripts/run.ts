@@ -2,8 +2,10 @@ import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { stop_on_signals } from '../host/src/graceful_stop.ts';
 import { start_host_processes } from '../host/src/host_processes.ts';
-import { read_serve_settings } from '../host/src/serve_settings.ts';
+import { host_log } from '../host/src/log.ts';
+import { read_serve_settings, served_options } from '../host/src/serve_settings.ts';
 import { read_settings } from '../host/src/settings.ts';
 import { start_stack } from '../stack/start_stack.ts';
 import { demo_devices, demo_roles } from './demo_devices.ts';
@@ -31,8 +33,7 @@ export async function run(argv: string[]): Promise<void> {
     const served = values.serve ? await read_serve_settings(resolve(values.settings as string)) : null;
     return {
       settings,
-      port: served ? served.serve.listen_port : Number(values.port),
-      shared: served?.shared,
+      ...(served ? served_options(served) : { port: Number(values.port) }),
       static_dir: client_dir,
       // Demo addresses only for the stack this command made, and only while it holds the demo users.
       demo_devices: stack ? await demo_devices(settings) : {},
@@ -48,19 +49,16 @@ export async function run(argv: string[]): Promise<void> {
     throw error;
   }
   const stack = await stack_starting;
+  const log = host_log((await host_options).log_format ?? 'text');
+  stop_on_signals(host, {
+    log,
+    after: async () => stack?.close(),
+    read_tls: values.serve
+      ? async () => (await read_serve_settings(resolve(values.settings as string))).shared.tls
+      : undefined,
+  });
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await host.close();
-    await stack?.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-
-  console.log(`NOV is running at ${host.url}`);
+  log(`NOV is running at ${host.url}`);
   if (Object.keys(host.demo_urls).length > 0)
     console.log('Demo users, each address opening the client as that demo device in a fresh tab:');
   for (const [name, { role }] of Object.entries(demo_roles)) {

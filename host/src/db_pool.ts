@@ -86,6 +86,16 @@ export class DbPool {
     return this.counted;
   }
 
+  /** Connections lent to a holder, or opening for one. */
+  get lent_connections(): number {
+    return this.counted - this.free.length;
+  }
+
+  /** Holders waiting for a connection. */
+  get waiting_holders(): number {
+    return this.waiters.length;
+  }
+
   /** A connection of the caller's own until it gives it back; fails after waiting `wait_ms` for one. */
   acquire(wait_ms: number): Promise<mysql.Connection> {
     if (this.closed) return Promise.reject(this.closed_error());

@@ -18,6 +18,7 @@ import { RefusedError, type RunHandlers } from './bridge.ts';
 import { error_text } from './error_text.ts';
 import type { FtpQueue } from './ftp_queue.ts';
 import type { HostCommons } from './host_commons.ts';
+import { metrics } from './metrics.ts';
 import { type Renames, take_name } from './take_name.ts';
 import type { TicketHolder } from './upload_tickets.ts';
 
@@ -153,6 +154,7 @@ async function download(
       new Transform({
         transform(chunk: Buffer, _encoding, done) {
           progress.add(chunk.byteLength);
+          metrics.download_bytes.inc(chunk.byteLength);
           done(null, chunk);
         },
       }),

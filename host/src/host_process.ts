@@ -3,6 +3,8 @@
 
 import type { HostCommons } from './host_commons.ts';
 import type { CommonsCall, FromProcess, ToProcess } from './host_processes.ts';
+import { host_log } from './log.ts';
+import { own_metrics } from './metrics.ts';
 import { type Host, start_host } from './start_host.ts';
 
 const tell = (message: FromProcess) => process.send?.(message);
@@ -38,7 +40,11 @@ process.on('message', async (message: ToProcess) => {
     waiting.delete(message.answer);
   } else if ('start' in message) {
     try {
-      host = await start_host({ ...message.start, process_of: { secret: message.secret, commons } });
+      host = await start_host({
+        ...message.start,
+        log: host_log(message.start.log_format ?? 'text'),
+        process_of: { secret: message.secret, commons },
+      });
       tell({ ready: { port: host.port, url: host.url, demo_urls: host.demo_urls } });
     } catch (error) {
       // Ended once the reason has reached the first process.
@@ -47,6 +53,10 @@ process.on('message', async (message: ToProcess) => {
         () => process.exit(1),
       );
     }
+  } else if ('tls' in message) host?.reload_tls(message.tls);
+  else if ('metrics' in message) {
+    const asked = message.metrics;
+    own_metrics().then((values) => tell({ metrics_of: asked, values }));
   } else {
     await host?.close();
     process.exit(0);

@@ -4,20 +4,34 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { tell_of_demo_devices } from './demo_devices.ts';
 import { commons_limits, type HostCommons, local_commons, type PlaceAnswer } from './host_commons.ts';
+import { host_log, type LogFormat } from './log.ts';
+import { metrics, metrics_text, own_metrics, type ProcessMetrics, serve_metrics } from './metrics.ts';
 import type { Host, HostOptions } from './start_host.ts';
 
 /** What a host of several processes passes to each: everything but what cannot cross to a process. */
 export type ProcessOptions = Omit<HostOptions, 'log' | 'on_query' | 'catalogue' | 'process_of' | 'shared'> & {
   shared?: Omit<NonNullable<HostOptions['shared']>, 'rules'>;
+  /** How every process writes its log. Default "text". */
+  log_format?: LogFormat;
+  /** Where the first process serves the metrics of all of them; none serves none. */
+  metrics?: { host: string; port: number };
 };
 
 /** From the first process to one of the others. */
 export type ToProcess =
-  { start: ProcessOptions; secret: string } | { answer: number; value: unknown } | { close: true };
+  | { start: ProcessOptions; secret: string }
+  | { answer: number; value: unknown }
+  | { close: true }
+  | { tls: NonNullable<HostOptions['shared']>['tls'] }
+  | { metrics: number };
 
 /** From one of the processes to the first. */
 export type FromProcess =
-  { loaded: true } | { ready: Pick<Host, 'port' | 'url' | 'demo_urls'> } | { failed: string } | CommonsCall;
+  | { loaded: true }
+  | { ready: Pick<Host, 'port' | 'url' | 'demo_urls'> }
+  | { failed: string }
+  | { metrics_of: number; values: ProcessMetrics }
+  | CommonsCall;
 
 /** A call on the commons, numbered for its answer (-1: none is awaited). */
 export type CommonsCall = {
@@ -56,6 +70,10 @@ export async function start_host_processes(
   let closing = false;
   /** What each process is started with, once `given` has come. */
   let start: { commons: HostCommons; message: (index: number) => ToProcess } | null = null;
+  let log = host_log('text');
+  /** Metrics asked of the processes, by the number of the asking. */
+  const metrics_asked = new Map<number, (values: ProcessMetrics) => void>();
+  let metrics_asking = 0;
 
   const answer = (commons: HostCommons, worker: Worker, { call, args }: CommonsCall) => {
     const held = places.get(worker) ?? { runs: [], transactions: [] };
@@ -104,6 +122,7 @@ export async function start_host_processes(
         served.add(worker);
         ready.resolve(message.ready);
       } else if ('failed' in message) ready.reject(new Error(message.failed));
+      else if ('metrics_of' in message) metrics_asked.get(message.metrics_of)?.(message.values);
       else if (start) {
         // A part waiting for its turn is answered when its turn comes.
         Promise.resolve(answer(start.commons, worker, message)).then((value) => {
@@ -121,10 +140,11 @@ export async function start_host_processes(
       ready.reject(new Error(`a host process ended (${code}) before it served`));
       // One that never served would only fail again.
       if (closing || !served.has(worker)) return;
-      console.error(`host: a process ended (${code}); starting another in its place`);
+      log(`host: a process ended (${code}); starting another in its place`, 'error');
+      metrics.restarts.inc();
       fork(index)
         .begin()
-        .catch((error: Error) => console.error(`host: ${error.message}`));
+        .catch((error: Error) => log(`host: ${error.message}`, 'error'));
     });
     return {
       worker,
@@ -136,8 +156,32 @@ export async function start_host_processes(
     };
   };
 
+  /** The processes that serve now. */
+  const serving = () => [...places.keys()].filter((worker) => served.has(worker) && worker.isConnected());
+
+  /** The figures of every process, this one's among them; one that does not answer within 2 s is left out. */
+  const gather_metrics = async () => {
+    const asked = serving().map(
+      (worker) =>
+        new Promise<ProcessMetrics>((resolve) => {
+          const number = metrics_asking++;
+          const timer = setTimeout(() => answered([]), 2000);
+          const answered = (values: ProcessMetrics) => {
+            clearTimeout(timer);
+            metrics_asked.delete(number);
+            resolve(values);
+          };
+          metrics_asked.set(number, answered);
+          worker.send({ metrics: number } satisfies ToProcess);
+        }),
+    );
+    return metrics_text([await own_metrics(), ...(await Promise.all(asked))]);
+  };
+  let metrics_listener: Awaited<ReturnType<typeof serve_metrics>> | null = null;
+
   const close = async () => {
     closing = true;
+    await metrics_listener?.close();
     await Promise.all(
       [...places.keys()].map(
         (worker) =>
@@ -160,6 +204,7 @@ export async function start_host_processes(
   try {
     const options = await given;
     const { settings } = options;
+    log = host_log(options.log_format ?? 'text');
     const processes = options.shared ? Math.max(1, Math.min(count, settings.db_pool_size)) : count;
     const secret = options.shared ? '' : randomBytes(24).toString('base64url');
     const pool_share = (index: number) =>
@@ -175,8 +220,12 @@ export async function start_host_processes(
     for (const spare of forked.slice(processes)) spare.worker.kill('SIGKILL');
     const [first] = await Promise.all(forked.slice(0, processes).map((one) => one.begin()));
     if (!first) throw new Error('no host process started');
-    if (options.shared) tell_of_demo_devices(settings, (line) => console.log(line));
-    return { ...first, secret, close };
+    if (options.shared) tell_of_demo_devices(settings, (line) => log(line));
+    if (options.metrics) metrics_listener = await serve_metrics(options.metrics, gather_metrics);
+    const reload_tls: Host['reload_tls'] = (tls) => {
+      for (const worker of serving()) worker.send({ tls } satisfies ToProcess);
+    };
+    return { ...first, secret, reload_tls, close };
   } catch (error) {
     await close();
     throw error;

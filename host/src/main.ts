@@ -1,25 +1,31 @@
 import { parseArgs } from 'node:util';
-import { start_host_processes } from './host_processes.ts';
+import { stop_on_signals } from './graceful_stop.ts';
+import { type ProcessOptions, start_host_processes } from './host_processes.ts';
+import { host_log } from './log.ts';
+import { read_serve_settings, served_options } from './serve_settings.ts';
 import { read_settings } from './settings.ts';
 
-// The host alone, for servers that run elsewhere: tsx host/src/main.ts --settings FILE --static dist/app
+// The host alone, for servers that run elsewhere: tsx host/src/main.ts --settings FILE --static dist/app,
+// with --serve the shared host the same file's serve settings describe.
 const { values } = parseArgs({
   options: {
     settings: { type: 'string' },
     static: { type: 'string' },
     port: { type: 'string', default: '0' },
+    serve: { type: 'boolean', default: false },
   },
 });
-if (!values.settings) {
-  console.error('usage: host/src/main.ts --settings FILE [--static DIR] [--port N]');
+const file = values.settings;
+if (!file) {
+  console.error('usage: host/src/main.ts --settings FILE [--static DIR] [--port N] [--serve]');
   process.exit(2);
 }
-const host = await start_host_processes({
-  settings: await read_settings(values.settings),
-  port: Number(values.port),
-  static_dir: values.static,
+const served = values.serve ? served_options(await read_serve_settings(file)) : { port: Number(values.port) };
+const options: ProcessOptions = { settings: await read_settings(file), static_dir: values.static, ...served };
+const host = await start_host_processes(options);
+const log = host_log(options.log_format ?? 'text');
+stop_on_signals(host, {
+  log,
+  read_tls: values.serve ? async () => (await read_serve_settings(file)).shared.tls : undefined,
 });
-const stop = () => host.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-console.log(`NOV is running at ${host.url}`);
+log(`NOV is running at ${host.url}`);

@@ -4,6 +4,7 @@ import { rate_limited_statements } from './address_limits.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import type { DbPool } from './db_pool.ts';
 import type { HostCommons } from './host_commons.ts';
+import { counted_query, metrics } from './metrics.ts';
 import { MysqlSession } from './mysql_session.ts';
 import type { DbSettings } from './settings.ts';
 import {
@@ -57,14 +58,14 @@ export function query_handlers(
     : (sql: string, values: BoundValue[]) => session.run(sql, values);
   return {
     operations: {
-      query: async ({ sql, values }) => {
+      query: counted_query(async ({ sql, values }) => {
         if (typeof sql !== 'string' || !catalogue.has(sql))
           throw new RefusedError({ name: 'REFUSED', message: 'the statement is not in the catalogue' });
         if (!Array.isArray(values) || !values.every(is_bound_value))
           throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
         on_query?.(sql, values);
         return run(sql, catalogue_values(values));
-      },
+      }),
     },
     // The file store's rules read the run's user in its place among its statements.
     may_store: shared
@@ -85,6 +86,7 @@ function shared_run(session: MysqlSession, shared: SharedQueries) {
   return async (sql: string, values: BoundValue[]): Promise<QueryResult> => {
     const named = shared.rules.get(sql);
     if (!named) {
+      metrics.refusals.inc({ rule: 'no rule' });
       shared.refused('', 'rules: refused a statement that has no rule');
       throw refusal('the statement has no rule');
     }
@@ -119,6 +121,7 @@ async function under_rule(
     await check();
   } catch (error) {
     if (!(error instanceof RuleRefusal)) throw error;
+    metrics.refusals.inc({ rule: what.name });
     shared.refused(what.name, `rules: refused ${what.logged}: ${error.message}`);
     throw refusal(`${what.told} refused it`);
   }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loopback_certificate } from '../../tests/support/tls.ts';
-import { read_serve_settings } from './serve_settings.ts';
+import { read_serve_settings, served_options } from './serve_settings.ts';
 
 let folder: string;
 const tls = loopback_certificate();
@@ -26,13 +26,32 @@ describe('serve settings', () => {
   it('reads the certificate and key beside the settings file, port 8443 unless named', async () => {
     const { serve, shared } = await read(good);
     expect(serve.listen_port).toBe(8443);
+    // Readable lines, and no metrics listener, unless named.
+    expect(serve).toMatchObject({ log_format: 'text', metrics_host: '127.0.0.1', metrics_port: 0 });
     expect(shared).toEqual({ host: '127.0.0.1', tls: { cert: tls.cert, key: tls.key } });
+  });
+
+  it('gives a host of several processes its port, log format and metrics listener', async () => {
+    const options = served_options(await read({ ...good, log_format: 'json', metrics_port: 9100 }));
+    expect(options).toMatchObject({
+      port: 8443,
+      log_format: 'json',
+      metrics: { host: '127.0.0.1', port: 9100 },
+    });
+    expect(served_options(await read(good)).metrics).toBeUndefined();
   });
 
   it.each([
     { name: 'no listening address', settings: { ...good, listen_host: undefined }, fault: /listen_host/ },
     { name: 'a port out of range', settings: { ...good, listen_port: 70000 }, fault: /listen_port/ },
     { name: 'no key', settings: { ...good, tls_key_file: '' }, fault: /tls_key_file/ },
+    { name: 'an unknown log format', settings: { ...good, log_format: 'xml' }, fault: /log_format/ },
+    { name: 'a metrics port out of range', settings: { ...good, metrics_port: -1 }, fault: /metrics_port/ },
+    {
+      name: 'metrics on the public port',
+      settings: { ...good, listen_port: 9100, metrics_port: 9100 },
+      fault: /metrics_port must not be the listen_port/,
+    },
     {
       name: 'a certificate not there',
       settings: { ...good, tls_cert_file: 'gone.pem' },

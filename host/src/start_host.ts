@@ -23,10 +23,14 @@ import { is_demo_device, tell_of_demo_devices } from './demo_devices.ts';
 import { demo_pages, demo_path } from './demo_pages.ts';
 import { default_download_dir, file_handlers } from './files.ts';
 import { FtpQueue } from './ftp_queue.ts';
+import { GracefulStop } from './graceful_stop.ts';
+import { health_pages, server_parts } from './health.ts';
 import { commons_limits, type HostCommons, local_commons } from './host_commons.ts';
+import { counted_refusals, watch_host } from './metrics.ts';
 import { query_handlers, type SharedQueries } from './queries.ts';
 import { refusal_log } from './refusal_log.ts';
 import { only_admitted, run_place } from './run_limit.ts';
+import { shared_security_headers } from './security_headers.ts';
 import type { Settings } from './settings.ts';
 import { type NamedRule, rules_by_text } from './statement_rules.ts';
 import { type UploadRate, upload_handler } from './upload.ts';
@@ -94,6 +98,12 @@ export interface Host {
   secret: string;
   /** The demo address of each role of `demo_devices`, carrying the secret as `url` does. */
   demo_urls: Record<string, string>;
+  /** Takes a new certificate and key for the connections that open from now on (shared mode). */
+  reload_tls(tls: SharedHostOptions['tls']): void;
+  /**
+   * Stops: no new connection, bridge or upload, what is under way finishes (at most 10 s), the bridges
+   * close with the code that has clients open a new one, then everything ends.
+   */
   close(): Promise<void>;
 }
 
@@ -134,7 +144,13 @@ export async function start_host(options: HostOptions): Promise<Host> {
     options.process_of?.commons ??
     local_commons(commons_limits(settings, shared !== undefined, options.address_rates));
   let port = 0;
-  const refused = refusal_log(log);
+  const stopping = new GracefulStop();
+  const health = health_pages({
+    parts: shared ? server_parts(settings) : undefined,
+    stopping: () => stopping.is_stopping,
+  });
+  const shared_headers = shared ? shared_security_headers(settings.url_pic_server) : {};
+  const refused = counted_refusals(refusal_log(log));
   // Each refused statement is logged with its rule, at most once a second per address and statement.
   const rule_refused = refusal_log(log, 1000);
   const upload_clients = new UploadClients(settings);
@@ -146,15 +162,18 @@ export async function start_host(options: HostOptions): Promise<Host> {
     idle_ms: options.upload_idle_ms,
     min_rate: options.upload_min_rate,
   });
+  const taken_upload = stopping.uploads(upload);
   const serve: RequestListener = (request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(security_headers)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(shared_headers)) response.setHeader(name, value);
     const not_found = () => {
       response.statusCode = 404;
       response.end('not found');
     };
     const path = (request.url ?? '').split('?')[0] ?? '';
     const reads = request.method === 'GET' || request.method === 'HEAD';
-    if (path === upload_path) upload(request, response);
+    if (path === upload_path) taken_upload(request, response);
+    else if (reads && health.has(path)) health.serve(path, response);
     else if (reads && demo.has(path)) demo.serve(path, response);
     else if (pages && reads) pages(request, response, not_found);
     else not_found();
@@ -172,6 +191,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A peer that resets the connection mid-upgrade must not end the host.
     socket.on('error', () => socket.destroy());
+    if (stopping.refuses_bridge(socket)) return;
     const path = (request.url ?? '').split('?')[0];
     const may_open = shared ? may_open_shared_bridge(request) : may_open_bridge(request, port, secret);
     // The demo users' devices are public: on a shared host they would be anyone's way in.
@@ -229,7 +249,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
         for (const part of parts) part.end();
         place.end();
       };
-      serve_bridge(ws, { operations: only_admitted(operations, place, settings), end }, log);
+      const admitted = stopping.admit(ws, only_admitted(operations, place, settings));
+      serve_bridge(ws, { operations: admitted, end }, log);
     });
   });
 
@@ -242,6 +263,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   server.on('error', (error) => refused(undefined, `host: ${error.message}`));
   // One of several processes leaves this to the first, which tells it once for the host.
   if (shared && !options.process_of) tell_of_demo_devices(settings, log);
+  const unwatch = watch_host(() => sockets.clients.size, pool);
   const address = server.address();
   port = typeof address === 'object' && address ? address.port : 0;
   const listened = shared?.host ?? '127.0.0.1';
@@ -256,8 +278,12 @@ export async function start_host(options: HostOptions): Promise<Host> {
     demo_urls: Object.fromEntries(
       Object.keys(demo_devices).map((role) => [role, address_of(demo_path(role))]),
     ),
+    reload_tls: (tls) => {
+      if ('setSecureContext' in server) server.setSecureContext({ ...tls });
+    },
     close: async () => {
-      for (const client of sockets.clients) client.close(1001, 'host stopping');
+      await stopping.drain(server);
+      unwatch();
       ftp.close();
       upload_clients.close();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));

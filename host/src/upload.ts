@@ -7,6 +7,7 @@ import { RefusedError } from './bridge.ts';
 import { checked_remote_path } from './files.ts';
 import { name_upload } from './free_name.ts';
 import type { HostCommons } from './host_commons.ts';
+import { metrics } from './metrics.ts';
 import { type Renames, take_name } from './take_name.ts';
 import type { UploadClients } from './upload_clients.ts';
 
@@ -224,6 +225,7 @@ function watched_body(
         return;
       }
       idle.refresh();
+      metrics.upload_bytes.inc(chunk.length);
       done(null, chunk);
     },
   });

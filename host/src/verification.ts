@@ -6,6 +6,7 @@ import {
   verification_port,
 } from '../../app/src/shared/verification.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
+import { metrics } from './metrics.ts';
 
 /**
  * Phone verification for a run, on the service at port 8090 of `api_host`. The host makes each code and
@@ -47,13 +48,17 @@ export function verification_handlers(
         // Any text goes as one segment ("0" when blank), for the service to accept or turn down.
         const number = encodeURIComponent(mobile.trim() === '' ? '0' : mobile);
         const code = String(randomInt(1000, 10000));
-        return { status: await status_of(`${verification_paths.insert_tbl_ehraz}${number}/${code}`) };
+        const status = await status_of(`${verification_paths.insert_tbl_ehraz}${number}/${code}`);
+        if (status === 200) metrics.codes.inc({ outcome: 'sent' });
+        return { status };
       },
       verification_check: async ({ mobile, code }) => {
         if (typeof mobile !== 'string' || !mobile_form.test(mobile)) return { proved: false };
         if (typeof code !== 'string' || !code_form.test(code)) return { proved: false };
-        if ((await status_of(`${verification_paths.check_tbl_ehraz}${mobile}/${code}`)) !== 200)
+        if ((await status_of(`${verification_paths.check_tbl_ehraz}${mobile}/${code}`)) !== 200) {
+          metrics.codes.inc({ outcome: 'refused' });
           return { proved: false };
+        }
         on_proved(mobile);
         return { proved: true };
       },

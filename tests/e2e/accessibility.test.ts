@@ -6,10 +6,12 @@ import type { Host } from '../../host/src/start_host.ts';
 import { demo_roles } from '../../scripts/demo_devices.ts';
 import { type Next_code, type Shot, shots, start_text, type Walker } from '../../scripts/screens/shots.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
+import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
 import { open_dashboard, serve_client } from '../support/journey.ts';
 
-// Every screen and main sheet, as each role that reaches it, checked by axe in a real browser; and the
-// client driven from the keyboard alone.
+// Every screen and main sheet, as each role that reaches it, checked by axe in a real browser (and, on a
+// shared host, drawn with nothing blocked by its content policy); and the client driven from the
+// keyboard alone.
 
 let browser: Browser;
 let host: Host;
@@ -142,11 +144,14 @@ describe.concurrent('every screen and main sheet has no serious or critical axe 
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
     const device = walker === 'newcomer' ? undefined : demo_roles[walker].device;
     const page = await open_device(browser, 'about:blank', device);
+    await watch_content_policy(page.context());
     const found: string[] = [];
     try {
       for (const shot of shots.filter(({ roles }) => roles.includes(walker))) {
         await reach(page, walker, shot);
         for (const line of await serious_findings(page)) found.push(`${shot.shows}: ${line}`);
+        for (const line of await content_policy_violations(page))
+          found.push(`${shot.shows}: policy: ${line}`);
       }
     } finally {
       await page.context().close();

@@ -16,7 +16,8 @@ export function chromium_path(): string {
   return found;
 }
 
-export function launch_browser(): Promise<Browser> {
+/** Chromium, headless; `extra_args` go on its command line. */
+export function launch_browser(extra_args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromium_path(),
     headless: true,
@@ -26,6 +27,7 @@ export function launch_browser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extra_args,
     ],
   });
 }

@@ -44,13 +44,22 @@ export interface TestClient {
  * the certificate a shared host's test made for 127.0.0.1, trusted by this client alone; `from` the
  * loopback address it connects from (127.0.0.2, say), so that tests can be several client addresses.
  */
-export function bridge_to(host: Host, device = '', ca?: string | Buffer, from?: string): Bridge {
+export function bridge_to(
+  host: Pick<Host, 'url' | 'secret'>,
+  device = '',
+  ca?: string | Buffer | Buffer[],
+  from?: string,
+): Bridge {
   const origin = new URL(host.url).origin;
   return new Bridge(
     `${origin.replace(/^http/, 'ws')}/bridge`,
     () => host.secret,
-    (address, protocols) =>
-      new WebSocket(address, protocols, { origin, ca, localAddress: from }) as unknown as BridgeSocket,
+    (address, protocols) => {
+      const socket = new WebSocket(address, protocols, { origin, ca, localAddress: from });
+      // A host that is not there (stopped, or not yet listening) closes the socket; the bridge hears that.
+      socket.on('error', () => {});
+      return socket as unknown as BridgeSocket;
+    },
     () => device,
   );
 }

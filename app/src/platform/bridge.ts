@@ -1,9 +1,12 @@
 import {
   type BridgeRequest,
+  bridge_cut_code,
   bridge_path,
   bridge_protocol,
+  bridge_restart_code,
   device_protocol_prefix,
   type HostReply,
+  not_run_error,
   secret_protocol_prefix,
 } from '../shared/protocol.ts';
 import { device_id } from './device_id.ts';
@@ -20,10 +23,21 @@ export class BridgeError extends Error {
 }
 
 interface Waiter {
+  request: BridgeRequest;
   resolve(result: unknown): void;
   reject(error: Error): void;
   on_event?: (event: unknown) => void;
+  /** The socket it went out on; none while it waits to be sent. */
+  sent_on: BridgeSocket | null;
+  /** The host answered that it did not carry it out, as it was stopping: it goes again on a new bridge. */
+  not_run: boolean;
 }
+
+/**
+ * How long after its host closed a bridge for a restart the client keeps trying to open a new one,
+ * milliseconds: the host that replaces it may take a moment to listen.
+ */
+const reopen_ms = 30000;
 
 const secret_key = 'nov.bridge.secret';
 
@@ -68,13 +82,29 @@ export function page_bridge(): Bridge {
   );
 }
 
-/** The client's one WebSocket to the host. A socket that failed or closed is opened anew on next use. */
+/**
+ * The client's one WebSocket to the host. A socket that failed or closed is opened anew on next use.
+ *
+ * When a socket closes, a call it carried that the host did not answer fails: the host may have carried
+ * it out, and doing it again unasked could write twice. A call goes again on the new socket, in its
+ * order, only when it was not carried out: never sent, answered by a stopping host that it was not
+ * carried out, or unanswered when the host closed for a restart (`bridge_restart_code`, which says
+ * so). After a stopping host's close the new socket is tried for `reopen_ms`, while the host that
+ * replaces it starts.
+ */
 export class Bridge {
   private socket: Promise<BridgeSocket> | null = null;
+  /** The open socket, once it has opened and until it closes. */
+  private live: BridgeSocket | null = null;
+  /** A socket the client itself closed: what it carried is not sent again. */
+  private dropped: BridgeSocket | null = null;
   private readonly waiting = new Map<number, Waiter>();
+  /** Calls waiting to be sent, in their order; those made in one task leave as one message. */
+  private unsent: Waiter[] = [];
+  private flush_due = false;
+  /** Until when, `performance.now()` milliseconds, an opening that fails is tried again. */
+  private retry_until = 0;
   private next_seq = 1;
-  /** Calls made in the same task leave as one message: a burst of statements costs one frame. */
-  private outgoing: BridgeRequest[] = [];
 
   constructor(
     private readonly address: string,
@@ -90,46 +120,129 @@ export class Bridge {
   }
 
   /** Calls an operation of the host; `on_event` hears what the host reports before the result. */
-  async call<Result>(op: string, args: unknown, on_event?: (event: unknown) => void): Promise<Result> {
-    const socket = await this.connect();
+  call<Result>(op: string, args: unknown, on_event?: (event: unknown) => void): Promise<Result> {
     const seq = this.next_seq++;
     return new Promise<Result>((resolve, reject) => {
-      this.waiting.set(seq, { resolve: resolve as (result: unknown) => void, reject, on_event });
-      this.outgoing.push({ seq, op, args });
-      if (this.outgoing.length === 1) queueMicrotask(() => this.flush(socket));
+      const waiter: Waiter = {
+        request: { seq, op, args },
+        resolve: resolve as (result: unknown) => void,
+        reject,
+        on_event,
+        sent_on: null,
+        not_run: false,
+      };
+      this.waiting.set(seq, waiter);
+      this.unsent.push(waiter);
+      this.flush_soon();
     });
   }
 
+  /** Sends what waits once the socket is open; if it cannot be opened, what waits fails. */
+  private flush_soon(): void {
+    if (this.flush_due) return;
+    this.flush_due = true;
+    this.connect().then(
+      (socket) => queueMicrotask(() => this.flush(socket)),
+      (error: Error) => {
+        this.flush_due = false;
+        for (const waiter of this.unsent.splice(0)) {
+          this.waiting.delete(waiter.request.seq);
+          waiter.reject(error);
+        }
+      },
+    );
+  }
+
   private flush(socket: BridgeSocket): void {
-    const batch = this.outgoing;
-    this.outgoing = [];
-    socket.send(JSON.stringify(batch.length === 1 ? batch[0] : batch));
+    this.flush_due = false;
+    if (socket !== this.live) {
+      // It closed meanwhile; what waits goes on the next one.
+      if (this.unsent.length > 0) this.flush_soon();
+      return;
+    }
+    const batch = this.unsent.splice(0);
+    if (batch.length === 0) return;
+    for (const waiter of batch) waiter.sent_on = socket;
+    socket.send(JSON.stringify(batch.length === 1 ? batch[0]?.request : batch.map(({ request }) => request)));
   }
 
   /** Ends the run's socket; the host then ends its database session. */
   close(): void {
-    this.socket?.then((socket) => socket.close()).catch(() => {});
+    this.socket
+      ?.then((socket) => {
+        this.dropped = socket;
+        socket.close();
+      })
+      .catch(() => {});
   }
 
   private connect(): Promise<BridgeSocket> {
-    this.socket ??= new Promise<BridgeSocket>((resolve, reject) => {
+    this.socket ??= this.open_retrying().catch((error: unknown) => {
+      this.socket = null;
+      throw error;
+    });
+    return this.socket;
+  }
+
+  private async open_retrying(): Promise<BridgeSocket> {
+    for (let pause = 100; ; pause = Math.min(pause * 2, 2000)) {
+      try {
+        return await this.open_once();
+      } catch (error) {
+        if (performance.now() + pause >= this.retry_until) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+
+  private open_once(): Promise<BridgeSocket> {
+    return new Promise<BridgeSocket>((resolve, reject) => {
       const [secret, device] = [this.secret(), this.device()];
       const socket = this.open_socket(this.address, [
         bridge_protocol,
         ...(secret === '' ? [] : [secret_protocol_prefix + secret]),
         ...(device === '' ? [] : [device_protocol_prefix + device]),
       ]);
-      socket.onopen = () => resolve(socket);
+      let opened = false;
+      socket.onopen = () => {
+        opened = true;
+        this.live = socket;
+        this.retry_until = 0;
+        resolve(socket);
+      };
       socket.onmessage = (event) => this.receive(String(event.data));
       socket.onclose = (event) => {
-        this.socket = null;
-        const error = new BridgeError('BRIDGE_CLOSED', `the host closed the bridge (${event.code})`);
-        reject(error);
-        for (const waiter of this.waiting.values()) waiter.reject(error);
-        this.waiting.clear();
+        if (opened) this.closed(socket, event.code);
+        else reject(new BridgeError('BRIDGE_CLOSED', `the host closed the bridge (${event.code})`));
       };
     });
-    return this.socket;
+  }
+
+  private closed(socket: BridgeSocket, code: number): void {
+    if (this.live === socket) {
+      this.live = null;
+      this.socket = null;
+    }
+    const dropped = this.dropped === socket;
+    const restart = code === bridge_restart_code && !dropped;
+    if ((restart || code === bridge_cut_code) && !dropped) this.retry_until = performance.now() + reopen_ms;
+    const error = new BridgeError('BRIDGE_CLOSED', `the host closed the bridge (${code})`);
+    const again: Waiter[] = [];
+    for (const [seq, waiter] of this.waiting) {
+      if (waiter.sent_on !== socket) continue;
+      if (restart || (waiter.not_run && !dropped)) {
+        waiter.sent_on = null;
+        waiter.not_run = false;
+        again.push(waiter);
+      } else {
+        this.waiting.delete(seq);
+        waiter.reject(error);
+      }
+    }
+    if (again.length === 0 && this.unsent.length === 0) return;
+    // The waiting map keeps the calls' order, so these are in theirs, before any made since.
+    this.unsent = [...again, ...this.unsent];
+    this.flush_soon();
   }
 
   private receive(text: string): void {
@@ -142,6 +255,11 @@ export class Bridge {
     if (!waiter) return;
     if ('event' in reply) {
       waiter.on_event?.(reply.event);
+      return;
+    }
+    if ('error' in reply && reply.error.name === not_run_error) {
+      // Sent again once this socket has closed, after every call before it has its answer.
+      waiter.not_run = true;
       return;
     }
     this.waiting.delete(reply.seq);

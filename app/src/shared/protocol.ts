@@ -28,3 +28,17 @@ export const secret_protocol_prefix = 'nov.key.';
 /** The device identifier a run presents, once, as a third subprotocol; the shared host binds it to a user. */
 export const device_protocol_prefix = 'nov.device.';
 export const bridge_path = '/bridge';
+
+/**
+ * The close code of a bridge whose host is stopping (the WebSocket code for a server restart): every
+ * call it carried out has its answer, so a call without one was not carried out, and the client sends
+ * it again on a new bridge, to the host that replaces this one.
+ */
+export const bridge_restart_code = 1012;
+/**
+ * The close code of a bridge whose stopping host could not wait any longer for calls under way: a call
+ * without an answer may have been carried out.
+ */
+export const bridge_cut_code = 1001;
+/** The error of a call a stopping host did not carry out: safe to send again on a new bridge. */
+export const not_run_error = 'HOST_STOPPING';
