@@ -1,5 +1,5 @@
 import { download_to_folder, storage_permission } from '../../../platform/files.ts';
-import { error_message } from './ftp_panel.ts';
+import { error_message } from '../../help/text.ts';
 
 /**
  * Progress of the last download for the download sheets: "" nothing to report, "100%" finished,
