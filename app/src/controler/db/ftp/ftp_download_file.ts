@@ -20,7 +20,7 @@ export type On_progress = (received: number, total: number, percent: string) => 
  * not yet a saved file, so it stays below "100%", which only the end of a saved download reports. Null
  * when there is no length to measure against (-1 is none given; 0 would give no number either).
  */
-export function progress_percent(received: number, total: number): string | null {
+function progress_percent(received: number, total: number): string | null {
   if (total <= 0) return null;
   return `${Math.min(99, Math.round((received / total) * 100))}%`;
 }
@@ -42,21 +42,21 @@ type Download_voice = {
  */
 async function save_download(args: DownloadArgs, voice: Download_voice, on_progress: On_progress) {
   let last = { received: 0, total: -1 };
-  const report = (received: number, total: number, percent: string) => {
-    if (voice.shows_percent) show_percent(percent);
-    on_progress(received, total, percent);
-  };
   try {
     const answer = await download_to_folder(
       args,
       ({ target }) => voice.target?.(target),
       ({ received, total }) => {
         last = { received, total };
+        if (voice.shows_percent) showDownloadProgress(received, total);
         const percent = progress_percent(received, total);
-        if (percent) report(received, total, percent);
+        if (percent) on_progress(received, total, percent);
       },
     );
-    if (answer.saved) report(last.received, last.total, '100%');
+    if (answer.saved) {
+      if (voice.shows_percent) show_percent('100%');
+      on_progress(last.received, last.total, '100%');
+    }
     voice.answered(answer);
     return answer.saved;
   } catch (error) {
