@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeAll, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 
 // userEvent waits between keystrokes through `jest.advanceTimersByTime` when timers are faked; without it
 // a test with fake timers hangs.
@@ -22,5 +22,33 @@ beforeAll(async () => {
   }
 });
 
+// React's warnings (a wrong attribute, an update outside act, a missing key) fail the test that caused
+// them rather than scroll past. They are told apart by who called console.error: React itself.
+const react_caller = /node_modules\/(react|react-dom|scheduler)\//;
+const react_warnings: string[] = [];
+const print_error = console.error;
+
+/** A console line as React meant it: its format string's %s filled in with the arguments. */
+function formatted(args: unknown[]): string {
+  const [first, ...rest] = args;
+  if (typeof first !== 'string') return args.map(String).join(' ');
+  let at = 0;
+  const text = first.replace(/%[sdio]/g, () => String(rest[at++]));
+  return [text, ...rest.slice(at).map(String)].join(' ');
+}
+
+beforeEach(() => {
+  react_warnings.length = 0;
+  console.error = (...args: unknown[]) => {
+    const caller = (new Error().stack ?? '').split('\n')[2] ?? '';
+    if (react_caller.test(caller)) react_warnings.push(formatted(args));
+    print_error(...args);
+  };
+});
+
 // Without vitest globals the testing library cannot register its own unmount after each test.
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  console.error = print_error;
+  if (react_warnings.length) throw new Error(`React warned:\n${react_warnings.join('\n')}`);
+});

@@ -316,8 +316,14 @@ describe('a verification service that does not answer', () => {
     const send = page.getByRole('button', { name: 'ارسال کد تایید' });
     await number.pressSequentially('09120000999');
     for (let press = 0; press < 2; press++) {
+      // The press is over once the client has given up on the service, which it says in its log.
+      const given_up = page.waitForEvent('console', {
+        predicate: (message) =>
+          message.type() === 'error' && message.text().includes('sending the code stopped'),
+        timeout: 20_000,
+      });
       await send.click();
-      await page.waitForTimeout(1500);
+      await given_up;
       expect(await page.getByRole('button', { name: 'بررسی کن' }).count()).toBe(0);
     }
     // The rest of the screen still works: a ten-digit number is refused as before.

@@ -1,6 +1,7 @@
 import type mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { base_sql } from '../../app/src/controler/db/statements.ts';
 import type { Settings } from '../../host/src/settings.ts';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
@@ -19,19 +20,38 @@ afterAll(async () => {
 });
 
 /** The client served over `settings`, opened in a new browser profile that is this `device`. */
-async function open_client(settings: Settings, device?: string): Promise<Page> {
+async function open_client(
+  settings: Settings,
+  device?: string,
+  before_load?: (page: Page) => void,
+): Promise<Page> {
   const host = await serve_client({ settings });
   hosts.push(host);
-  return open_device(browser, host.url, device);
+  return open_device(browser, host.url, device, before_load);
+}
+
+/** Counts the connection tests a page sends over its bridge. */
+function count_connection_tests(page: Page, counter: { sent: number }): void {
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      counter.sent += String(payload).split(`"sql":${JSON.stringify(base_sql.alive)}`).length - 1;
+    }),
+  );
 }
 
 describe('the first screen', () => {
   it('shows the failure texts at the first failed test, long before a handshake could time out, and goes nowhere', async () => {
-    const page = await open_client({ ...inject('stack').settings, db_port: 1 });
+    const tests = { sent: 0 };
+    const page = await open_client({ ...inject('stack').settings, db_port: 1 }, undefined, (page) =>
+      count_connection_tests(page, tests),
+    );
     // A closed port fails at once; the 10 s handshake limit is what this must not wait for.
     await page.getByText('ارتباط شما با سرور امکان پذیر نیست').waitFor({ timeout: 5000 });
     await expect.poll(() => page.getByText('لطفا بررسی کنید :', { exact: false }).isVisible()).toBe(true);
-    await page.waitForTimeout(4000);
+    // It keeps testing once a second; four more failed tests are four seconds it had to go elsewhere.
+    const seen = tests.sent;
+    expect(seen).toBeGreaterThan(0);
+    await expect.poll(() => tests.sent, { timeout: 15_000 }).toBeGreaterThanOrEqual(seen + 4);
     expect(await page.getByText('تابـــــــورگ').isVisible()).toBe(true);
     expect(await page.getByText('ارتباط شما با سرور امکان پذیر نیست').isVisible()).toBe(true);
   });

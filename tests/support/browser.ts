@@ -34,14 +34,21 @@ export function launch_browser(extra_args: string[] = []): Promise<Browser> {
 
 /**
  * A new device: a browser profile of its own showing `url`. With `device` it holds that identifier, as a
- * device that ran the client before; without, the client makes one as on a first run.
+ * device that ran the client before; without, the client makes one as on a first run. `before_load`
+ * sees the page before it loads, so that it can follow what the page sends from its first request on.
  */
-export async function open_device(browser: Browser, url: string, device?: string): Promise<Page> {
+export async function open_device(
+  browser: Browser,
+  url: string,
+  device?: string,
+  before_load: (page: Page) => void = () => {},
+): Promise<Page> {
   // A shared host under test serves over TLS with a certificate made for the test.
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   if (device !== undefined)
     await context.addInitScript(`localStorage.setItem('nov.device_id', ${JSON.stringify(device)})`);
   const page = await context.newPage();
+  before_load(page);
   await page.goto(url);
   return page;
 }

@@ -7,7 +7,7 @@ import {
   filter_grey,
   list_clr_btn_filter_chat,
   list_val_btn_filter_chat,
-} from '../controler/val/val_list_test.ts';
+} from '../controler/val/val_lists.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
 import { read_filtered, set_sheet_category } from './chat_filter.ts';
 import { all_categories, show_filter_sheet } from './filter_sheet.tsx';

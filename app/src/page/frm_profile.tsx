@@ -4,11 +4,9 @@ import Divider from '@mui/material/Divider';
 import { useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
 import { read_city } from '../controler/db/db_app.ts';
-import { delete_file_ftp } from '../controler/db/ftp/ftp_delete_file.tsx';
-import { btn_image_dialog_me } from '../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
+import { _deleteFile, _uploadToFTP } from '../controler/db/ftp/ftp_picture_steps.ts';
 import { slashed_date } from '../controler/help/stored_date.ts';
 import { convert_date_persian, session, string_line } from '../controler/help_class.ts';
-import { state_city } from '../widget/address_city_state.tsx';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { btn_sheet_me } from '../widget/btn_sheet.tsx';
 import { btn_me2 } from '../widget/button.tsx';
@@ -16,6 +14,8 @@ import { button_sheet_me } from '../widget/button_sheet.tsx';
 import { card_new_kala } from '../widget/card_widget.tsx';
 import { combo_box_3 } from '../widget/combo_box.tsx';
 import { jalali_date_picker } from '../widget/date_picker.tsx';
+import { delete_file_ftp } from '../widget/ftp_delete_file.tsx';
+import { btn_image_dialog_me } from '../widget/ftp_dialog_image_and_camera.tsx';
 import { font_shabnam, persian } from '../widget/look.ts';
 import { close_entry, useEntry } from '../widget/navigation.tsx';
 import { notice_error } from '../widget/notice.tsx';
@@ -23,6 +23,7 @@ import { useTicked } from '../widget/number_creator.ts';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../widget/text_widget.tsx';
 import { start_read } from '../widget/two_step_picker.tsx';
 import { open_screen } from './open_screen.ts';
+import { state_city } from './pickers/address_city_state.tsx';
 import { type Profile_values, save_profile, saved_city, stored_profile } from './profile_values.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
@@ -135,8 +136,8 @@ function open_picture_sheet(): void {
     'انتخاب تصویر کاربر',
     'لطفا تصاویر  خود را با دقت انتخاب کنید',
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16 }}>
-      {delete_file_ftp(`${id}.jpg`, '/pic_user/')}
-      {btn_image_dialog_me('/pic_user/', id, 'اتخاب تصویر فردی', '#FFFFFF')}
+      {delete_file_ftp(_deleteFile, `${id}.jpg`, '/pic_user/')}
+      {btn_image_dialog_me(_uploadToFTP, '/pic_user/', id, 'اتخاب تصویر فردی', '#FFFFFF')}
     </div>,
   );
 }

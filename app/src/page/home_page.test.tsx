@@ -5,7 +5,6 @@ import * as db_app from '../controler/db/db_app.ts';
 import { session } from '../controler/help_class.ts';
 import { client_settings } from '../platform/client_settings.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
-import { tile_groups } from './home_page/tiles.tsx';
 import { home_page } from './home_page.tsx';
 import { type Opening, type Screen_name, use_screens } from './open_screen.ts';
 import { screens } from './screens.ts';
@@ -164,17 +163,24 @@ describe('the sheets', () => {
 
 // Every control of the dashboard and its sheets, and the screen it opens by name.
 const controls = [
-  ...Object.values(tile_groups)
-    .flat()
-    .flatMap(({ title, opens }) =>
-      opens === 'hire_sheet' || opens === 'resume_sheet' ? [] : [{ name: title, sheet: '', opens }],
-    ),
-  { name: 'مشاهده پیامها', sheet: '', opens: 'home_chat' as const },
-  { name: 'حساب کاربری', sheet: '', opens: 'my_profile' as const },
-  { name: 'حسابداران تابورگ', sheet: 'استخدام حسابدار', opens: 'find_hesabdar' as const },
-  { name: 'مشاهده رزومه', sheet: 'رزومه سازی', opens: 'view_resome' as const },
-  { name: 'رزومه سازی', sheet: 'رزومه سازی', opens: 'new_resome' as const },
-];
+  { name: 'تنظیمات', sheet: '', opens: 'home_page_setting' },
+  { name: 'محاسبه قیمت', sheet: '', opens: 'cal_money' },
+  { name: 'پروفایل', sheet: '', opens: 'my_profile' },
+  { name: 'مشاوره مالی', sheet: '', opens: 'new_moshavere' },
+  { name: 'دوره های من', sheet: '', opens: 'home_page_my_learn' },
+  { name: 'آموزش', sheet: '', opens: 'home_page_learn' },
+  { name: 'تازه ها', sheet: '', opens: 'home_page_akhbar' },
+  { name: 'دسته جدید', sheet: '', opens: 'home_sub' },
+  { name: 'زیر دسته جدید', sheet: '', opens: 'home_zir_sub' },
+  { name: 'مدیریت فایل', sheet: '', opens: 'manage_file' },
+  { name: 'ثبت فایل جدید', sheet: '', opens: 'new_file' },
+  { name: 'درخواستهای مشاوره', sheet: '', opens: 'rep_moshavere' },
+  { name: 'مشاهده پیامها', sheet: '', opens: 'home_chat' },
+  { name: 'حساب کاربری', sheet: '', opens: 'my_profile' },
+  { name: 'حسابداران تابورگ', sheet: 'استخدام حسابدار', opens: 'find_hesabdar' },
+  { name: 'مشاهده رزومه', sheet: 'رزومه سازی', opens: 'view_resome' },
+  { name: 'رزومه سازی', sheet: 'رزومه سازی', opens: 'new_resome' },
+] satisfies { name: string; sheet: string; opens: Screen_name }[];
 
 async function tap_control(name: string, sheet: string) {
   await open_dashboard('0');

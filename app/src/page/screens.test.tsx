@@ -55,16 +55,55 @@ const shows: Record<Built, string> = {
   manage_file: 'مدیریت فایلهای آموزشی',
 };
 
+/** The reads each opening starts, then those it waits for, in their order. */
+const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
+  first_page: { start: [], wait: [] },
+  ehraz: { start: [], wait: ['select_user_all'] },
+  new_user_first_info: { start: [], wait: [] },
+  home_page: { start: [], wait: [] },
+  find_hesabdar: { start: ['select_list_hesabdar'], wait: [] },
+  view_resome: {
+    start: ['select_user_hesabdar', 'select_tajarob', 'select_zaban', 'select_takhasos', 'select_govahi'],
+    wait: [],
+  },
+  new_resome: { start: [], wait: [] },
+  my_profile: { start: [], wait: [] },
+  home_page_setting: { start: [], wait: [] },
+  cal_money: { start: [], wait: [] },
+  new_employe: { start: ['select_user_employe'], wait: [] },
+  home_chat: { start: [], wait: ['select_colection_chat'] },
+  new_moshavere: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
+  rep_moshavere: { start: [], wait: ['select_colection_moshavere'] },
+  chating: { start: ['select_chat'], wait: [] },
+  home_page_akhbar: { start: ['select_news'], wait: [] },
+  home_sub: { start: [], wait: ['select_sub'] },
+  home_zir_sub: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
+  new_akhbar: { start: ['select_sub', 'select_news'], wait: [] },
+  view_akhbar: { start: [], wait: ['select_news_one'] },
+  home_page_learn: { start: [], wait: ['select_file', 'select_my_learn'] },
+  home_page_my_learn: { start: ['select_my_learn'], wait: [] },
+  new_file: { start: [], wait: [] },
+  new_doree: { start: [], wait: ['chosen_course_read'] },
+  manage_file: { start: ['select_file'], wait: [] },
+};
+
 const table: [Screen_name, Opening][] = Object.entries(screens) as [Screen_name, Opening][];
-const read_name = (read: Read) =>
-  Object.entries({ ...db_app, ...course_editing }).find(([, value]) => value === read)?.[0] ?? '?';
+/** Every read an opening could start: the data operations and the course editor's own read. */
+const all_reads = Object.entries({ ...db_app, ...course_editing }).filter(([, value]) =>
+  vi.isMockFunction(value),
+) as [string, Read][];
+const read_of = (name: string): Read => {
+  const found = all_reads.find(([read_name]) => read_name === name)?.[1];
+  if (!found) throw new Error(`no read named ${name}`);
+  return found;
+};
 const first_call = (read: Read) => vi.mocked(read).mock.invocationCallOrder[0] ?? Number.POSITIVE_INFINITY;
 
-const built = table.flatMap(([name, opening]) =>
-  opening.target
-    ? [{ name: name as Built, opening, reads: [...(opening.start ?? []), ...(opening.wait ?? [])] }]
-    : [],
-);
+const built = (Object.keys(reads_of) as Built[]).map((name) => ({
+  name,
+  opening: screens[name] as Opening,
+  reads: [...reads_of[name].start, ...reads_of[name].wait],
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,25 +130,27 @@ describe('the screen registry', () => {
     '$name: starts its reads in order with the argument, then shows the screen',
     async ({ name, opening, reads }) => {
       await open(name, opening);
-      expect([...reads].sort((a, b) => first_call(a) - first_call(b)).map(read_name)).toEqual(
-        reads.map(read_name),
-      );
-      for (const read of reads) expect(read).toHaveBeenCalledWith('7');
+      // Every read given the opening's argument, in the order of its first call.
+      const started = all_reads
+        .filter(([, read]) => vi.mocked(read).mock.calls.some(([arg]) => arg === '7'))
+        .sort(([, a], [, b]) => first_call(a) - first_call(b))
+        .map(([read_name]) => read_name);
+      expect(started).toEqual(reads);
       expect(stack_size()).toBe(2);
       expect(screen.getByText(shows[name])).toBeTruthy();
     },
   );
 
-  it.each(built.filter(({ opening }) => opening.wait?.length))(
+  it.each(built.filter(({ name }) => reads_of[name].wait.length))(
     '$name: opens nothing when its first awaited read fails',
     async ({ name, opening }) => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      const [failing, ...later] = opening.wait ?? [];
-      if (failing) vi.mocked(failing).mockRejectedValueOnce(new Error('server gone'));
+      const [failing = '', ...later] = reads_of[name].wait;
+      vi.mocked(read_of(failing)).mockRejectedValueOnce(new Error('server gone'));
       await open(name, opening);
       act(() => vi.advanceTimersByTime(5000));
       expect(stack_size()).toBe(1);
-      for (const read of later) expect(read).not.toHaveBeenCalled();
+      for (const read of later) expect(read_of(read)).not.toHaveBeenCalled();
     },
   );
 
@@ -121,14 +162,8 @@ describe('the screen registry', () => {
     expect(db_app.select_user_employe).toHaveBeenCalledTimes(1);
   });
 
-  it.each(table.filter(([, opening]) => !opening.target).map(([name, opening]) => ({ name, opening })))(
-    '$name: not built yet, so opening it reads nothing and shows nothing',
-    async ({ name, opening }) => {
-      await open(name, opening);
-      expect(stack_size()).toBe(1);
-      expect(
-        Object.values(db_app).filter((value) => vi.isMockFunction(value) && value.mock.calls.length),
-      ).toEqual([]);
-    },
-  );
+  it('has every screen of the client, each built', () => {
+    expect(table.filter(([, opening]) => !opening.target).map(([name]) => name)).toEqual([]);
+    expect(Object.keys(screens).sort()).toEqual(Object.keys(reads_of).sort());
+  });
 });

@@ -1,9 +1,17 @@
-import InputBase from '@mui/material/InputBase';
+import InputBase, { type InputBaseProps } from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { ReactNode } from 'react';
 import { Field_card, Field_header } from './field_parts.tsx';
 import { font_shabnam } from './look.ts';
+
+/**
+ * The drop-down's borderless input. The select, outlined by default, hands its input `notched` for an
+ * outline this input has not; passed on, it would land on the page as an unknown attribute.
+ */
+function Plain_input({ notched: _notched, ...props }: InputBaseProps & { notched?: boolean }) {
+  return <InputBase {...props} />;
+}
 
 /**
  * A labelled drop-down on a white card. It shows `value`, the screen's stored pick: picking calls
@@ -29,7 +37,7 @@ export function combo_box_3(
           displayEmpty
           value={value}
           onChange={(event) => on_change(String(event.target.value))}
-          input={<InputBase inputProps={{ 'aria-label': label }} />}
+          input={<Plain_input inputProps={{ 'aria-label': label }} />}
           dir="rtl"
           sx={{
             fontFamily: font_shabnam,

@@ -4,7 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Popover from '@mui/material/Popover';
 import TextField from '@mui/material/TextField';
 import { useDeferredValue, useMemo, useRef, useState } from 'react';
-import { search_matches } from '../controler/help_class.ts';
+import { search_matches } from '../controler/help/search_match.ts';
 import { btn_me2 } from './button.tsx';
 import { font_shabnam, persian } from './look.ts';
 

@@ -40,3 +40,8 @@ export function string_line(text: string, n: number): string {
   if (n >= text.length) return text;
   return `...${first_units(text, Math.max(0, n))}`;
 }
+
+/** An error's text as the log shows it. */
+export function error_message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

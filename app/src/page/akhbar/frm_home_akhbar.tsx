@@ -13,8 +13,7 @@ import {
   update_tbl_news,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
-import { delete_file_ftp } from '../../controler/db/ftp/ftp_delete_file.tsx';
-import { btn_image_dialog_me } from '../../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
+import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
 import { search_matches } from '../../controler/help/search_match.ts';
 import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
@@ -22,6 +21,8 @@ import { btn_sheet_me } from '../../widget/btn_sheet.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
+import { delete_file_ftp } from '../../widget/ftp_delete_file.tsx';
+import { btn_image_dialog_me } from '../../widget/ftp_dialog_image_and_camera.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { list_badge } from '../../widget/list_labels.tsx';
 import { font_shabnam } from '../../widget/look.ts';
@@ -150,8 +151,8 @@ function open_picture_manager(id_news: string): void {
           key={title}
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
         >
-          {delete_file_ftp(`${id_news}_p${i + 1}.jpg`, '/pic_news/')}
-          {btn_image_dialog_me('/pic_news/', `${id_news}_p${i + 1}`, title, blue[500])}
+          {delete_file_ftp(_deleteFile, `${id_news}_p${i + 1}.jpg`, '/pic_news/')}
+          {btn_image_dialog_me(_uploadToFTP, '/pic_news/', `${id_news}_p${i + 1}`, title, blue[500])}
         </div>
       ))}
     </div>,

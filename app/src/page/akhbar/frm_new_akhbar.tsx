@@ -9,12 +9,12 @@ import { slashed_date } from '../../controler/help/stored_date.ts';
 import { convert_date_persian } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
-import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { jalali_date_picker } from '../../widget/date_picker.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { open_screen } from '../open_screen.ts';
+import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 
 const to_news_list = { open: () => open_screen('home_page_akhbar') };
 

@@ -16,19 +16,20 @@ import {
   update_learn,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
-import { delete_file_ftp } from '../../controler/db/ftp/ftp_delete_file.tsx';
-import { btn_image_dialog_me } from '../../controler/db/ftp/ftp_dialog_image_and_camera.tsx';
+import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
 import { string_line, time_code } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_new_kala } from '../../widget/card_widget.tsx';
-import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
+import { delete_file_ftp } from '../../widget/ftp_delete_file.tsx';
+import { btn_image_dialog_me } from '../../widget/ftp_dialog_image_and_camera.tsx';
 import { persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { TextController, text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
+import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import { chosen_course } from './course_editing.ts';
 import {
   card_button,
@@ -348,8 +349,8 @@ function picture_sheet(): void {
     'انتخاب تصویر دوره آموزشی',
     'لطفا تصاویر  دوره آموزشی را با دقت انتخاب کنید',
     <div style={{ display: 'flex', gap: 8, alignItems: 'center', justifyContent: 'center' }}>
-      {delete_file_ftp(`${code}.jpg`, '/pic_learn/')}
-      {btn_image_dialog_me('/pic_learn/', code, 'اتخاب تصویر دوره آموزشی', clr.clr_my_app[2])}
+      {delete_file_ftp(_deleteFile, `${code}.jpg`, '/pic_learn/')}
+      {btn_image_dialog_me(_uploadToFTP, '/pic_learn/', code, 'اتخاب تصویر دوره آموزشی', clr.clr_my_app[2])}
     </div>,
   );
 }

@@ -16,7 +16,6 @@ import {
 } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { btn_me2 } from '../../widget/button.tsx';
-import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { persian } from '../../widget/look.ts';
 import { notice_success } from '../../widget/notice.tsx';
@@ -24,6 +23,7 @@ import { useNumberCreator } from '../../widget/number_creator.ts';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { sorting_placeholder } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
+import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import { course_labelled, Learn_screen, learn_colours } from './learn_parts.tsx';
 
 /** Whole mebibytes plus one: 0 bytes and 1,048,575 bytes give 1, 1,048,576 bytes give 2. */

@@ -20,13 +20,13 @@ import { started } from '../../controler/help/started.ts';
 import { date_time_text, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
-import { picked_category, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
 import { persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
+import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import {
   card_button,
   course_labelled,

@@ -77,7 +77,7 @@ describe('home_page_my_learn', () => {
   ])('$name, after the progress while it runs', async ({ saved, want }) => {
     let finish: (saved: boolean) => void = () => {};
     vi.mocked(downloadFileToDownloads).mockImplementation((_name, _address, on_progress) => {
-      on_progress?.(512, 1024);
+      on_progress?.(512, 1024, '50%');
       return new Promise((resolve) => {
         finish = resolve;
       });

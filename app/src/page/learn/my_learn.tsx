@@ -28,8 +28,8 @@ import {
 function download_lesson(row: Row): void {
   const name = `${as_text(row.name_file)}.${as_text(row.type_file)}`;
   download_sheet((watch) =>
-    downloadFileToDownloads(name, as_text(row.patch_file).trim(), (received, total) => {
-      if (total > 0) watch.progress = `${Math.floor((received / total) * 100)}%`;
+    downloadFileToDownloads(name, as_text(row.patch_file).trim(), (_received, _total, percent) => {
+      watch.progress = percent;
     }),
   );
 }

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
 import { session, typying_user } from '../../controler/help_class.ts';
-import { sub_chosen, zir_sub_chosen } from '../../widget/daste_zir_daste.tsx';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
+import { sub_chosen, zir_sub_chosen } from '../pickers/daste_zir_daste.tsx';
 import { new_moshavere } from './frm_insert_moshavere.tsx';
 
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {

@@ -13,12 +13,12 @@ import {
 import { session, time_code } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
-import { picked_department, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { AutoClosingDialog } from '../../widget/dialog_time.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { open_screen } from '../open_screen.ts';
+import { picked_department, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 
 const notice_title = 'ثبت اطلاعات';
 

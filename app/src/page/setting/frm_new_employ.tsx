@@ -21,7 +21,6 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade_border } from '../../widget/card_widget.tsx';
-import { picked_department, sub_zir_sub } from '../../widget/daste_zir_daste.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
@@ -30,6 +29,7 @@ import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { user_portrait } from '../../widget/user_portrait.tsx';
 import { open_screen } from '../open_screen.ts';
+import { picked_department, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
 import { role, session, typying_user } from '../../controler/help_class.ts';
-import { sub_chosen, zir_sub_chosen } from '../../widget/daste_zir_daste.tsx';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { notice_ms } from '../../widget/notice.tsx';
+import { sub_chosen, zir_sub_chosen } from '../pickers/daste_zir_daste.tsx';
 import { home_page_setting } from './frm_home_setting.tsx';
 import { new_employe } from './frm_new_employ.tsx';
 

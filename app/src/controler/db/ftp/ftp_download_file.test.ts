@@ -21,8 +21,8 @@ import {
   download,
   download_percent,
   download1,
-  download1_progress,
   downloadFileToDownloads,
+  type On_progress,
   set_download_percent,
   showDownloadProgress,
 } from './ftp_download_file.ts';
@@ -67,7 +67,7 @@ describe('progress of the general download', () => {
     { name: 'half', received: 512, total: 1024, want: '50%' },
     { name: 'a half percent rounds up', received: 1, total: 200, want: '1%' },
     { name: 'just under a half rounds down', received: 2, total: 1000, want: '0%' },
-    { name: 'all of it', received: 1024, total: 1024, want: '100%' },
+    { name: 'all of it is not yet a saved file', received: 1024, total: 1024, want: '99%' },
     { name: 'an empty file', received: 0, total: 0, want: 'before' },
   ])('$name: $received of $total gives $want', ({ received, total, want }) => {
     set_download_percent('before');
@@ -77,18 +77,44 @@ describe('progress of the general download', () => {
   });
 });
 
-describe('progress of the download service', () => {
-  it.each([
-    { progress: 37, want: '37.0%', why: 'a whole number keeps one decimal' },
-    { progress: 42.5, want: '42.5%' },
-    { progress: 95, want: '95.0%' },
-    { progress: 96.3, want: '96.3%', why: 'nearly done is not done' },
-    { progress: 100, want: '99.9%', why: 'every byte received is not yet a saved file' },
-  ])('$progress gives $want', ({ progress, want }) => {
-    download1_progress('a.pdf', progress);
-    expect(download_percent).toBe(want);
-    expect(lines()).toEqual([`a.pdf ${progress}`]);
-  });
+describe('progress, the same in all three downloads', () => {
+  type Run = (address: string, name: string, on_progress: On_progress) => Promise<boolean>;
+  const operations: { name: string; run: Run; shows_percent: boolean }[] = [
+    { name: 'download', run: (address, name, on) => download(address, name, on), shows_percent: true },
+    { name: 'download1', run: (address, name, on) => download1(address, name, on), shows_percent: true },
+    // It leaves the shared progress text alone: its sheet shows what it hears.
+    {
+      name: 'downloadFileToDownloads',
+      run: (address, name, on) => downloadFileToDownloads(name, address, on),
+      shows_percent: false,
+    },
+  ];
+
+  it.each(operations)(
+    '$name: whole percents, halves up, below 100% until saved, then "100%"',
+    async ({ name, run, shows_percent }) => {
+      const size = 300 * 1024;
+      const address = await publish(`${tag}${name}_same.bin`, randomBytes(size));
+      const reports: { received: number; total: number; percent: string }[] = [];
+      const saved_it = await run(address, `${tag}${name}_same.bin`, (received, total, percent) =>
+        reports.push({ received, total, percent }),
+      );
+      expect(saved_it).toBe(true);
+      expect(reports.at(-1)).toEqual({ received: size, total: size, percent: '100%' });
+      const running = reports.slice(0, -1);
+      expect(running.length).toBeGreaterThan(0);
+      for (const { received, total, percent } of running) {
+        expect(total).toBe(size);
+        expect(percent).toBe(`${Math.min(99, Math.round((received / size) * 100))}%`);
+      }
+      const numbers = running.map(({ percent }) => Number.parseInt(percent, 10));
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+      expect(download_percent).toBe(shows_percent ? '100%' : '');
+      expect(lines().filter((line) => /^\d+%$/.test(line))).toEqual(
+        shows_percent ? reports.map(({ percent }) => percent) : [],
+      );
+    },
+  );
 });
 
 describe('download', () => {

@@ -17,9 +17,8 @@ import {
 import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
 import { use_upload_target } from '../../../platform/files.ts';
 import { use_bridge } from '../../../platform/platform.ts';
-import { _deleteFile } from './ftp_delete_file.tsx';
-import { _uploadToFTP } from './ftp_dialog_image_and_camera.tsx';
 import { course_file_upload } from './ftp_panel.ts';
+import { _deleteFile, _uploadToFTP } from './ftp_picture_steps.ts';
 
 const stack = inject('stack');
 const tag = `fp${randomBytes(4).toString('hex')}_`;

@@ -1,5 +1,6 @@
 import { delete_remote_file, upload_file } from '../../../platform/files.ts';
 import { getFileNameWithFormat } from '../../help/file_names.ts';
+import { error_message } from '../../help/text.ts';
 
 /**
  * The run's FTP store. The connection itself lives in the platform host, which connects and logs in,
@@ -34,9 +35,4 @@ export async function course_file_upload(file: File | null | undefined): Promise
     console.log(`Error: ${error_message(error)}`);
     return null;
   }
-}
-
-/** An error's text as the log shows it. */
-export function error_message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch_browser } from '../../../../../tests/support/browser.ts';
-import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
+import { launch_browser } from '../../../tests/support/browser.ts';
+import { start_test_host, type TestClient } from '../../../tests/support/client.ts';
 import { scale_picture } from './ftp_dialog_image_and_camera.tsx';
 
 const stack = inject('stack');

@@ -3,9 +3,9 @@ import {
   list_name_zir_sub,
   select_zir_sub_code,
   select_zir_sub2,
-} from '../controler/db/db_app.ts';
-import { session } from '../controler/help_class.ts';
-import { pick_pending, start_read, two_step_picker } from './two_step_picker.tsx';
+} from '../../controler/db/db_app.ts';
+import { session } from '../../controler/help_class.ts';
+import { pick_pending, start_read, two_step_picker } from '../../widget/two_step_picker.tsx';
 
 /** A department code read, with the pair of names it was read for. */
 type Code_read = { name_sub: string; name_zir_sub: string; code: Promise<string | null> };

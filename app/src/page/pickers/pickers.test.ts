@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { data_client_per_file } from '../../../tests/support/client.ts';
-import { list_city, list_name_zir_sub, read_state, select_sub } from '../controler/db/db_app.ts';
-import { categories_news_sql } from '../controler/db/sql/categories_news.ts';
-import { users_sql } from '../controler/db/sql/users.ts';
-import { session } from '../controler/help_class.ts';
-import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
+import { data_client_per_file } from '../../../../tests/support/client.ts';
+import { list_city, list_name_zir_sub, read_state, select_sub } from '../../controler/db/db_app.ts';
+import { categories_news_sql } from '../../controler/db/sql/categories_news.ts';
+import { users_sql } from '../../controler/db/sql/users.ts';
+import { session } from '../../controler/help_class.ts';
+import { list_val_btn_filter_chat } from '../../controler/val/val_lists.ts';
 import { city_chosen, state_chosen } from './address_city_state.tsx';
 import { picked_department, sub_chosen, zir_sub_chosen } from './daste_zir_daste.tsx';
 

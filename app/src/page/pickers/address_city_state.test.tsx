@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { choose, menu_button, menu_entries, open_menu } from '../../../tests/support/menus.ts';
-import { play_transitions, user } from '../../../tests/support/screen.ts';
-import { session } from '../controler/help_class.ts';
+import { choose, menu_button, menu_entries, open_menu } from '../../../../tests/support/menus.ts';
+import { play_transitions, user } from '../../../../tests/support/screen.ts';
+import { session } from '../../controler/help_class.ts';
+import { NavigationHost } from '../../widget/navigation.tsx';
 import { state_city } from './address_city_state.tsx';
-import { NavigationHost } from './navigation.tsx';
 
 // The data module stands in for the lists only: the reads themselves run against a real host in
 // pickers.test.ts. Here `read_city` lets the test decide when the cities arrive.
@@ -15,7 +15,7 @@ const data = vi.hoisted(() => ({
   arrivals: [] as (() => void)[],
   read_city: [] as string[],
 }));
-vi.mock('../controler/db/db_app.ts', () => ({
+vi.mock('../../controler/db/db_app.ts', () => ({
   get list_state() {
     return data.list_state;
   },

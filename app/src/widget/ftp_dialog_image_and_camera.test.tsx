@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { play_transitions, user } from '../../../../../tests/support/screen.ts';
-import { NavigationHost } from '../../../widget/navigation.tsx';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
+import { _uploadToFTP } from '../controler/db/ftp/ftp_picture_steps.ts';
 import { btn_image_dialog_me } from './ftp_dialog_image_and_camera.tsx';
+import { NavigationHost } from './navigation.tsx';
 
 // The store client stands in for the host's FTP operations: the dialog's behaviour is what is tested
 // here; the uploads themselves run against the real file store in ftp_panel.test.ts.
@@ -10,8 +11,8 @@ const store = vi.hoisted(() => ({
   uploads: [] as { picture: Blob; path: string }[],
   finish: [] as (() => void)[],
 }));
-vi.mock('./ftp_panel.ts', async (original) => ({
-  ...(await original<typeof import('./ftp_panel.ts')>()),
+vi.mock('../controler/db/ftp/ftp_panel.ts', async (original) => ({
+  ...(await original<typeof import('../controler/db/ftp/ftp_panel.ts')>()),
   ftp: {
     upload: (picture: Blob, path: string) => {
       store.uploads.push({ picture, path });
@@ -58,7 +59,9 @@ beforeEach(() => {
   };
   URL.revokeObjectURL = (url: string) => void previews.delete(url);
   render(
-    <NavigationHost first={() => btn_image_dialog_me('/pic_news/', '12_p1', 'اتخاب تصویر اول', 'blue')} />,
+    <NavigationHost
+      first={() => btn_image_dialog_me(_uploadToFTP, '/pic_news/', '12_p1', 'اتخاب تصویر اول', 'blue')}
+    />,
   );
 });
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { choose, menu_button, menu_entries, open_menu } from '../../../tests/support/menus.ts';
-import { play_transitions, user } from '../../../tests/support/screen.ts';
-import { session } from '../controler/help_class.ts';
-import { list_val_btn_filter_chat } from '../controler/val/val_list_test.ts';
+import { choose, menu_button, menu_entries, open_menu } from '../../../../tests/support/menus.ts';
+import { play_transitions, user } from '../../../../tests/support/screen.ts';
+import { session } from '../../controler/help_class.ts';
+import { list_val_btn_filter_chat } from '../../controler/val/val_lists.ts';
+import { NavigationHost } from '../../widget/navigation.tsx';
 import { sub_zir_sub } from './daste_zir_daste.tsx';
-import { NavigationHost } from './navigation.tsx';
 
 // The data module stands in for the lists only: the reads themselves, and the department code they
 // give, run against a real host in pickers.test.ts. Here the test decides when sub categories arrive.
@@ -16,7 +16,7 @@ const data = vi.hoisted(() => ({
   arrivals: [] as (() => void)[],
   calls: [] as string[][],
 }));
-vi.mock('../controler/db/db_app.ts', () => ({
+vi.mock('../../controler/db/db_app.ts', () => ({
   get list_name_sub() {
     return data.list_name_sub;
   },

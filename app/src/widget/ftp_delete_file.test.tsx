@@ -1,14 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { play_transitions, user } from '../../../../../tests/support/screen.ts';
-import { NavigationHost } from '../../../widget/navigation.tsx';
+import { play_transitions, user } from '../../../tests/support/screen.ts';
+import { _deleteFile } from '../controler/db/ftp/ftp_picture_steps.ts';
 import { delete_file_ftp } from './ftp_delete_file.tsx';
+import { NavigationHost } from './navigation.tsx';
 
 // The store client stands in for the host's FTP operations: the button's behaviour is what is tested
 // here; deletions themselves run against the real file store in ftp_panel.test.ts.
 const store = vi.hoisted(() => ({ deletes: [] as string[], finish: [] as (() => void)[] }));
-vi.mock('./ftp_panel.ts', async (original) => ({
-  ...(await original<typeof import('./ftp_panel.ts')>()),
+vi.mock('../controler/db/ftp/ftp_panel.ts', async (original) => ({
+  ...(await original<typeof import('../controler/db/ftp/ftp_panel.ts')>()),
   ftp: {
     upload: async () => {},
     delete: (path: string) => {
@@ -25,7 +26,7 @@ beforeEach(() => {
   store.deletes = [];
   store.finish = [];
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  render(<NavigationHost first={() => delete_file_ftp('12_p1.jpg', '/pic_news/')} />);
+  render(<NavigationHost first={() => delete_file_ftp(_deleteFile, '12_p1.jpg', '/pic_news/')} />);
 });
 afterEach(() => {
   vi.useRealTimers();

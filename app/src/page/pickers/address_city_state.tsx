@@ -1,7 +1,7 @@
-import { clr } from '../controler/clr_color.ts';
-import { list_city, list_state, read_city } from '../controler/db/db_app.ts';
-import { session } from '../controler/help_class.ts';
-import { pick_pending, start_read, two_step_picker } from './two_step_picker.tsx';
+import { clr } from '../../controler/clr_color.ts';
+import { list_city, list_state, read_city } from '../../controler/db/db_app.ts';
+import { session } from '../../controler/help_class.ts';
+import { pick_pending, start_read, two_step_picker } from '../../widget/two_step_picker.tsx';
 
 /** A province was chosen: its cities are read (not awaited) and the city waits for a new choice. */
 export function state_chosen(province: string): void {

@@ -7,29 +7,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { btn_me2 } from '../../../widget/button.tsx';
-import { Entry_dialog } from '../../../widget/entry_dialog.tsx';
-import { font_shabnam, persian } from '../../../widget/look.ts';
-import { close_entry, push, useEntry } from '../../../widget/navigation.tsx';
-import { Slide_up } from '../../../widget/transitions.tsx';
-import { error_message, ftp } from './ftp_panel.ts';
+import { error_message } from '../controler/help/text.ts';
+import { btn_me2 } from './button.tsx';
+import { Entry_dialog } from './entry_dialog.tsx';
+import { font_shabnam, persian } from './look.ts';
+import { close_entry, push, useEntry } from './navigation.tsx';
+import { Slide_up } from './transitions.tsx';
 
-/**
- * The picture button's upload step: stores the picked picture as folder + base name + ".jpg". Only logs
- * the outcome; the dialog that starts it does not wait.
- */
-export async function _uploadToFTP(picked: Blob | null | undefined, folder: string, base_name: string) {
-  if (!picked) {
-    console.log('No image selected.');
-    return;
-  }
-  try {
-    await ftp.upload(picked, `${folder}${base_name}.jpg`);
-    console.log('Upload successful');
-  } catch (error) {
-    console.log(`Upload failed: ${error_message(error)}`);
-  }
-}
+/** Stores a picked picture (none picked: null) as folder + base name + ".jpg"; it reports on its own. */
+export type Upload_picture = (picked: Blob | null, folder: string, base_name: string) => Promise<void>;
 
 /**
  * A picked picture as the picker gives it: scaled down into 500 × 500 (proportions kept, never
@@ -107,11 +93,13 @@ function Picker_button({
 }
 
 function Picture_dialog({
+  upload,
   held,
   folder,
   base_name,
   title,
 }: {
+  upload: Upload_picture;
   held: Picked_picture;
   folder: string;
   base_name: string;
@@ -136,7 +124,7 @@ function Picture_dialog({
   };
   const confirm = () => {
     // Closing answers false for a second press, so one press uploads once.
-    if (close_entry(entry.id)) void _uploadToFTP(held.picture, folder, base_name);
+    if (close_entry(entry.id)) void upload(held.picture, folder, base_name);
   };
 
   return (
@@ -174,11 +162,13 @@ function Picture_dialog({
 }
 
 function Picture_button({
+  upload,
   folder,
   base_name,
   title,
   colour,
 }: {
+  upload: Upload_picture;
   folder: string;
   base_name: string;
   title: string;
@@ -186,17 +176,30 @@ function Picture_button({
 }) {
   const [held] = useState<Picked_picture>(() => ({ picture: null }));
   const open = () =>
-    push(() => <Picture_dialog held={held} folder={folder} base_name={base_name} title={title} />, {
-      overlay: true,
-    });
+    push(
+      () => (
+        <Picture_dialog upload={upload} held={held} folder={folder} base_name={base_name} title={title} />
+      ),
+      {
+        overlay: true,
+      },
+    );
   return btn_me2(title, 200, 40, open, <AddCircleOutlineOutlined sx={{ color: colour }} />, 13);
 }
 
 /**
  * A button that picks a picture from the gallery or the camera (scaled into 500 × 500) and, on
- * "تایید", stores it as folder + base name + ".jpg" without waiting for the upload. The pick stays
+ * "تایید", has `upload` store it as folder + base name + ".jpg" without waiting for it. The pick stays
  * with the button while it is on screen, so reopening the dialog shows it.
  */
-export function btn_image_dialog_me(folder: string, base_name: string, title: string, colour = '#000000') {
-  return <Picture_button folder={folder} base_name={base_name} title={title} colour={colour} />;
+export function btn_image_dialog_me(
+  upload: Upload_picture,
+  folder: string,
+  base_name: string,
+  title: string,
+  colour = '#000000',
+) {
+  return (
+    <Picture_button upload={upload} folder={folder} base_name={base_name} title={title} colour={colour} />
+  );
 }

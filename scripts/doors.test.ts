@@ -1,0 +1,154 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// Lint keeps the doors between the rooms. Each case is one import written into a probe module of a
+// room, beside a copy of the project's lint settings, and linted there: a door holds when lint refuses
+// the import with the door's own message, and a room keeps the imports it needs.
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+type Probe = { name: string; file: string; imports: string; refused: string | null };
+
+const kit_screen = 'The kit never imports a screen: a screen passes what the kit needs.';
+const kit_data =
+  'The kit reads no data and no session: the screen that hosts it passes its lists, picks and operations.';
+const data_draws = 'The data layer draws nothing: React, MUI, the kit and the screens stay above it.';
+const shared_runtime = "What the client and the host share imports nothing of the client's runtime.";
+const platform_up = 'The platform client imports nothing above it.';
+const host_app =
+  'The host imports from the client only what both share: app/src/shared/ and the statement catalogue.';
+
+const probes: Probe[] = [
+  {
+    name: 'the kit imports no screen',
+    file: 'app/src/widget/probe.tsx',
+    imports: '../page/screens.ts',
+    refused: kit_screen,
+  },
+  {
+    name: 'the kit reads no result list',
+    file: 'app/src/widget/probe.tsx',
+    imports: '../controler/db/db_app.ts',
+    refused: kit_data,
+  },
+  {
+    name: 'the kit runs no file operation',
+    file: 'app/src/widget/probe.tsx',
+    imports: '../controler/db/ftp/ftp_picture_steps.ts',
+    refused: kit_data,
+  },
+  {
+    name: 'the kit reads no session through the helpers',
+    file: 'app/src/widget/probe.tsx',
+    imports: '../controler/help_class.ts',
+    refused: kit_data,
+  },
+  {
+    name: 'the kit reads no session',
+    file: 'app/src/widget/probe.tsx',
+    imports: '../controler/help/session.ts',
+    refused: kit_data,
+  },
+  {
+    name: 'the kit may use a text helper',
+    file: 'app/src/widget/probe.tsx',
+    imports: '../controler/help/text.ts',
+    refused: null,
+  },
+  {
+    name: 'the data layer uses no React',
+    file: 'app/src/controler/db/probe.ts',
+    imports: 'react',
+    refused: data_draws,
+  },
+  {
+    name: 'the data layer uses no MUI control',
+    file: 'app/src/controler/db/ftp/probe.ts',
+    imports: '@mui/material/Button',
+    refused: data_draws,
+  },
+  {
+    name: 'the data layer uses no kit dialog',
+    file: 'app/src/controler/db/ftp/probe.ts',
+    imports: '../../../widget/dialog.tsx',
+    refused: data_draws,
+  },
+  {
+    name: 'the data layer opens no screen',
+    file: 'app/src/controler/db/db_app/probe.ts',
+    imports: '../../../page/open_screen.ts',
+    refused: data_draws,
+  },
+  {
+    name: 'the data layer may use the platform',
+    file: 'app/src/controler/db/ftp/probe.ts',
+    imports: '../../../platform/files.ts',
+    refused: null,
+  },
+  {
+    name: 'the data layer may read the session',
+    file: 'app/src/controler/db/db_app/probe.ts',
+    imports: '../../help_class.ts',
+    refused: null,
+  },
+  {
+    name: 'the statement texts, shared with the host, keep their own door',
+    file: 'app/src/controler/db/sql/probe.ts',
+    imports: 'react',
+    refused: shared_runtime,
+  },
+  {
+    name: 'the platform client imports nothing above it',
+    file: 'app/src/platform/probe.ts',
+    imports: '../controler/help_class.ts',
+    refused: platform_up,
+  },
+  {
+    name: 'the host imports no screen',
+    file: 'host/src/probe.ts',
+    imports: '../../app/src/page/screens.ts',
+    refused: host_app,
+  },
+];
+
+let project: string;
+/** The refusals lint gave each probe module, by its path. */
+const refusals = new Map<string, string[]>();
+
+beforeAll(() => {
+  project = mkdtempSync(join(tmpdir(), 'nov-doors-'));
+  const settings = JSON.parse(readFileSync(join(repo, 'biome.json'), 'utf8'));
+  // The copy stands outside the repository: no schema beside it and no git to ask what is ignored.
+  delete settings.$schema;
+  settings.vcs.enabled = false;
+  writeFileSync(join(project, 'biome.json'), JSON.stringify(settings));
+  probes.forEach(({ file, imports }, at) => {
+    const path = join(project, file.replace(/probe\./, `probe_${at}.`));
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, `import * as door from '${imports}';\n\nexport const probe = door;\n`);
+  });
+  const run = spawnSync(
+    join(repo, 'node_modules', '.bin', 'biome'),
+    ['lint', '--reporter=json', '--max-diagnostics=none', '.'],
+    { cwd: project, encoding: 'utf8' },
+  );
+  const report = JSON.parse(run.stdout) as {
+    diagnostics: { category: string; message: string; location: { path: string } }[];
+  };
+  for (const { category, message, location } of report.diagnostics) {
+    if (category !== 'lint/style/noRestrictedImports') continue;
+    refusals.set(location.path, [...(refusals.get(location.path) ?? []), message]);
+  }
+});
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+describe('the doors between the rooms', () => {
+  it.each(probes.map((probe, at) => ({ ...probe, at })))('$name', ({ file, at, refused }) => {
+    const messages = refusals.get(file.replace(/probe\./, `probe_${at}.`)) ?? [];
+    expect(messages).toEqual(refused ? [refused] : []);
+  });
+});
