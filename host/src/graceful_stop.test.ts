@@ -20,7 +20,7 @@ import { type Host, start_host } from './start_host.ts';
 // bridges, SIGTERM stops it under a burst of writes, and another host takes its place on its port.
 
 const { users, conversations } = statement_groups;
-const accountant = { device: 'demo-accountant-1', id: '4' };
+const accountant = { device: 'test-accountant-1', id: '4' };
 const employer_to_accountant_1 = '1737203624871000';
 
 let db: FreshDatabase;
@@ -29,7 +29,7 @@ const hosts: ServedHost[] = [];
 const bridges: Bridge[] = [];
 
 beforeAll(async () => {
-  db = await fresh_database({ demo: true });
+  db = await fresh_database({ demo: 'test_devices' });
   folder = await serve_folder(
     { ...inject('stack').settings, ...db.settings },
     { listen_port: await free_port() },

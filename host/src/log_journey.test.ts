@@ -29,7 +29,7 @@ let host: ServedHost;
 const bridges: Bridge[] = [];
 
 beforeAll(async () => {
-  db = await fresh_database({ demo: true });
+  db = await fresh_database({ demo: 'test_devices' });
   folder = await serve_folder(
     { ...inject('stack').settings, ...db.settings },
     { listen_port: await free_port(), log_format: 'json' },
@@ -66,7 +66,7 @@ describe('JSON log lines over a whole journey', () => {
     await query(newcomer, users.insert_user, ['نام', 'خانواده', mobile, device, '1000', mobile]);
     expect((await query(newcomer, users.select_user, [device])).rows).toHaveLength(1);
     // Refused: another device's user row, a bridge from another site, an upload without a ticket.
-    await expect(query(newcomer, users.select_user, ['demo-admin'])).rejects.toMatchObject({
+    await expect(query(newcomer, users.select_user, ['test-admin'])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
     const origin = new URL(host.url).origin;
@@ -92,7 +92,7 @@ describe('JSON log lines over a whole journey', () => {
     );
     const browser = await launch_browser();
     try {
-      await open_dashboard(browser, host.url, 'demo-accountant-1');
+      await open_dashboard(browser, host.url, 'test-accountant-1');
     } finally {
       await browser.close();
     }
@@ -120,8 +120,8 @@ describe('JSON log lines over a whole journey', () => {
       ftp_password,
       db.settings.db_password,
       device,
-      'demo-accountant-1',
-      'demo-admin',
+      'test-accountant-1',
+      'test-admin',
     ];
     for (const line of lines) {
       for (const secret of secrets) expect(line).not.toContain(secret);

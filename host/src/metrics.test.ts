@@ -19,7 +19,7 @@ import { code_texted, other_code } from '../../tests/support/sms_outbox.ts';
 // use it: the figures are every process's, summed.
 
 const { users, conversations } = statement_groups;
-const accountant = { device: 'demo-accountant-1', id: 4 };
+const accountant = { device: 'test-accountant-1', id: 4 };
 const employer_to_accountant_2 = '1737356400615000';
 
 let db: FreshDatabase;
@@ -29,7 +29,7 @@ let metrics_port: number;
 const bridges: Bridge[] = [];
 
 beforeAll(async () => {
-  db = await fresh_database({ demo: true });
+  db = await fresh_database({ demo: 'test_devices' });
   metrics_port = await free_port();
   folder = await serve_folder(
     { ...inject('stack').settings, ...db.settings },

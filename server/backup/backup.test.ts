@@ -197,7 +197,16 @@ describe('npm run backup and npm run restore', () => {
     writing = false;
     await writes;
     await writer.end();
-    expect(made.stderr).toMatch(/^database: \d+ tables, [\d,]+ rows, 7 views, 1 triggers/m);
+    const [[objects]] = await source_db.root.query<mysql.RowDataPacket[]>(
+      `SELECT (SELECT COUNT(*) FROM information_schema.views WHERE table_schema = DATABASE()) AS views,
+         (SELECT COUNT(*) FROM information_schema.triggers WHERE trigger_schema = DATABASE()) AS triggers`,
+    );
+    expect(made.stderr).toMatch(
+      new RegExp(
+        `^database: \\d+ tables, [\\d,]+ rows, ${objects?.views} views, ${objects?.triggers} triggers`,
+        'm',
+      ),
+    );
     expect(made.stderr).toMatch(/^files: [\d,]+ files/m);
     expect(made.code).toBe(0);
     expect(made.stdout).toContain(`written to ${out()}`);

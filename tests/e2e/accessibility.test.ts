@@ -7,7 +7,7 @@ import { demo_roles } from '../../scripts/demo_devices.ts';
 import { type Next_code, type Shot, shots, start_text, type Walker } from '../../scripts/screens/shots.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
 import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
-import { open_dashboard, serve_client } from '../support/journey.ts';
+import { demo_user_device, open_dashboard, serve_client } from '../support/journey.ts';
 
 // Every screen and main sheet, as each role that reaches it, checked by axe in a real browser (and, on a
 // shared host, drawn with nothing blocked by its content policy); and the client driven from the
@@ -142,7 +142,7 @@ const walkers: Walker[] = ['admin', 'staff', 'accountant', 'employer', 'user', '
 
 describe.concurrent('every screen and main sheet has no serious or critical axe finding', () => {
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
-    const device = walker === 'newcomer' ? undefined : demo_roles[walker].device;
+    const device = walker === 'newcomer' ? undefined : await demo_user_device(demo_roles[walker].device);
     const page = await open_device(browser, 'about:blank', device);
     await watch_content_policy(page.context());
     const found: string[] = [];
@@ -162,7 +162,7 @@ describe.concurrent('every screen and main sheet has no serious or critical axe 
 
 describe('the keyboard alone', () => {
   it('reaches a tile with Tab, opens it with Enter and goes back with Escape', async () => {
-    const page = await open_dashboard(browser, host.url, 'demo-accountant-1');
+    const page = await open_dashboard(browser, host.url, await demo_user_device('demo-accountant-1'));
     const tile = page.getByRole('button', { name: 'محاسبه قیمت' });
     let focused = false;
     for (let step = 0; step < 40 && !focused; step++) {
@@ -178,7 +178,7 @@ describe('the keyboard alone', () => {
   });
 
   it('closes a sheet with Escape and leaves the dashboard on top', async () => {
-    const page = await open_dashboard(browser, host.url, 'demo-employer-1');
+    const page = await open_dashboard(browser, host.url, await demo_user_device('demo-employer-1'));
     await page.getByRole('button', { name: 'استخدام حسابدار' }).focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'استخدام حسابدار' });

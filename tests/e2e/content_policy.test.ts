@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
-import { open_dashboard, serve_client } from '../support/journey.ts';
+import { demo_user_device, open_dashboard, serve_client } from '../support/journey.ts';
 import { loopback_certificate } from '../support/tls.ts';
 
 // The shared host's headers as a browser enforces them: what the client needs still works under its
@@ -44,7 +44,7 @@ describe('the shared host’s page headers', () => {
   });
 
   it('let the client work as it does, with nothing blocked', async () => {
-    const page = await open_dashboard(browser, host.url, 'demo-accountant-1');
+    const page = await open_dashboard(browser, host.url, await demo_user_device('demo-accountant-1'));
     await watch_content_policy(page.context());
     await page.reload();
     await page.getByText('تومان 0').waitFor({ timeout: 20_000 });

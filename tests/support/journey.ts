@@ -18,6 +18,24 @@ export function stack_database(): Promise<mysql.Connection> {
 }
 
 /**
+ * The device a journey signs in with as the demo user of `device`. A shared host refuses the demo devices,
+ * which anyone knows; on one, the stack's demo users answer to "test-…" devices instead. The shared
+ * journeys run after all others, so none then needs the demo devices themselves.
+ */
+export async function demo_user_device(device: string): Promise<string> {
+  if (process.env.NOV_HOST_MODE !== 'shared') return device;
+  const connection = await stack_database();
+  try {
+    await connection.query(
+      "UPDATE tbl_user SET mac_id = REPLACE(mac_id, 'demo-', 'test-') WHERE mac_id LIKE 'demo-%'",
+    );
+  } finally {
+    await connection.end();
+  }
+  return device.replace(/^demo-/, 'test-');
+}
+
+/**
  * A host serving this run's client over the stack (or over `options.settings`), on a free port. With
  * `NOV_HOST_MODE=shared` (the journeys' second project) it is a shared host over TLS on 127.0.0.1, so the
  * same journeys run with every statement checked against its rule.

@@ -4,7 +4,7 @@ import {
   filter_grey,
   list_clr_btn_filter_chat,
   list_val_btn_filter_chat,
-} from '../controler/val/val_list_test.ts';
+} from '../controler/val/val_lists.ts';
 
 /**
  * The category the conversation list's own filter sheet picked. The category pickers of other screens

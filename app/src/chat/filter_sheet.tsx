@@ -8,7 +8,6 @@ import {
   list_clr_btn_filter_chat,
   list_val_btn_filter_chat,
 } from '../controler/val/val_lists.ts';
-import { sub_zir_sub } from '../page/pickers/daste_zir_daste.tsx';
 import { btn_me2 } from '../widget/button.tsx';
 import { button_sheet_me } from '../widget/button_sheet.tsx';
 import { font_shabnam, persian } from '../widget/look.ts';
