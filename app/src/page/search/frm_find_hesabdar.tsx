@@ -7,7 +7,7 @@ import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { insert_colection_chat_with_chat, list_hesabdar } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
-import { session, time_code } from '../../controler/help_class.ts';
+import { money_text, session, time_code } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me_1 } from '../../widget/button.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
@@ -86,7 +86,7 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
             }}
           >
             {labelled(
-              <span style={{ color: green[800] }}>{`${as_text(row.money)} تومان`}</span>,
+              <span style={{ color: green[800] }}>{`${money_text(as_text(row.money))} تومان`}</span>,
               ': دستمزد (ساعتی)',
               { box: { fontSize: 13 } },
             )}
