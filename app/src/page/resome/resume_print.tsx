@@ -67,6 +67,7 @@ function line(label: string, value: string, key: string) {
 function Resume_print({ user }: { user: Row | undefined }) {
   const entry = useEntry();
   const sheet = useRef<HTMLDivElement>(null);
+  const name = `${as_text(user?.name_user)} ${as_text(user?.family_user)}`;
   useEffect(() => {
     // The print dialog waits for the bundled font, else the first page may print in a fallback face,
     // and for the picture, which would otherwise be missing from the paper.
@@ -96,9 +97,7 @@ function Resume_print({ user }: { user: Row | undefined }) {
       </div>
       <div style={{ display: 'flex', gap: 16, alignItems: 'center', marginBottom: 8 }}>
         {portrait(user)}
-        <h1
-          style={{ fontSize: 22, margin: 0 }}
-        >{`${as_text(user?.name_user)} ${as_text(user?.family_user)}`}</h1>
+        <h1 style={{ fontSize: 22, margin: 0 }}>{name}</h1>
       </div>
       {personal_lines(user).map(([value, label]) => line(label, value, label))}
       {sections.map((section) => (
