@@ -7,7 +7,7 @@ export interface Cost_estimate {
 }
 
 /** The amounts shown while nothing is typed: an example of seventy-five thousand an hour. */
-export const example_estimate: Cost_estimate = { per_hour: '۷۵/۰۰۰', total: '۱/۸۹۰/۰۰۰' };
+const example_estimate: Cost_estimate = { per_hour: '۷۵/۰۰۰', total: '۱/۸۹۰/۰۰۰' };
 
 /** Shown as the cost of an hour when there are no hours to share the total among. */
 export const no_hours = '-';
@@ -17,7 +17,7 @@ export const no_hours = '-';
 const decimal = /^\d+(\.\d+)?$/;
 
 /** A typed amount as a number; empty or unreadable text counts as nothing (0). */
-export function typed_amount(text: string): number {
+function typed_amount(text: string): number {
   const plain = latin_digits(text)
     .replace(/[\s,،٬/]/g, '')
     .replace('٫', '.');
