@@ -550,6 +550,21 @@ describe('schema', () => {
       ]);
     });
 
+    it('carries the titles of the expertise entries, in entry order, empty when none', async () => {
+      const expert = await new_user(app, 'dir-expert', '1000');
+      await app.run(update_user_money, [expert]);
+      for (const title of ['مالیات', 'بیمه'])
+        await app.run(
+          "insert into tbl_takhasos (id_user_tt, onvan_tt, caption_tt, daarsad_tt, act_tt) values (?, ?, '', '80', '1')",
+          [expert, title],
+        );
+      const titles = async (id: string) =>
+        (await app.run('select onvan_takhasos from view_hesabdar where id_user = ?', [id]))[0]
+          ?.onvan_takhasos;
+      expect(await titles(expert)).toBe('مالیات، بیمه');
+      expect(await titles(member)).toBe('');
+    });
+
     it('offers only accountants who joined the directory', async () => {
       const ids = (await app.run('select * from view_hesabdar')).map((row) => String(row.id_user));
       expect(ids).toContain(member);

@@ -3,6 +3,7 @@ import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { money_text } from '../../app/src/controler/help/text.ts';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import {
@@ -362,7 +363,10 @@ describe('hostile texts in the course editor', () => {
       await shown_as_text(page, stored.name_ostad_learn);
       await shown_as_text(page, `${stored.time_learn} ساعت `);
       await shown_as_text(page, `${stored.takhfif_learn} درصد`);
-      await shown_as_text(page, stored.money_learn === '0' ? 'رایگان' : `${stored.money_learn} تومان`);
+      await shown_as_text(
+        page,
+        stored.money_learn === '0' ? 'رایگان' : `${money_text(stored.money_learn)} تومان`,
+      );
       await shown_as_text(page, preview(stored.moghadame_learn));
 
       await page.getByRole('button', { name: 'منابع و مراجع' }).filter({ visible: true }).click();

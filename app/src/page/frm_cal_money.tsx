@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { orange } from '@mui/material/colors';
+import { useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
 import { select_colection_moshavere } from '../controler/db/db_app.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
@@ -7,11 +8,12 @@ import { cover_list_setting } from '../widget/card_widget.tsx';
 import { labelled } from '../widget/labelled.tsx';
 import { font_shabnam } from '../widget/look.ts';
 import { text_fild_me_4 } from '../widget/text_widget.tsx';
+import { cost_estimate, no_hours } from './cost_estimate.ts';
 import { open_screen } from './open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 
-/** The eight inputs, two a row. They are not evaluated: the amounts below are fixed. */
+/** The eight inputs, two a row, in the order `cost_estimate` reads them. */
 const inputs = [
   'هزینه ساعتی حسابدار',
   'تعداد کل ساعات فعالیت',
@@ -30,27 +32,37 @@ function consultation(): void {
   void open_screen('new_moshavere');
 }
 
-/** The cost calculator: eight inputs, the two fixed amounts and the consultation tile. */
+const shown = (amount: string) => (amount === no_hours ? amount : `${amount} تومان`);
+
+/** The cost calculator: eight inputs, the two amounts they give and the consultation tile. */
 function CalMoney() {
+  const [typed, set_typed] = useState<readonly string[]>(() => inputs.map(() => ''));
+  const estimate = cost_estimate(typed);
+  const type_at = (at: number) => (text: string) =>
+    set_typed((before) => before.map((old, index) => (index === at ? text : old)));
   return (
     <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
       {top_bar(appbar_home_page('محاسبه قیمت عملکرد', to_dashboard), clr.clr_my_app[0])}
       <div style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
-          {inputs.map((label) => (
-            <div key={label}>{text_fild_me_4(() => {}, 11, label, '', 'number', null, true, false)}</div>
+          {inputs.map((label, at) => (
+            <div key={label}>{text_fild_me_4(type_at(at), 11, label, '', 'number', null, true, false)}</div>
           ))}
         </div>
         <div style={{ height: 16 }} />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           {labelled(
-            <span style={{ color: orange[800], fontSize: 20, fontWeight: 700 }}>۷۵/۰۰۰ تومان</span>,
+            <span style={{ color: orange[800], fontSize: 20, fontWeight: 700 }}>
+              {shown(estimate.per_hour)}
+            </span>,
             ': هزینه هر ساعت عملکرد حسابدار',
           )}
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           {labelled(
-            <span style={{ color: orange[800], fontSize: 24, fontWeight: 700 }}>۱/۸۹۰/۰۰۰ تومان</span>,
+            <span style={{ color: orange[800], fontSize: 24, fontWeight: 700 }}>
+              {shown(estimate.total)}
+            </span>,
             'دستمزت تقریبی کل پروژه',
           )}
         </div>

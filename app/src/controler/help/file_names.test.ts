@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getEstimatedUploadTime, getFileNameWithFormat, getFileType } from '../help_class.ts';
+import {
+  getEstimatedUploadTime,
+  getFileNameWithFormat,
+  getFileType,
+  stored_size_text,
+} from '../help_class.ts';
 
 describe('file names', () => {
   it.each([
@@ -42,5 +47,16 @@ describe('estimated upload time', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(await getEstimatedUploadTime(null)).toBe(-1);
     expect(log.mock.calls).toEqual([['Error while getting file size: no file was picked']]);
+  });
+});
+
+describe('stored_size_text', () => {
+  it.each([
+    { name: 'a bare number of an older record is mebibytes', stored: '3', want: '3 (MB)' },
+    { name: 'blanks around it', stored: ' 12 ', want: '12 (MB)' },
+    { name: 'a size recorded with its unit', stored: '340 (KB)', want: '340 (KB)' },
+    { name: 'no size recorded', stored: '', want: '' },
+  ])('$name', ({ stored, want }) => {
+    expect(stored_size_text(stored)).toBe(want);
   });
 });

@@ -32,3 +32,20 @@ export async function getEstimatedUploadTime(file: Blob | null | undefined): Pro
   console.log('Error while getting file size: no file was picked');
   return -1;
 }
+
+const mebibyte = 1_048_576;
+
+/**
+ * A file's size as the client shows and records it: under a mebibyte in kilobytes rounded up ("340 (KB)"),
+ * else in whole mebibytes plus one ("3 (MB)", the measure records without a unit hold).
+ */
+export function file_size_text(bytes: number): string {
+  if (bytes < mebibyte) return `${Math.ceil(bytes / 1024)} (KB)`;
+  return `${Math.floor(bytes / mebibyte) + 1} (MB)`;
+}
+
+/** A recorded size as shown: a bare number is from before sizes carried their unit, so mebibytes. */
+export function stored_size_text(size_file: string): string {
+  const size = size_file.trim();
+  return /^\d+$/.test(size) ? `${size} (MB)` : size;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latin_digits, splitStringIntoRows, string_line } from './text.ts';
+import { latin_digits, money_text, persian_digits, splitStringIntoRows, string_line } from './text.ts';
 
 describe('latin_digits', () => {
   it.each([
@@ -52,5 +52,38 @@ describe('string_line', () => {
     ['an emoji across the cut is left out whole, never halved', 'ab😀c', 3, '...ab'],
   ])('%s', (_name, text, n, expected) => {
     expect(string_line(text, n)).toBe(expected);
+  });
+});
+
+describe('persian_digits', () => {
+  it.each([
+    ['every Latin digit', '0123456789', '۰۱۲۳۴۵۶۷۸۹'],
+    ['digits inside text, the rest untouched', 'درس 12 / abc', 'درس ۱۲ / abc'],
+    ['Arabic-Indic digits stay as they are', '٠١٢', '٠١٢'],
+  ])('%s', (_name, text, expected) => {
+    expect(persian_digits(text)).toBe(expected);
+  });
+});
+
+describe('money_text', () => {
+  it.each([
+    { name: 'three digits need no separator', amount: '750', want: '۷۵۰' },
+    { name: 'seventy-five thousand', amount: '75000', want: '۷۵/۰۰۰' },
+    { name: 'a million and more', amount: 1890000, want: '۱/۸۹۰/۰۰۰' },
+    { name: 'a four-digit amount', amount: '1000', want: '۱/۰۰۰' },
+    { name: 'zero', amount: 0, want: '۰' },
+    { name: 'leading zeros of a typed amount are dropped', amount: '007500', want: '۷/۵۰۰' },
+    { name: 'Persian digits as typed', amount: '۱۵۰۰۰۰', want: '۱۵۰/۰۰۰' },
+    { name: 'Arabic-Indic digits as typed', amount: '٢٥٠٠', want: '۲/۵۰۰' },
+    { name: 'blanks around a stored amount', amount: ' 50000 ', want: '۵۰/۰۰۰' },
+    { name: 'a negative amount', amount: -12500, want: '-۱۲/۵۰۰' },
+    // A BIGINT beyond what a double holds exactly keeps its last digits.
+    { name: 'fifteen nines', amount: '999999999999999', want: '۹۹۹/۹۹۹/۹۹۹/۹۹۹/۹۹۹' },
+    { name: 'a bigint', amount: 12345678901234567890n, want: '۱۲/۳۴۵/۶۷۸/۹۰۱/۲۳۴/۵۶۷/۸۹۰' },
+    { name: 'text that is no whole number is shown as stored', amount: '<script>1', want: '<script>1' },
+    { name: 'a fraction is shown as stored', amount: '12.5', want: '12.5' },
+    { name: 'empty text stays empty', amount: '', want: '' },
+  ])('$name', ({ amount, want }) => {
+    expect(money_text(amount)).toBe(want);
   });
 });

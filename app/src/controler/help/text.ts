@@ -45,3 +45,23 @@ export function string_line(text: string, n: number): string {
 export function error_message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** Latin digits written as Persian ones (U+06F0..U+06F9), the form amounts are shown in. */
+export function persian_digits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+}
+
+const whole_amount = /^(-?)0*(\d+)$/;
+
+/**
+ * An amount as the client shows money: Persian digits, thousands parted by "/" ("1890000" gives
+ * "۱/۸۹۰/۰۰۰"). Worked on the digits, so a stored BIGINT keeps every digit. Any digits are read; text that
+ * is not a whole number is shown as it is.
+ */
+export function money_text(amount: string | number | bigint): string {
+  const text = typeof amount === 'string' ? amount.trim() : String(amount);
+  const whole = whole_amount.exec(latin_digits(text));
+  if (!whole) return text;
+  const [, sign = '', digits = ''] = whole;
+  return persian_digits(`${sign}${digits.replace(/\B(?=(\d{3})+$)/g, '/')}`);
+}

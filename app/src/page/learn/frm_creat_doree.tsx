@@ -275,10 +275,10 @@ function new_lesson_sheet(): void {
   );
 }
 
-function File_choice({ item, lesson }: { item: Row; lesson: number }) {
+function File_choice({ item, index, lesson }: Row_props<Row> & { lesson: number }) {
   const entry = useEntry();
   return entry_card(
-    0,
+    index + 1,
     <>
       {course_labelled(as_text(item.name_file), ': نام فایل ')}
       {course_labelled(as_text(item.type_file), ': نوع فایل ')}
@@ -293,7 +293,7 @@ function File_choice({ item, lesson }: { item: Row; lesson: number }) {
 
 function File_list({ lesson }: { lesson: number }) {
   const [query, set_query] = useState('');
-  const Choice = useState(() => ({ item }: Row_props<Row>) => <File_choice item={item} lesson={lesson} />)[0];
+  const Choice = useState(() => (row: Row_props<Row>) => <File_choice {...row} lesson={lesson} />)[0];
   const matches = (row: Row) => file_matches(row, query);
   return (
     <>

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import { insert_file } from '../../controler/db/db_app.ts';
 import { course_file_upload } from '../../controler/db/ftp/ftp_panel.ts';
-import { session } from '../../controler/help_class.ts';
+import { file_size_text, session } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
-import { announced_seconds, new_file, size_mb } from './frm_create_file.tsx';
+import { announced_seconds, new_file } from './frm_create_file.tsx';
 
 // The screen alone: the upload and the insert are spies the test finishes or fails; the real upload and
 // its record run against the real servers in ftp_panel.test.ts and the browser journey.
@@ -37,12 +37,14 @@ afterEach(() => {
 
 describe('the information block rules', () => {
   it.each([
-    { name: 'an empty file', bytes: 0, mb: 1 },
-    { name: 'one byte short of a mebibyte', bytes: 1_048_575, mb: 1 },
-    { name: 'a whole mebibyte', bytes: 1_048_576, mb: 2 },
-    { name: 'three million bytes', bytes: 3_000_000, mb: 3 },
-  ])('$name is $mb (MB)', ({ bytes, mb }) => {
-    expect(size_mb(bytes)).toBe(mb);
+    { name: 'an empty file', bytes: 0, size: '0 (KB)' },
+    { name: 'a byte is a kilobyte begun', bytes: 1, size: '1 (KB)' },
+    { name: 'a small file in kilobytes, rounded up', bytes: 348_161, size: '341 (KB)' },
+    { name: 'one byte short of a mebibyte', bytes: 1_048_575, size: '1024 (KB)' },
+    { name: 'a whole mebibyte', bytes: 1_048_576, size: '2 (MB)' },
+    { name: 'three million bytes', bytes: 3_000_000, size: '3 (MB)' },
+  ])('$name is $size', ({ bytes, size }) => {
+    expect(file_size_text(bytes)).toBe(size);
   });
 
   it.each([
@@ -161,7 +163,7 @@ describe('new_file', () => {
       'حسابداری',
       'مالی',
       '',
-      '1',
+      '60 (KB)',
     );
     expect(screen.queryByText('لطفا تا انتهای آپلود فایل روی سرور صبور باشید')).toBeNull();
     expect(screen.getByText('فایل با موفقیت ثبت شد')).toBeTruthy();

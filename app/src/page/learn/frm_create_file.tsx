@@ -8,6 +8,7 @@ import { clr } from '../../controler/clr_color.ts';
 import { insert_file } from '../../controler/db/db_app.ts';
 import { course_file_upload } from '../../controler/db/ftp/ftp_panel.ts';
 import {
+  file_size_text,
   getEstimatedUploadTime,
   getFileNameWithFormat,
   getFileType,
@@ -26,11 +27,6 @@ import { open_screen } from '../open_screen.ts';
 import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import { course_labelled, Learn_screen, learn_colours } from './learn_parts.tsx';
 
-/** Whole mebibytes plus one: 0 bytes and 1,048,575 bytes give 1, 1,048,576 bytes give 2. */
-export function size_mb(bytes: number): number {
-  return Math.floor(bytes / 1_048_576) + 1;
-}
-
 /** The estimate as announced: whole seconds plus one (20.48 gives 21; -1, no length, gives 0). */
 export function announced_seconds(estimate: number): number {
   return Math.trunc(estimate) + 1;
@@ -42,7 +38,7 @@ const caption_field = new TextController();
 
 /**
  * The form, reset when the screen opens and after a submission is recorded. `val_file` by index: 0 name,
- * 1 type, 2 address, 3 description, 4 size in mebibytes, 5 unused.
+ * 1 type, 2 address, 3 description, 4 size with its unit, 5 unused.
  */
 export const form = {
   val_file: ['', '', '', '', '', ''],
@@ -50,7 +46,7 @@ export const form = {
   estimate: 0,
   short_path: '',
   type: '',
-  size: 0,
+  size: '',
   /** Whether the input panel and whether the progress panel show. */
   act_panel_download: [true, false] as [boolean, boolean],
   _counter: 0,
@@ -64,7 +60,7 @@ function reset_form(): void {
     estimate: 0,
     short_path: '',
     type: '',
-    size: 0,
+    size: '',
     act_panel_download: [true, false],
     _counter: 0,
     percent: 0,
@@ -81,10 +77,10 @@ export async function _selectFile(file: File): Promise<void> {
   form.estimate = await getEstimatedUploadTime(file);
   form.short_path = string_line(file.name, 40);
   form.type = getFileType(file.name);
-  form.size = size_mb(file.size);
+  form.size = file_size_text(file.size);
   form.val_file[1] = form.type;
   form.val_file[2] = `${client_settings.url_pic_server}/files/${getFileNameWithFormat(file.name)}`;
-  form.val_file[4] = String(form.size);
+  form.val_file[4] = form.size;
 }
 
 /** Why the form cannot be sent, or null when it can. */
@@ -158,7 +154,7 @@ function Info_block() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 3, padding: 4 }}>
       {course_labelled(form.short_path, ': مسیر فایل ')}
-      {course_labelled(`${form.size} (MB)`, ': حجم فایل ')}
+      {course_labelled(form.size, ': حجم فایل ')}
       {course_labelled(form.type, ': نوع فایل ')}
       {course_labelled(`${announced_seconds(form.estimate)} (SEC)`, ': مدت زمان تقریبی ارسال به ثانیه ')}
     </div>

@@ -97,7 +97,7 @@ describe('home_page_learn', () => {
     expect(free.getByText('رایگان')).toBeTruthy();
     expect(free.getByRole('button', { name: 'دوره رایگان' })).toBeTruthy();
     const paid = within(card_of('اکسل پیشرفته'));
-    expect(paid.getByText('250000 تومان')).toBeTruthy();
+    expect(paid.getByText('۲۵۰/۰۰۰ تومان')).toBeTruthy();
     expect(paid.getByRole('button', { name: 'خرید دوره' })).toBeTruthy();
   });
 

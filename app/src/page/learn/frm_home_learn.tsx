@@ -15,7 +15,7 @@ import {
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { started } from '../../controler/help/started.ts';
-import { convert_date_persian, role, string_line } from '../../controler/help_class.ts';
+import { convert_date_persian, money_text, role, string_line } from '../../controler/help_class.ts';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
@@ -126,7 +126,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
         {course_labelled(`${as_text(row.takhfif_learn)} درصد`, ': تخفیف دوره ', second)}
-        {course_labelled(`${state.price} ${state.currency}`, ': قیمت دوره ', second)}
+        {course_labelled(`${money_text(state.price)} ${state.currency}`, ': قیمت دوره ', second)}
       </div>
       {course_labelled(string_line(as_text(row.moghadame_learn), 30), ': مقدمه آموزش ')}
       {card_button(state.button, state.colour, () => join(row, state))}

@@ -121,9 +121,31 @@ describe('manage_file', () => {
     expect(db_app.update_file).not.toHaveBeenCalled();
   });
 
-  it('shows the upload time in the form it was written', async () => {
+  it.each([
+    {
+      name: 'a time read as a date, a size of older records in mebibytes',
+      stored: { datetime_insert_file: new Date(2024, 2, 5, 14, 7, 9, 120), size_file: '2' },
+      time: 'سه شنبه 15 اسفند 1402',
+      size: '2 (MB)',
+    },
+    {
+      name: 'a time as written, a small file in kilobytes',
+      stored: { datetime_insert_file: '2025-01-08 09:10:11.500', size_file: '340 (KB)' },
+      time: 'چهار شنبه 19 دی 1403',
+      size: '340 (KB)',
+    },
+    {
+      name: 'the first day of a Persian year, a size recorded with its unit',
+      stored: { datetime_insert_file: '2024-03-20 00:00:00.000', size_file: '3 (MB)' },
+      time: 'چهار شنبه 1 فروردین 1403',
+      size: '3 (MB)',
+    },
+  ])('shows $name', async ({ stored, time, size }) => {
+    data.files = [{ ...data.files[0], ...stored }];
     await show();
-    expect(screen.getByText('2024-03-05 14:07:09.120')).toBeTruthy();
+    expect(screen.getByText(time)).toBeTruthy();
+    expect(screen.getByText(size)).toBeTruthy();
+    expect(screen.queryByText(/\d{4}-\d{2}-\d{2}/)).toBeNull();
   });
 
   it('opens the edit sheet filled with the record, so saving untouched keeps it', async () => {

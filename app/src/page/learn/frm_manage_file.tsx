@@ -17,7 +17,12 @@ import {
   set_download_percent,
 } from '../../controler/db/ftp/ftp_download_file.ts';
 import { started } from '../../controler/help/started.ts';
-import { date_time_text, session } from '../../controler/help_class.ts';
+import {
+  convert_date_persian,
+  date_time_text,
+  session,
+  stored_size_text,
+} from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { dialog_1, dialog_2 } from '../../widget/dialog.tsx';
@@ -147,12 +152,12 @@ function File_card({ item: row, index }: Row_props<Row>) {
     <>
       {course_labelled(as_text(row.name_file), ': نام فایل')}
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
-        {course_labelled(as_text(row.size_file), ': حجم فایل')}
+        {course_labelled(stored_size_text(as_text(row.size_file)), ': حجم فایل')}
         {course_labelled(as_text(row.type_file), ': نوع فرمت فایل')}
       </div>
       {course_labelled(as_text(row.sub_file), ': دسته اصلی فایل')}
       {course_labelled(as_text(row.zir_sub_file), ': زیر دسته اصلی فایل')}
-      {course_labelled(stored_time(row.datetime_insert_file), ': زمان بارگذاری')}
+      {course_labelled(convert_date_persian(stored_time(row.datetime_insert_file)), ': زمان بارگذاری')}
       <div style={{ display: 'flex', gap: 4, justifyContent: 'flex-end', ...persian }}>
         {card_button('  ویرایش  ', learn_colours.orange, () => void edit_sheet(row))}
         {card_button('  حذف  ', learn_colours.red, () => remove(as_text(row.id_file)))}

@@ -30,7 +30,7 @@ const saved_sentence = 'فایل مورد نظر با موفقیت دانلود 
 beforeEach(() => {
   vi.useFakeTimers();
   data.courses = [
-    { code_learn: 'c1', onvan_learn: 'اکسل', name_ostad_learn: 'رضایی', money_my_learn: 'رایگان' },
+    { code_learn: 'c1', onvan_learn: 'اکسل', name_ostad_learn: 'رضایی', money_my_learn: '1250000' },
     { code_learn: 'c2', onvan_learn: 'مالیات بر درآمد', name_ostad_learn: 'كريمي', money_my_learn: 'رایگان' },
   ];
   data.lessons = [
@@ -59,6 +59,12 @@ async function show() {
 const tick = () => act(() => vi.advanceTimersByTime(1000));
 
 describe('home_page_my_learn', () => {
+  it('shows a price paid grouped by thousands, a free one as stored', async () => {
+    await show();
+    expect(screen.getByText('۱/۲۵۰/۰۰۰')).toBeTruthy();
+    expect(screen.getByText('رایگان')).toBeTruthy();
+  });
+
   it('finds a course by a teacher typed with Persian letters where the row has Arabic ones', async () => {
     await show();
     await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'کریمی');

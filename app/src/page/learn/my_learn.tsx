@@ -5,7 +5,7 @@ import { select_lessen_my_learn, select_manabe, view_my_learn } from '../../cont
 import type { Row } from '../../controler/db/db_base.ts';
 import { downloadFileToDownloads } from '../../controler/db/ftp/ftp_download_file.ts';
 import { started } from '../../controler/help/started.ts';
-import { convert_date_persian, string_line } from '../../controler/help_class.ts';
+import { convert_date_persian, money_text, string_line } from '../../controler/help_class.ts';
 import { persian } from '../../widget/look.ts';
 import type { Row_props } from '../../widget/ticked_list.tsx';
 import { TickedList } from '../../widget/ticked_list.tsx';
@@ -74,7 +74,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
         {course_labelled(`${as_text(row.takhfif_my_learn)} درصد`, ': تخفیف دوره ', second)}
-        {course_labelled(as_text(row.money_my_learn), ': قیمت دوره ', second)}
+        {course_labelled(money_text(as_text(row.money_my_learn)), ': قیمت دوره ', second)}
       </div>
       {course_labelled(string_line(as_text(row.moghadame_learn), 35), ': مقدمه آموزش ')}
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, user } from '../../../../tests/support/screen.ts';
 import { client_settings } from '../../platform/client_settings.ts';
@@ -33,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   reset_navigation();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -67,13 +68,32 @@ describe('view_resome', () => {
     expect(screen.queryByText('حذف')).toBeNull();
   });
 
-  it('opens the printable resume over the page and the print dialog', async () => {
+  it('opens the printable resume over the page, and the print dialog once its picture has loaded', async () => {
     const print = vi.spyOn(window, 'print').mockImplementation(() => {});
     Object.defineProperty(document, 'fonts', { value: { ready: Promise.resolve() }, configurable: true });
     await open_page();
     await user().click(screen.getByRole('button', { name: 'استخراج رزومه' }));
     await settle();
+    const printout = document.querySelector('.resume_print');
+    expect(printout?.textContent).toContain('نرگس امینی');
+    const picture = printout?.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('http://127.0.0.1:9/pic_user/31.jpg');
+    expect(print).not.toHaveBeenCalled();
+    fireEvent.load(picture as HTMLImageElement);
+    await settle();
     expect(print).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('.resume_print')?.textContent).toContain('نرگس امینی');
+  });
+
+  it('prints without the picture when it does not come', async () => {
+    const print = vi.spyOn(window, 'print').mockImplementation(() => {});
+    Object.defineProperty(document, 'fonts', { value: { ready: Promise.resolve() }, configurable: true });
+    await open_page();
+    await user().click(screen.getByRole('button', { name: 'استخراج رزومه' }));
+    await settle();
+    expect(print).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(print).toHaveBeenCalledTimes(1);
   });
 });

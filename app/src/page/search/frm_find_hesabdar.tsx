@@ -1,3 +1,4 @@
+import Search from '@mui/icons-material/Search';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -7,17 +8,19 @@ import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { insert_colection_chat_with_chat, list_hesabdar } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
-import { session, time_code } from '../../controler/help_class.ts';
+import { money_text, session, time_code } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me_1 } from '../../widget/button.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
+import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { user_portrait } from '../../widget/user_portrait.tsx';
 import { open_screen } from '../open_screen.ts';
 import { type Hesabdar_order, sorted_hesabdar } from './hesabdar_order.ts';
+import { found_hesabdar } from './hesabdar_search.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 
@@ -86,7 +89,7 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
             }}
           >
             {labelled(
-              <span style={{ color: green[800] }}>{`${as_text(row.money)} تومان`}</span>,
+              <span style={{ color: green[800] }}>{`${money_text(as_text(row.money))} تومان`}</span>,
               ': دستمزد (ساعتی)',
               { box: { fontSize: 13 } },
             )}
@@ -129,12 +132,19 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
   );
 });
 
-/** The accountant directory: every directory member's card, in the order chosen in the sort row. */
+/**
+ * The accountant directory: the cards of the members who answer the search (by name, city or expertise),
+ * in the order chosen in the sort row.
+ */
 function FindHesabdar() {
   const [order, set_order] = useState<Hesabdar_order | null>(null);
+  const [query, set_query] = useState('');
   return (
     <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
       {top_bar(appbar_home_page('جستجوی حسابدار', to_dashboard), clr.clr_my_app[0])}
+      <div style={{ padding: '0 8px' }}>
+        {text_fild_me_4(set_query, 50, 'جستجو', 'بر اساس نام، شهر و تخصص', 'text', <Search />, true, false)}
+      </div>
       <div dir="rtl" style={{ display: 'flex', justifyContent: 'center', padding: 6 }}>
         <ToggleButtonGroup
           exclusive
@@ -152,7 +162,7 @@ function FindHesabdar() {
       </div>
       {/* Always virtual: only cards on or near the screen exist, so only they fetch their pictures. */}
       <TickedList
-        read={() => sorted_hesabdar(list_hesabdar, order)}
+        read={() => sorted_hesabdar(found_hesabdar(list_hesabdar, query), order)}
         Row={Hesabdar_card}
         row_key={(row) => as_text(row.id_user)}
         virtual

@@ -1,0 +1,99 @@
+import { randomUUID } from 'node:crypto';
+import { copyFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type mysql from 'mysql2/promise';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Host } from '../../host/src/start_host.ts';
+import { launch_browser } from '../support/browser.ts';
+import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+
+// The printed resume in real Chromium with print media: only the resume on the page, across an A4
+// page's width, with the accountant's picture. The test makes its accountant and his picture and removes
+// both.
+
+let browser: Browser;
+let host: Host;
+let db: mysql.Connection;
+let picture = '';
+
+const run = randomUUID().slice(0, 8);
+const people = { accountant: { name: `بهرام ${run}`, type: 1000, device: `e2e-print-${run}` } };
+let id = 0;
+const job_title = `سرپرست حسابداری ${run}`;
+
+/** An A4 page's width at the 96 pixels an inch that print media lays out in. */
+const a4_width = Math.round((210 / 25.4) * 96);
+
+beforeAll(async () => {
+  db = await stack_database();
+  ({ accountant: id } = await add_users(db, people));
+  await db.query(
+    "INSERT INTO tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, act_t) VALUES (?, ?, 'تهران', '021', '1')",
+    [id, job_title],
+  );
+  picture = join(inject('stack').files_dir, 'pic_user', `${id}.jpg`);
+  await copyFile(join(import.meta.dirname, '../../app/public/assets/images/logo.png'), picture);
+  browser = await launch_browser();
+  host = await serve_client();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  if (picture) await rm(picture, { force: true });
+  if (!db) return;
+  await db.query('DELETE FROM tbl_tajarob WHERE id_user_t = ?', [id]);
+  await db.query('DELETE FROM tbl_user WHERE id_user = ?', [id]);
+  await db.end();
+});
+
+async function open_printout(): Promise<Page> {
+  const page = await open_dashboard(browser, host.url, people.accountant.device);
+  // The print dialog would wait for a person; the test counts the calls instead.
+  await page.evaluate(() => {
+    const counted = window as unknown as { prints: number };
+    counted.prints = 0;
+    window.print = () => {
+      counted.prints += 1;
+    };
+  });
+  await page.setViewportSize({ width: a4_width, height: 1123 });
+  await page.getByRole('button', { name: 'رزومه سازی' }).filter({ visible: true }).click();
+  await page.getByRole('dialog', { name: 'بخش رزومه' }).getByRole('button', { name: 'مشاهده رزومه' }).click();
+  await page.getByText(job_title).filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'استخراج رزومه' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'بازگشت' }).waitFor({ timeout: 5000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { prints: number }).prints)).toBe(1);
+  return page;
+}
+
+describe('the printed resume', () => {
+  it('prints the resume alone, across the page, with the picture and without its buttons', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await open_printout();
+    await page.emulateMedia({ media: 'print' });
+    const printout = page.locator('.resume_print');
+    await printout
+      .getByRole('heading', { name: `${people.accountant.name} آزمون` })
+      .waitFor({ timeout: 5000 });
+
+    for (const name of ['چاپ', 'بازگشت'])
+      expect(await page.getByRole('button', { name }).isVisible()).toBe(false);
+    // The app under the printout is not printed.
+    expect(await page.locator('#root').isVisible()).toBe(false);
+
+    const portrait = printout.locator(`img[src$="/pic_user/${id}.jpg"]`);
+    await expect
+      .poll(() => portrait.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), {
+        timeout: 8000,
+      })
+      .toBe(true);
+    expect(await portrait.isVisible()).toBe(true);
+
+    const box = await printout.boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBe(a4_width);
+  });
+});
