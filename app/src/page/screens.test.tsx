@@ -58,7 +58,7 @@ const shows: Record<Built, string> = {
 /** The reads each opening starts, then those it waits for, in their order. */
 const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   first_page: { start: [], wait: [] },
-  ehraz: { start: [], wait: ['select_user_all'] },
+  ehraz: { start: [], wait: ['forget_user_mob'] },
   new_user_first_info: { start: [], wait: [] },
   home_page: { start: [], wait: [] },
   find_hesabdar: { start: ['select_list_hesabdar'], wait: [] },
