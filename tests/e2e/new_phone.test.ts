@@ -156,6 +156,47 @@ describe('a way back in on a new phone', () => {
   }, 90_000);
 
   it.runIf(shared)(
+    'asks for its codes under the address’s code limit',
+    async () => {
+      // A host of its own, whose one address may have a single code texted a minute.
+      const limited = await serve_client({
+        address_rates: {
+          number_check: [{ most: 100, window_ms: 60_000 }],
+          code: [{ most: 1, window_ms: 60_000 }],
+        },
+      });
+      try {
+        const user = await registered_user();
+        const page = await open_device(browser, limited.url, `e2e-new-phone-${randomUUID()}`);
+        opened.push(page);
+        const stopped = new Promise<string>((resolve) =>
+          page.on('console', (line) => {
+            if (line.text().startsWith('sending the code stopped:')) resolve(line.text());
+          }),
+        );
+        await page.setViewportSize(phone);
+        await page.getByText('احراز شماره همراه').waitFor({ timeout: 15_000 });
+        await page.getByRole('textbox', { name: '09123456789' }).pressSequentially(user.number);
+        const sign_in = async () => {
+          await page.getByRole('button', { name: 'ارسال کد تایید' }).click();
+          await page.getByRole('button', { name: 'ورود با این شماره' }).click();
+        };
+        await sign_in();
+        await page.getByText('رمز یک بار مصرف').waitFor({ timeout: 10_000 });
+        await page.keyboard.press('Escape');
+        await page.getByText('رمز یک بار مصرف').waitFor({ state: 'hidden', timeout: 5000 });
+        await sign_in();
+        expect(await stopped).toMatch(/too many codes/);
+        expect(await page.getByText('رمز یک بار مصرف').count()).toBe(0);
+        expect(await texts_to(inject('stack').outbox, user.number)).toHaveLength(1);
+      } finally {
+        await limited.close();
+      }
+    },
+    60_000,
+  );
+
+  it.runIf(shared)(
     'lets only a run that proved the number bind it, and only to its own device',
     async () => {
       const { users } = statement_groups;
