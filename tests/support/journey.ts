@@ -86,7 +86,8 @@ export async function read_download(dir: string, name: string): Promise<Buffer> 
 }
 
 let certificate: ReturnType<typeof loopback_certificate> | undefined;
-function test_certificate() {
+/** The certificate a shared host of the journeys serves with, for a client of the test to trust. */
+export function test_certificate() {
   certificate ??= loopback_certificate();
   return certificate;
 }

@@ -21,7 +21,8 @@ const header_pictures: Record<Exclude<Dialog_kind, 'no_header'>, string> = {
   info_reverse: 'dialog_info_reverse.png',
 };
 
-type Dialog_button = { label: string; colour: string; action: Dialog_action };
+/** A button of a message dialog: its label, its colour, and what it runs after the dialog has closed. */
+export type Dialog_button = { label: string; colour: string; action: Dialog_action };
 
 function Message_dialog({
   kind,
@@ -149,5 +150,22 @@ export function dialog_2(
     { label: 'انجام شود', colour: confirm_colour, action: on_confirm },
     { label: 'منصرف شدم', colour: cancel_colour, action: on_cancel },
   ];
+  push(() => <Message_dialog kind={kind} title={title} text={text} buttons={buttons} />, { overlay: true });
+}
+
+/**
+ * `dialog_1` with a second button beside "تایید", for a message that offers a way on. Either button
+ * closes the dialog, then runs its action; the back key or a touch outside runs neither.
+ */
+export function dialog_1_and(
+  _context: Screen_context,
+  kind: Dialog_kind,
+  action: Dialog_action,
+  title: string,
+  text: string,
+  button_colour: string,
+  second: Dialog_button,
+): void {
+  const buttons = [{ label: 'تایید', colour: button_colour, action }, second];
   push(() => <Message_dialog kind={kind} title={title} text={text} buttons={buttons} />, { overlay: true });
 }

@@ -9,8 +9,9 @@ import { open_screen } from '../open_screen.ts';
 /**
  * "بررسی کن" of the code sheet: the service decides whether the code proves the number (and records it
  * confirmed when it does). A code that does not only says so and leaves the sheet open. After one that
- * does, the number is looked up again: when someone registered it meanwhile, this device is bound to
- * that user and routing starts over; otherwise the new user fills in the form.
+ * does, the number is looked up again: when it is registered (its owner signs in on a new phone, or
+ * someone registered it meanwhile), this device is bound to that user, the device bound before loses
+ * him, and routing starts over; otherwise the new user fills in the form.
  */
 export async function check_code(close_sheet: () => void): Promise<void> {
   const typed = latin_digits(ehraz_text_edit.text).trim();

@@ -348,6 +348,54 @@ describe('a confirmed code', () => {
   });
 });
 
+describe('signing in with a registered number', () => {
+  const registered = '09121234567';
+
+  async function sign_in_with_number() {
+    await send(registered);
+    const shown = screen.getByRole('dialog');
+    expect(shown.textContent).toContain('شماره تکراری می باشد');
+    expect([...shown.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
+      'تایید',
+      'ورود با این شماره',
+    ]);
+    await user().click(screen.getByRole('button', { name: 'ورود با این شماره' }));
+    await settle();
+  }
+
+  it('has a code sent to the number and binds this device to its user once the code proves it', async () => {
+    await sign_in_with_number();
+    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[registered]]);
+    expect(sheet()?.textContent).toContain('لطفا رمز یکبار مصرف را وارد کنید');
+    await check(texted);
+    expect(check_tbl_ehraz).toHaveBeenCalledWith(registered, texted);
+    expect(vi.mocked(update_user_id_mac).mock.calls).toEqual([[registered]]);
+    expect(screen.getByText('first screen')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('binds nothing for a wrong code, and binds with the right one after it', async () => {
+    await sign_in_with_number();
+    await check('4822');
+    expect(screen.getByRole('status').textContent).toContain('کد احراز صحیح نمیباشید');
+    expect(update_user_id_mac).not.toHaveBeenCalled();
+    expect(sheet()).not.toBeNull();
+    await check(texted);
+    expect(vi.mocked(update_user_id_mac).mock.calls).toEqual([[registered]]);
+  });
+
+  it('opens no sheet when the service cannot be reached, and the dialog offers it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.mocked(insert_tbl_ehraz).mockRejectedValueOnce(new Error('unreachable'));
+    await sign_in_with_number();
+    expect(sheet()).toBeNull();
+    expect(stack_size()).toBe(1);
+    await sign_in_with_number();
+    expect(sheet()).not.toBeNull();
+    expect(vi.mocked(insert_tbl_ehraz).mock.calls).toEqual([[registered], [registered]]);
+  });
+});
+
 describe('ehraz', () => {
   it('shows the title, the subtitle with its blanks and the number field', async () => {
     act(() => {

@@ -6,7 +6,7 @@ import { insert_tbl_ehraz } from '../../controler/db/db_ehraz.ts';
 import { latin_digits, session } from '../../controler/help_class.ts';
 import { fill_btn } from '../../widget/autofill.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
-import { dialog_1 } from '../../widget/dialog.tsx';
+import { dialog_1, dialog_1_and } from '../../widget/dialog.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { Trimmed_paste } from '../../widget/trimmed_paste.tsx';
 import { check_code } from './check_code.ts';
@@ -15,9 +15,10 @@ import { Login_form } from './login_form.tsx';
 const check_title = 'بررسی اطلاعات';
 
 /**
- * "ارسال کد تایید": 10 characters are a wrong number, 11 a number to verify unless it is registered
- * already (as first looked up on this visit) (a registered number cannot be verified again from another device), anything else is ignored.
- * Each press has a new code sent; the sheet opens once the service has answered.
+ * "ارسال کد تایید": 10 characters are a wrong number, 11 a number to verify, anything else is ignored.
+ * A number registered already (as first looked up on this visit) is not verified for a new user; its
+ * owner on a new phone may sign in with it instead, proving it with a code as well. Each press has a new
+ * code sent.
  */
 async function send_code(): Promise<void> {
   const mobile = session.mob_user_app;
@@ -36,17 +37,32 @@ async function send_code(): Promise<void> {
   // Looked up once a visit, as a list read when the screen opened would be; a confirmed code looks again.
   if (!user_mob_looked_up(mobile)) await select_user_mob(mobile);
   if (list_user_mob.includes(mobile)) {
-    dialog_1(null, 'error', null, check_title, 'شماره تکراری می باشد', red[900]);
+    dialog_1_and(null, 'error', null, check_title, 'شماره تکراری می باشد', red[900], {
+      label: 'ورود با این شماره',
+      colour: clr.clr_btn_back_1,
+      action: () => report_stop(open_code_sheet(mobile)),
+    });
     return;
   }
+  await open_code_sheet(mobile);
+}
+
+/**
+ * Has a code texted to `mobile` and opens the code sheet once the service has answered. A proved code
+ * binds this device to a registered number's user (`check_code`), so the device it was bound to before
+ * no longer signs in.
+ */
+async function open_code_sheet(mobile: string): Promise<void> {
   await insert_tbl_ehraz(mobile);
   fill_btn(null, check_code);
 }
 
+function report_stop(step: Promise<void>): void {
+  step.catch((error: unknown) => console.error('sending the code stopped:', error));
+}
+
 function Page_ehraz() {
-  const send = () => {
-    send_code().catch((error: unknown) => console.error('sending the code stopped:', error));
-  };
+  const send = () => report_stop(send_code());
   return (
     <Login_form title="احراز شماره همراه" subtitle="  شماره همراه خود را جهت احراز وارد کنید">
       <div style={{ alignSelf: 'stretch' }}>
