@@ -15,21 +15,30 @@ import { Slide_up } from '../../../widget/transitions.tsx';
 import { error_message, ftp } from './ftp_panel.ts';
 
 /**
- * The picture button's upload step: stores the picked picture as folder + base name + ".jpg". Only logs
- * the outcome; the dialog that starts it does not wait.
+ * The picture button's upload step: stores the picked picture as folder + base name + ".jpg". Logs the
+ * outcome and answers whether it was stored; the dialog that starts it does not wait.
  */
-export async function _uploadToFTP(picked: Blob | null | undefined, folder: string, base_name: string) {
+export async function _uploadToFTP(
+  picked: Blob | null | undefined,
+  folder: string,
+  base_name: string,
+): Promise<boolean> {
   if (!picked) {
     console.log('No image selected.');
-    return;
+    return false;
   }
   try {
     await ftp.upload(picked, `${folder}${base_name}.jpg`);
     console.log('Upload successful');
+    return true;
   } catch (error) {
     console.log(`Upload failed: ${error_message(error)}`);
+    return false;
   }
 }
+
+/** Told whether a picked picture was stored, once its upload has ended. */
+export type On_upload = (stored: boolean) => void;
 
 /**
  * A picked picture as the picker gives it: scaled down into 500 × 500 (proportions kept, never
@@ -111,11 +120,13 @@ function Picture_dialog({
   folder,
   base_name,
   title,
+  on_upload,
 }: {
   held: Picked_picture;
   folder: string;
   base_name: string;
   title: string;
+  on_upload?: On_upload;
 }) {
   const entry = useEntry();
   const [picture, set_picture] = useState(held.picture);
@@ -136,7 +147,11 @@ function Picture_dialog({
   };
   const confirm = () => {
     // Closing answers false for a second press, so one press uploads once.
-    if (close_entry(entry.id)) void _uploadToFTP(held.picture, folder, base_name);
+    if (!close_entry(entry.id)) return;
+    const picked = held.picture;
+    void _uploadToFTP(picked, folder, base_name).then((stored) => {
+      if (picked) on_upload?.(stored);
+    });
   };
 
   return (
@@ -178,25 +193,50 @@ function Picture_button({
   base_name,
   title,
   colour,
+  on_upload,
 }: {
   folder: string;
   base_name: string;
   title: string;
   colour: string;
+  on_upload?: On_upload;
 }) {
   const [held] = useState<Picked_picture>(() => ({ picture: null }));
   const open = () =>
-    push(() => <Picture_dialog held={held} folder={folder} base_name={base_name} title={title} />, {
-      overlay: true,
-    });
+    push(
+      () => (
+        <Picture_dialog
+          held={held}
+          folder={folder}
+          base_name={base_name}
+          title={title}
+          on_upload={on_upload}
+        />
+      ),
+      { overlay: true },
+    );
   return btn_me2(title, 200, 40, open, <AddCircleOutlineOutlined sx={{ color: colour }} />, 13);
 }
 
 /**
  * A button that picks a picture from the gallery or the camera (scaled into 500 × 500) and, on
- * "تایید", stores it as folder + base name + ".jpg" without waiting for the upload. The pick stays
- * with the button while it is on screen, so reopening the dialog shows it.
+ * "تایید", stores it as folder + base name + ".jpg" without waiting for the upload; `on_upload` hears
+ * how that ended. The pick stays with the button while it is on screen, so reopening the dialog shows it.
  */
-export function btn_image_dialog_me(folder: string, base_name: string, title: string, colour = '#000000') {
-  return <Picture_button folder={folder} base_name={base_name} title={title} colour={colour} />;
+export function btn_image_dialog_me(
+  folder: string,
+  base_name: string,
+  title: string,
+  colour = '#000000',
+  on_upload?: On_upload,
+) {
+  return (
+    <Picture_button
+      folder={folder}
+      base_name={base_name}
+      title={title}
+      colour={colour}
+      on_upload={on_upload}
+    />
+  );
 }
