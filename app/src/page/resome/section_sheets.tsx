@@ -57,7 +57,14 @@ function Sheet_row({ section, item, index }: Row_props<Row> & { section: Section
           size="small"
           variant="contained"
           onClick={() => ask_remove_entry(section, item)}
-          sx={{ alignSelf: 'flex-end', bgcolor: red[700], fontFamily: font_shabnam, minWidth: 0, py: 0 }}
+          sx={{
+            alignSelf: 'flex-end',
+            bgcolor: red[700],
+            fontFamily: font_shabnam,
+            minWidth: 0,
+            minHeight: 28,
+            py: 0,
+          }}
         >
           حذف
         </Button>
@@ -172,6 +179,8 @@ function Percent_slider({
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => `${v} درصد `}
           onChange={(_event, v) => on_change(Array.isArray(v) ? (v[0] ?? 0) : v)}
+          // The thumb at 24 × 24, a target a thumb can hit (20 by default).
+          sx={{ '& .MuiSlider-thumb': { width: 24, height: 24 } }}
         />
       </div>
     </div>
