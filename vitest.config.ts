@@ -26,7 +26,7 @@ export default defineConfig({
           name: 'shared',
           environment: 'node',
           include: [
-            'tests/e2e/{consultation,conversations,learning,lesson_without_file,news,people,registration}.test.ts',
+            'tests/e2e/{asked_and_told,consultation,conversations,learning,lesson_without_file,news,people,registration}.test.ts',
           ],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },
