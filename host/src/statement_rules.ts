@@ -90,6 +90,7 @@ export const rule_table: RuleTable = {
     insert_chat: { who: 'registered', own: [4], conversation: 0 },
     select_chat: { who: 'registered', conversation: 0 },
     update_vaziyat_colection: { who: 'registered', conversation: 1 },
+    select_vaziyat_colection: { who: 'registered', conversation: 0 },
     delete_chat: { who: 'management', conversation: 0 },
     delete_colection_chat: { who: 'management', conversation: 0 },
     select_dastrasi_user: own_first,

@@ -70,9 +70,17 @@ const kept_colours: Record<string, string> = {
   '#616161 on #a5d6a7': 'light sheet subtitle on the green palette',
 };
 
+/**
+ * Target size, off in axe by default, on and without its allowance for small targets spaced apart: every
+ * control is at least 24 × 24, a target a thumb can hit.
+ */
+const target_size = { enabled: true, checks: { 'target-offset': { enabled: false } } };
+
 /** The serious and critical findings on the page, one line each, but for the kept colour pairs. */
 async function serious_findings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': target_size } })
+    .analyze();
   return violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
     .flatMap(({ id, nodes }) =>

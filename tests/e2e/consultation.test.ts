@@ -152,6 +152,7 @@ describe('a consultation', () => {
     await staff.getByRole('button', { name: 'بازگشت' }).click();
     await staff.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor({ timeout: 10_000 });
     await card(staff).getByRole('button', { name: 'بستن چت' }).click();
+    await staff.getByRole('button', { name: 'انجام شود' }).click();
     await staff.getByRole('button', { name: 'تایید' }).click();
     await expect.poll(() => card(staff).count(), { timeout: 5000 }).toBe(0);
     await home(staff);

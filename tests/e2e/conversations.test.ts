@@ -160,6 +160,7 @@ describe('the conversation list', () => {
       .poll(() => shown_subjects(staff, [answered, fresh, urgent]))
       .toEqual([urgent.subject, answered.subject, fresh.subject]);
     await close_fresh.click();
+    await staff.getByRole('button', { name: 'انجام شود' }).click();
     await staff.getByRole('button', { name: 'تایید' }).click();
     await expect.poll(() => card(staff, fresh).count()).toBe(0);
     expect(await statuses()).toEqual({ [answered.code]: '1', [fresh.code]: '2', [urgent.code]: '0' });

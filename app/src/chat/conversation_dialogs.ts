@@ -1,6 +1,6 @@
 import { close_colection_chat, delete_colection_chat } from '../controler/db/db_app.ts';
 import { started } from '../controler/help/started.ts';
-import { dialog_1, dialog_2 } from '../widget/dialog.tsx';
+import { ask_first, dialog_1, dialog_2 } from '../widget/dialog.tsx';
 import { card_colours } from './card_parts.tsx';
 
 // The conversation list and the consultation inbox close and delete conversations alike; only the list
@@ -23,17 +23,27 @@ export function ask_delete_conversation(screen: string, code: string, reread: ()
   );
 }
 
-/** Closing a conversation: its dialog, then status "2" and the screen's list read again. */
+const close_title = 'بررسی اطلاعات';
+
+/** Sets status "2" and only then says how it went; the screen's list is read again either way. */
+async function close_conversation(screen: string, code: string, reread: () => void): Promise<void> {
+  try {
+    await close_colection_chat(code);
+  } catch (error) {
+    console.error(`${screen}: close failed:`, error);
+    dialog_1(null, 'error', null, close_title, 'انجام نشد. لطفا دوباره تلاش کنید', card_colours.red_900);
+    return;
+  } finally {
+    reread();
+  }
+  dialog_1(null, 'success', null, close_title, 'عملیات با موفقیت انجام شد', card_colours.green_900);
+}
+
+/** Closing a conversation: asks, closes, then tells. */
 export function ask_close_conversation(screen: string, code: string, reread: () => void): void {
-  dialog_1(
-    null,
-    'error',
-    () => {
-      started(`${screen}: close`, close_colection_chat(code));
-      reread();
-    },
-    'بررسی اطلاعات',
-    'عملیات با موفقیت انجام شد',
-    card_colours.red_900,
+  ask_first(
+    'بستن گفتگو',
+    'آیا میخواهید این گفتگو بسته شود؟',
+    () => void close_conversation(screen, code, reread),
   );
 }

@@ -47,7 +47,8 @@ afterEach(() => {
 async function open_sheet() {
   render(<NavigationHost first={my_profile} />);
   await settle();
-  await user().click(screen.getByText('اطلاعات فردی'));
+  // By its role: a notice left by an earlier test carries the same title.
+  await user().click(screen.getByRole('button', { name: /^اطلاعات فردی/ }));
   play_transitions();
   return screen.getByRole('dialog', { name: 'اطلاعات فردی' });
 }
@@ -85,6 +86,7 @@ describe('my_profile', () => {
     );
     expect(db_app.select_user).toHaveBeenCalled();
     expect(screen.queryByRole('dialog', { name: 'اطلاعات فردی' })).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('اطلاعات ذخیره شد');
   });
 
   it('keeps the sheet open with an error notice when the save fails', async () => {
@@ -92,7 +94,7 @@ describe('my_profile', () => {
     const sheet = await open_sheet();
     await user().click(within(sheet).getByRole('button', { name: 'ثبت' }));
     await settle();
-    expect(screen.getByText('اطلاعات شما ذخیره نشد')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toContain('اطلاعات شما ذخیره نشد');
     expect(screen.getByRole('dialog', { name: 'اطلاعات فردی' })).toBeTruthy();
   });
 });

@@ -18,7 +18,7 @@ import { delete_file_ftp } from '../widget/ftp_delete_file.tsx';
 import { btn_image_dialog_me } from '../widget/ftp_dialog_image_and_camera.tsx';
 import { font_shabnam, persian } from '../widget/look.ts';
 import { close_entry, useEntry } from '../widget/navigation.tsx';
-import { notice_error } from '../widget/notice.tsx';
+import { notice_error, notice_success } from '../widget/notice.tsx';
 import { useTicked } from '../widget/number_creator.ts';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../widget/text_widget.tsx';
 import { start_read } from '../widget/two_step_picker.tsx';
@@ -74,6 +74,7 @@ function Personal_sheet({ state }: { state: Sheet_state }) {
     values.state = place.state;
     values.city = saved_city(place.city);
     close_entry(entry.id);
+    notice_success('اطلاعات فردی', 'اطلاعات ذخیره شد');
   };
   return (
     <div style={{ ...persian, display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -129,6 +130,11 @@ function open_personal_sheet(state: Sheet_state): void {
   button_sheet_me(null, 'اطلاعات فردی', invitation, <Personal_sheet state={state} />);
 }
 
+function tell_upload(stored: boolean): void {
+  if (stored) notice_success('تصویر کاربر', 'تصویر بارگذاری شد');
+  else notice_error('تصویر کاربر', 'انجام نشد. لطفا دوباره تلاش کنید');
+}
+
 function open_picture_sheet(): void {
   const id = session.id_user_app;
   btn_sheet_me(
@@ -137,7 +143,7 @@ function open_picture_sheet(): void {
     'لطفا تصاویر  خود را با دقت انتخاب کنید',
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16 }}>
       {delete_file_ftp(_deleteFile, `${id}.jpg`, '/pic_user/')}
-      {btn_image_dialog_me(_uploadToFTP, '/pic_user/', id, 'اتخاب تصویر فردی', '#FFFFFF')}
+      {btn_image_dialog_me(_uploadToFTP, '/pic_user/', id, 'اتخاب تصویر فردی', '#FFFFFF', tell_upload)}
     </div>,
   );
 }

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { green, red } from '@mui/material/colors';
 import { bare_paper, dim_backdrop, Entry_dialog } from './entry_dialog.tsx';
 import { asset_path, font_shabnam, grey_700 } from './look.ts';
 import { close_entry, push, useEntry } from './navigation.tsx';
@@ -168,4 +169,12 @@ export function dialog_1_and(
 ): void {
   const buttons = [{ label: 'تایید', colour: button_colour, action }, second];
   push(() => <Message_dialog kind={kind} title={title} text={text} buttons={buttons} />, { overlay: true });
+}
+
+/**
+ * Asks before an action that cannot be undone: a warning with "انجام شود" (dark green), which runs
+ * `on_confirm`, and "منصرف شدم" (dark red), which does nothing.
+ */
+export function ask_first(title: string, question: string, on_confirm: Dialog_action): void {
+  dialog_2(null, 'warning', on_confirm, title, question, green[900], red[900], null);
 }

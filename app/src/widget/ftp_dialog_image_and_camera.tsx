@@ -14,8 +14,14 @@ import { font_shabnam, persian } from './look.ts';
 import { close_entry, push, useEntry } from './navigation.tsx';
 import { Slide_up } from './transitions.tsx';
 
-/** Stores a picked picture (none picked: null) as folder + base name + ".jpg"; it reports on its own. */
-export type Upload_picture = (picked: Blob | null, folder: string, base_name: string) => Promise<void>;
+/**
+ * Stores a picked picture (none picked: null) as folder + base name + ".jpg"; it logs the outcome itself
+ * and answers whether the picture was stored.
+ */
+export type Upload_picture = (picked: Blob | null, folder: string, base_name: string) => Promise<boolean>;
+
+/** Told whether a picked picture was stored, once its upload has ended. */
+export type On_upload = (stored: boolean) => void;
 
 /**
  * A picked picture as the picker gives it: scaled down into 500 × 500 (proportions kept, never
@@ -98,12 +104,14 @@ function Picture_dialog({
   folder,
   base_name,
   title,
+  on_upload,
 }: {
   upload: Upload_picture;
   held: Picked_picture;
   folder: string;
   base_name: string;
   title: string;
+  on_upload?: On_upload;
 }) {
   const entry = useEntry();
   const [picture, set_picture] = useState(held.picture);
@@ -124,7 +132,11 @@ function Picture_dialog({
   };
   const confirm = () => {
     // Closing answers false for a second press, so one press uploads once.
-    if (close_entry(entry.id)) void upload(held.picture, folder, base_name);
+    if (!close_entry(entry.id)) return;
+    const picked = held.picture;
+    void upload(picked, folder, base_name).then((stored) => {
+      if (picked) on_upload?.(stored);
+    });
   };
 
   return (
@@ -167,30 +179,37 @@ function Picture_button({
   base_name,
   title,
   colour,
+  on_upload,
 }: {
   upload: Upload_picture;
   folder: string;
   base_name: string;
   title: string;
   colour: string;
+  on_upload?: On_upload;
 }) {
   const [held] = useState<Picked_picture>(() => ({ picture: null }));
   const open = () =>
     push(
       () => (
-        <Picture_dialog upload={upload} held={held} folder={folder} base_name={base_name} title={title} />
+        <Picture_dialog
+          upload={upload}
+          held={held}
+          folder={folder}
+          base_name={base_name}
+          title={title}
+          on_upload={on_upload}
+        />
       ),
-      {
-        overlay: true,
-      },
+      { overlay: true },
     );
   return btn_me2(title, 200, 40, open, <AddCircleOutlineOutlined sx={{ color: colour }} />, 13);
 }
 
 /**
  * A button that picks a picture from the gallery or the camera (scaled into 500 × 500) and, on
- * "تایید", has `upload` store it as folder + base name + ".jpg" without waiting for it. The pick stays
- * with the button while it is on screen, so reopening the dialog shows it.
+ * "تایید", has `upload` store it as folder + base name + ".jpg" without waiting for it; `on_upload` hears
+ * how that ended. The pick stays with the button while it is on screen, so reopening the dialog shows it.
  */
 export function btn_image_dialog_me(
   upload: Upload_picture,
@@ -198,8 +217,16 @@ export function btn_image_dialog_me(
   base_name: string,
   title: string,
   colour = '#000000',
+  on_upload?: On_upload,
 ) {
   return (
-    <Picture_button upload={upload} folder={folder} base_name={base_name} title={title} colour={colour} />
+    <Picture_button
+      upload={upload}
+      folder={folder}
+      base_name={base_name}
+      title={title}
+      colour={colour}
+      on_upload={on_upload}
+    />
   );
 }

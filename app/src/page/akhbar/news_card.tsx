@@ -45,7 +45,16 @@ function action_button(label: string, colour: string, grow: number, on_tap: () =
       variant="contained"
       size="small"
       onClick={on_tap}
-      sx={{ flex: grow, bgcolor: colour, fontFamily: font_shabnam, fontSize: 12, minWidth: 0, py: 0 }}
+      // 28 high: a target a thumb can hit, and the card's 205 still hold the picture column above.
+      sx={{
+        flex: grow,
+        bgcolor: colour,
+        fontFamily: font_shabnam,
+        fontSize: 12,
+        minWidth: 0,
+        minHeight: 28,
+        py: 0,
+      }}
     >
       {label}
     </Button>

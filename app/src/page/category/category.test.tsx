@@ -52,16 +52,51 @@ async function close_sheet() {
   play_transitions();
 }
 
+describe.each([
+  {
+    name: 'main',
+    first: home_sub,
+    button: 'حذف گروه اصلی',
+    remove: () => db_app.delete_sub,
+    reread: () => db_app.select_sub,
+    key: '2',
+  },
+  {
+    name: 'sub',
+    first: home_zir_sub,
+    button: 'حذف گروه فرعی',
+    remove: () => db_app.delete_zir_sub,
+    reread: () => db_app.select_zir_sub1,
+    key: '15',
+  },
+])('deleting a $name category', ({ first, button, remove, reread, key }) => {
+  it('asks first: "منصرف شدم" deletes nothing, "انجام شود" deletes the row of the card, then re-reads', async () => {
+    await show(first);
+    const second_card = () => screen.getAllByRole('button', { name: button })[1] as HTMLElement;
+    await user().click(second_card());
+    play_transitions();
+    expect(screen.getByRole('dialog').textContent).toContain('آیا میخواهید این دسته حذف شود؟');
+    await user().click(screen.getByRole('button', { name: 'منصرف شدم' }));
+    play_transitions();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(remove()).not.toHaveBeenCalled();
+
+    await user().click(second_card());
+    play_transitions();
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    play_transitions();
+    expect(remove()).toHaveBeenCalledExactlyOnceWith(key);
+    expect(vi.mocked(remove()).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(reread()).mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+});
+
 describe('main categories', () => {
-  it('lists each row with its key badge and name, and deletes at once with a re-read', async () => {
+  it('lists each row with its key badge and name', async () => {
     await show(home_sub);
     expect(screen.getByText('مالیات')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
-    await user().click(screen.getAllByRole('button', { name: 'حذف گروه اصلی' })[1] as HTMLElement);
-    expect(db_app.delete_sub).toHaveBeenCalledWith('2');
-    expect(vi.mocked(db_app.delete_sub).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(db_app.select_sub).mock.invocationCallOrder[0] ?? 0,
-    );
   });
 
   it('inserts the name the field shows, never one typed in an earlier opening of the sheet', async () => {

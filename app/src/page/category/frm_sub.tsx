@@ -13,6 +13,7 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade } from '../../widget/card_widget.tsx';
+import { ask_first } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { list_badge } from '../../widget/list_labels.tsx';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
@@ -66,7 +67,7 @@ function open_entry_sheet(): void {
   button_sheet_me(null, 'ثبت گروه اصلی ', 'لطفا نام گروه اصلی  را وارد کنید', <Entry_sheet_content />);
 }
 
-/** One main category: its key in the badge, its name, and the delete icon that acts at once. */
+/** One main category: its key in the badge, its name, and the delete icon, which asks first. */
 function Sub_card({ item }: Row_props<Row>) {
   const id = as_text(item.id_sub);
   return card_sade(
@@ -74,10 +75,12 @@ function Sub_card({ item }: Row_props<Row>) {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <IconButton
           aria-label="حذف گروه اصلی"
-          onClick={() => {
-            start_read(delete_sub(id), 'delete_sub');
-            start_read(select_sub(), 'select_sub');
-          }}
+          onClick={() =>
+            ask_first('حذف اطلاعات', 'آیا میخواهید این دسته حذف شود؟', () => {
+              start_read(delete_sub(id), 'delete_sub');
+              start_read(select_sub(), 'select_sub');
+            })
+          }
           size="small"
         >
           <Delete sx={{ color: '#F44336' }} />

@@ -23,6 +23,7 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade } from '../../widget/card_widget.tsx';
+import { ask_first } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { list_badge } from '../../widget/list_labels.tsx';
 import { font_shabnam } from '../../widget/look.ts';
@@ -133,7 +134,7 @@ function Search_sheet_content({ search }: { search: TextController }) {
   );
 }
 
-/** One sub category: its key in the badge, its name and its main category's name. */
+/** One sub category: its key in the badge, its name, its main category's name and the delete icon. */
 function Zir_sub_card({ item }: Row_props<Row>) {
   const id = as_text(item.id_zir_sub);
   const row = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 } as const;
@@ -152,10 +153,12 @@ function Zir_sub_card({ item }: Row_props<Row>) {
         <IconButton
           aria-label="حذف گروه فرعی"
           size="small"
-          onClick={() => {
-            start_read(delete_zir_sub(id), 'delete_zir_sub');
-            start_read(select_zir_sub1(), 'select_zir_sub1');
-          }}
+          onClick={() =>
+            ask_first('حذف اطلاعات', 'آیا میخواهید این دسته حذف شود؟', () => {
+              start_read(delete_zir_sub(id), 'delete_zir_sub');
+              start_read(select_zir_sub1(), 'select_zir_sub1');
+            })
+          }
         >
           <Delete sx={{ color: '#F44336' }} />
         </IconButton>

@@ -119,7 +119,16 @@ function NewMoshavere() {
               set_form((now) => ({ ...now, description }));
             }}
             inputProps={{ 'aria-label': 'توضیحات', dir: 'rtl', style: { textAlign: 'right' } }}
-            sx={{ fontFamily: font_shabnam, fontSize: 14, color: '#000' }}
+            // The field fills its card, so that a tap anywhere on the card writes in it, not only on the
+            // first line an empty field would take.
+            sx={{
+              fontFamily: font_shabnam,
+              fontSize: 14,
+              color: '#000',
+              height: '100%',
+              alignItems: 'flex-start',
+              '& textarea': { height: '100% !important', overflowY: 'auto' },
+            }}
           />
         </Paper>
         <div style={{ ...persian, fontSize: 9 }}>لطفا اولویت بررسیس مورد مشاوره خود را مشخص کنید</div>
@@ -137,7 +146,12 @@ function NewMoshavere() {
             valueLabelDisplay="auto"
             valueLabelFormat={(value) => `${value}  `}
             onChange={(_event, value) => set_form((now) => ({ ...now, priority: value as number }))}
-            sx={{ color: palette[3], '& .MuiSlider-rail': { bgcolor: palette[1], opacity: 1 } }}
+            sx={{
+              color: palette[3],
+              '& .MuiSlider-rail': { bgcolor: palette[1], opacity: 1 },
+              // A target a thumb can hit: 24 × 24 (20 by default).
+              '& .MuiSlider-thumb': { width: 24, height: 24 },
+            }}
           />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>

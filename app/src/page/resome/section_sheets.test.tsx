@@ -51,7 +51,7 @@ async function save(form: HTMLElement) {
 }
 
 describe('section sheets', () => {
-  it('lists the section entries a tick after opening, and deletes one with its re-read', async () => {
+  it('lists the section entries a tick after opening', async () => {
     lists.list_zaban.push(
       { id_zaban: 5, onvan_z: 'انگلیسی', caption_z: 'روان', daarsad_z: '80' },
       { id_zaban: 6, onvan_z: 'عربی', caption_z: '', daarsad_z: '' },
@@ -66,9 +66,40 @@ describe('section sheets', () => {
     expect(sheet.textContent).toContain('#1انگلیسی: عنوان زبان ');
     // An empty percentage shows " درصد " with nothing before it.
     expect(sheet.textContent).toContain('#2عربی: عنوان زبان : شرح زبان  درصد : درصد مهارت');
-    await user().click(within(sheet).getAllByRole('button', { name: 'حذف' })[1] as HTMLElement);
-    expect(spied(db_app.delete_zaban)).toHaveBeenCalledWith('6');
+  });
+
+  it.each([
+    { name: 'a delete that went', fails: false, notice: 'مورد حذف شد' },
+    { name: 'a delete that failed', fails: true, notice: 'انجام نشد. لطفا دوباره تلاش کنید' },
+  ])('asks before deleting an entry, then tells: $name', async ({ fails, notice }) => {
+    lists.list_zaban.push(
+      { id_zaban: 5, onvan_z: 'انگلیسی', caption_z: 'روان', daarsad_z: '80' },
+      { id_zaban: 6, onvan_z: 'عربی', caption_z: '', daarsad_z: '' },
+    );
+    if (fails) spied(db_app.delete_zaban).mockRejectedValueOnce(new Error('lost connection'));
+    render(<NavigationHost first={new_resome} />);
+    await settle();
+    await user().click(screen.getByText('زبانهای مسلط'));
+    play_transitions();
+    act(() => vi.advanceTimersByTime(1000));
+    const second_delete = () =>
+      within(screen.getByRole('dialog', { name: 'زبان ها' })).getAllByRole('button', { name: 'حذف' })[1];
+    await user().click(second_delete() as HTMLElement);
+    play_transitions();
+    await user().click(screen.getByRole('button', { name: 'منصرف شدم' }));
+    play_transitions();
+    expect(spied(db_app.delete_zaban)).not.toHaveBeenCalled();
+
+    await user().click(second_delete() as HTMLElement);
+    play_transitions();
+    expect(screen.getByRole('dialog', { name: 'حذف اطلاعات' }).textContent).toContain(
+      'آیا میخواهید این مورد حذف شود؟',
+    );
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    await settle();
+    expect(spied(db_app.delete_zaban)).toHaveBeenCalledExactlyOnceWith('6');
     expect(spied(db_app.select_zaban)).toHaveBeenLastCalledWith('12');
+    expect(screen.getByText(notice)).toBeTruthy();
   });
 
   it('keeps the slider position and empties the texts between forms; saves what is shown', async () => {

@@ -15,19 +15,33 @@ import { convert_date_persian, session } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { jalali_date_picker } from '../../widget/date_picker.tsx';
+import { ask_first } from '../../widget/dialog.tsx';
 import { AutoClosingDialog } from '../../widget/dialog_time.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
+import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { Entry_card } from './entry_card.tsx';
 import type { Pending } from './pending.ts';
 import { type Date_button, type Section, section_named } from './sections.ts';
 
-/** Deletes the entry and re-reads its section at once; the session runs them in that order. */
-function remove_entry(section: Section, row: Row): void {
-  started(`new_resome: delete ${section.name}`, section.remove(as_text(row[section.key])));
+const delete_title = 'حذف اطلاعات';
+
+/** Deletes the entry, says whether it went, and re-reads its section either way. */
+async function remove_entry(section: Section, row: Row): Promise<void> {
+  try {
+    await section.remove(as_text(row[section.key]));
+    notice_success(delete_title, 'مورد حذف شد');
+  } catch (error) {
+    console.error(`new_resome: delete ${section.name} failed:`, error);
+    notice_error(delete_title, 'انجام نشد. لطفا دوباره تلاش کنید');
+  }
   started(`new_resome: read ${section.name}`, section.read(session.id_user_app));
+}
+
+function ask_remove_entry(section: Section, row: Row): void {
+  ask_first(delete_title, 'آیا میخواهید این مورد حذف شود؟', () => void remove_entry(section, row));
 }
 
 /** A card of a section sheet: the entry and its "حذف". */
@@ -42,8 +56,15 @@ function Sheet_row({ section, item, index }: Row_props<Row> & { section: Section
         <Button
           size="small"
           variant="contained"
-          onClick={() => remove_entry(section, item)}
-          sx={{ alignSelf: 'flex-end', bgcolor: red[700], fontFamily: font_shabnam, minWidth: 0, py: 0 }}
+          onClick={() => ask_remove_entry(section, item)}
+          sx={{
+            alignSelf: 'flex-end',
+            bgcolor: red[700],
+            fontFamily: font_shabnam,
+            minWidth: 0,
+            minHeight: 28,
+            py: 0,
+          }}
         >
           حذف
         </Button>
@@ -158,6 +179,8 @@ function Percent_slider({
           valueLabelDisplay="auto"
           valueLabelFormat={(v) => `${v} درصد `}
           onChange={(_event, v) => on_change(Array.isArray(v) ? (v[0] ?? 0) : v)}
+          // The thumb at 24 × 24, a target a thumb can hit (20 by default).
+          sx={{ '& .MuiSlider-thumb': { width: 24, height: 24 } }}
         />
       </div>
     </div>

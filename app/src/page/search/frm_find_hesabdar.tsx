@@ -15,6 +15,7 @@ import { card_sade_border } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
+import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { user_portrait } from '../../widget/user_portrait.tsx';
@@ -37,25 +38,35 @@ const counts = [
   { column: 'num1_zaban', label: ':زبانهای مسلط ' },
 ] as const;
 
-/** The hire request: a conversation to the accountant and its first message, the subject as its text. */
+/**
+ * The hire request: a conversation to the accountant and its first message, the subject as its text;
+ * a notice says whether both were written.
+ */
 function send_request(row: Row): void {
   dialog_2(
     null,
     'info',
-    () => {
+    async () => {
       const code = time_code();
       const subject = `درخواست همکاری برای ${as_text(row.name_user)}  ${as_text(row.family_user)}`;
-      insert_colection_chat_with_chat(
-        'استخدام حسابدار',
-        'حسابداران تابورگ  ',
-        subject,
-        '5',
-        code,
-        as_text(row.id_user),
-        'استخدام',
-        subject,
-        session.id_user_app,
-      ).catch((error: unknown) => console.error('find_hesabdar: hire request failed:', error));
+      try {
+        await insert_colection_chat_with_chat(
+          'استخدام حسابدار',
+          'حسابداران تابورگ  ',
+          subject,
+          '5',
+          code,
+          as_text(row.id_user),
+          'استخدام',
+          subject,
+          session.id_user_app,
+        );
+      } catch (error) {
+        console.error('find_hesabdar: hire request failed:', error);
+        notice_error('درخواست استخدام', 'انجام نشد. لطفا دوباره تلاش کنید');
+        return;
+      }
+      notice_success('درخواست استخدام', 'درخواست استخدام ارسال شد');
     },
     'ثبت اطلاعات',
     'آیا  درخواستی جهت همکاری با ایشان دارید ؟',

@@ -21,6 +21,7 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, card_sade_border } from '../../widget/card_widget.tsx';
+import { ask_first } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
@@ -235,7 +236,11 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
                 key={label}
                 size="small"
                 variant="outlined"
-                onClick={type === undefined ? undefined : () => change_type(id, type)}
+                onClick={
+                  type === undefined
+                    ? undefined
+                    : () => ask_first(label, 'آیا میخواهید نوع کاربر تغییر کند؟', () => change_type(id, type))
+                }
                 sx={{ fontFamily: font_shabnam, fontSize: 11, px: 0.5 }}
               >
                 {label}

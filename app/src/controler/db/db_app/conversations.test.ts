@@ -529,6 +529,17 @@ describe('writing conversations', () => {
     expect(chat.list_colection_chat.find((row) => row.code_colection === 'c06')?.vaziyat_colection).toBe('2');
   });
 
+  it('closing a conversation removed meanwhile raises and writes nothing', async () => {
+    sign_in('3', '0');
+    await client.root.query("DELETE FROM tbl_colection_chat WHERE code_colection = 'c01'");
+    await expect(chat.close_colection_chat('c01')).rejects.toThrow('conversation c01 is not there to close');
+    const [rows] = await client.root.query(
+      'SELECT count(*) AS n FROM tbl_colection_chat WHERE code_colection = ?',
+      ['c01'],
+    );
+    expect(rows).toEqual([{ n: 0 }]);
+  });
+
   it('deleting a conversation removes it with every message and leaves the others', async () => {
     sign_in('6', '3');
     for (const text of ['یک', 'دو', 'سه']) await chat.insert_chat('c01', text, '6');

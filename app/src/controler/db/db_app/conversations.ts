@@ -96,8 +96,14 @@ export async function open_colection_chat(code: string): Promise<void> {
   await db_query(sql.update_vaziyat_colection, ['1', code]);
 }
 
+/**
+ * Status "2". The session answers no affected-row count, so the status is read back: a conversation
+ * removed meanwhile was not closed, and that raises.
+ */
 export async function close_colection_chat(code: string): Promise<void> {
   await db_query(sql.update_vaziyat_colection, ['2', code]);
+  const [row] = await db_query(sql.select_vaziyat_colection, [code]);
+  if (as_text(row?.vaziyat_colection) !== '2') throw new Error(`conversation ${code} is not there to close`);
 }
 
 /** Messages first, so that a failure between the two never leaves messages without their conversation. */

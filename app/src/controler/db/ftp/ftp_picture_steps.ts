@@ -2,19 +2,25 @@ import { error_message } from '../../help/text.ts';
 import { ftp } from './ftp_panel.ts';
 
 /**
- * The picture button's upload step: stores the picked picture as folder + base name + ".jpg". Only logs
- * the outcome; the dialog that starts it does not wait.
+ * The picture button's upload step: stores the picked picture as folder + base name + ".jpg". Logs the
+ * outcome and answers whether it was stored; the dialog that starts it does not wait.
  */
-export async function _uploadToFTP(picked: Blob | null | undefined, folder: string, base_name: string) {
+export async function _uploadToFTP(
+  picked: Blob | null | undefined,
+  folder: string,
+  base_name: string,
+): Promise<boolean> {
   if (!picked) {
     console.log('No image selected.');
-    return;
+    return false;
   }
   try {
     await ftp.upload(picked, `${folder}${base_name}.jpg`);
     console.log('Upload successful');
+    return true;
   } catch (error) {
     console.log(`Upload failed: ${error_message(error)}`);
+    return false;
   }
 }
 

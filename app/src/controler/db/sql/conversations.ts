@@ -26,6 +26,7 @@ export const conversations_sql = {
   // The view lists a conversation's messages oldest first; an ORDER BY around it would lose that.
   select_chat: 'select * from view_chate where code_colection = ?',
   update_vaziyat_colection: 'update tbl_colection_chat set vaziyat_colection = ? where code_colection = ?',
+  select_vaziyat_colection: 'select vaziyat_colection from tbl_colection_chat where code_colection = ?',
   delete_chat: 'delete from tbl_chat where id_colection_chate = ?',
   delete_colection_chat: 'delete from tbl_colection_chat where code_colection = ?',
   select_dastrasi_user: 'select * from tbl_dastrasi where id_user_dastrasi = ?',
