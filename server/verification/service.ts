@@ -2,9 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { type AddressInfo, isIPv4 } from 'node:net';
 import { code_form, mobile_form, verification_paths } from '../../app/src/shared/verification.ts';
-import { RefusedError } from '../../host/src/bridge.ts';
-import { MysqlSession } from '../../host/src/mysql_session.ts';
-import type { DbSettings } from '../../host/src/settings.ts';
+import type { DbSettings } from '../../common/settings.ts';
+import { database_error, open_service_database } from './database.ts';
 import type { SmsGateway } from './gateway.ts';
 
 export interface VerificationOptions {
@@ -118,12 +117,9 @@ export async function start_verification(options: VerificationOptions): Promise<
     if (!Number.isInteger(value) || value < 1)
       throw new Error(`verification: ${name} must be a whole number of at least 1`);
 
-  // A connection of its own, opened now and kept, so that clients taking the server's connections
-  // cannot starve the service.
-  const session = new MysqlSession(db);
-  session.run('SELECT 1', []).catch(() => {});
+  const session = open_service_database(db);
   const first = async (sql: string, values: (string | number)[]) =>
-    (await session.run(sql, values)).rows[0]?.[0] ?? null;
+    (await session.run(sql, values))[0]?.[0] ?? null;
 
   const record = (mobile: string, kind: 'limited' | 'confirmed') =>
     session.run('INSERT INTO tbl_ehraz (mobile, kind) VALUES (?, ?)', [mobile, kind]);
@@ -194,12 +190,10 @@ export async function start_verification(options: VerificationOptions): Promise<
    * number as confirmed. Each wrong code counts against the code's tries.
    */
   async function check(mobile: string, code: string): Promise<Answer> {
-    const [latest] = (
-      await session.run(
-        "SELECT id, code_hash, code_salt, wrong_tries, code_expires_at > UTC_TIMESTAMP(3) FROM tbl_ehraz WHERE mobile = ? AND kind = 'sent' ORDER BY id DESC LIMIT 1",
-        [mobile],
-      )
-    ).rows;
+    const [latest] = await session.run(
+      "SELECT id, code_hash, code_salt, wrong_tries, code_expires_at > UTC_TIMESTAMP(3) FROM tbl_ehraz WHERE mobile = ? AND kind = 'sent' ORDER BY id DESC LIMIT 1",
+      [mobile],
+    );
     const [id, hash, salt, wrong_tries, live] = latest ?? [];
     if (typeof hash !== 'string' || typeof salt !== 'string' || Number(live) !== 1)
       return answers.no_live_code;
@@ -333,9 +327,4 @@ export async function start_verification(options: VerificationOptions): Promise<
       return closing;
     },
   };
-}
-
-/** A database failure in a few words: the driver's code, never its whole error. */
-function database_error(error: unknown): string {
-  return error instanceof RefusedError ? error.wire.name : 'unknown error';
 }
