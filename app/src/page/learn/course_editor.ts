@@ -96,7 +96,7 @@ export function set_lesson_file(index: number, id_file: string): void {
 const field = (name: Course_field) => editor.fields[name].text;
 
 /** Whether the required fields hold something (blanks count) and there is at least one lesson. */
-export function course_complete(): boolean {
+function course_complete(): boolean {
   return required_fields.every((name) => field(name) !== '') && editor.list_new_lessen.length > 0;
 }
 
