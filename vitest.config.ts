@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{app,host,server,stack,tests,scripts}/**/*.test.ts'],
+          include: ['{app,common,host,server,stack,tests,scripts}/**/*.test.ts'],
           globalSetup: ['tests/support/global_stack.ts'],
         },
       },

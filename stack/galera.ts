@@ -4,7 +4,8 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type mysql from 'mysql2/promise';
 import type { DbSettings } from '../host/src/settings.ts';
-import { type MariadbInstance, mariadbd_found, prepare_database, start_mariadb } from './mariadb.ts';
+import { type MariadbInstance, mariadbd_found, start_mariadb } from './mariadb.ts';
+import { prepare_database } from './mariadb_schema.ts';
 import { free_port, wait_until } from './net.ts';
 
 /** Debian's Galera provider (package galera-4). */

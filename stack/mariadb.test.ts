@@ -5,7 +5,8 @@ import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db_account } from '../host/src/settings.ts';
 import { fresh_database } from '../tests/support/database.ts';
-import { type MariadbInstance, server_account, start_mariadb } from './mariadb.ts';
+import { type MariadbInstance, start_mariadb } from './mariadb.ts';
+import { server_account } from './mariadb_account.ts';
 
 describe('prepare_database', () => {
   it('gives an account that logs in over TCP with its password only', async () => {

@@ -1,28 +1,22 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { chmod, chown, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { userInfo } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import mysql from 'mysql2/promise';
-import type { DbSettings } from '../host/src/settings.ts';
+import { system_env as env, server_user } from './mariadb_account.ts';
 import { free_port, wait_until } from './net.ts';
 import { type Running, type SuperviseOptions, supervise } from './supervise.ts';
 
 const run = promisify(execFile);
-const server_dir = resolve(import.meta.dirname, '../server');
 const as_root = process.getuid?.() === 0;
-// Debian keeps mariadbd and useradd in /usr/sbin, which is not on every user's PATH.
-const env = { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/usr/local/sbin` };
 
 /**
  * The MariaDB account the stack administers its server with: the stack's own system account, which
  * reaches it only through the server's socket (unix_socket), never over TCP and never with a password.
  */
 export const admin_user = userInfo().username;
-/** The unprivileged system account the server runs as when the stack runs as root. */
-export const server_account = 'nov-mariadb';
-
 /** A private MariaDB server: its own data folder, socket and loopback port; never the system service. */
 export interface MariadbInstance {
   port: number;
@@ -146,70 +140,6 @@ async function stop_child(child: ChildProcess, exited: Promise<string>, pid_file
 }
 
 /**
- * The account the server runs as when the stack runs as root: an unprivileged system account of its
- * own, made when missing, which gets the server's folder. Root only when that account cannot reach the
- * folder (a state folder under /root, say), which the log says.
- */
-async function server_user(dir: string, log: (line: string) => void): Promise<string> {
-  const account = await system_account();
-  const state = dirname(dir);
-  if (!(await reachable(dirname(state), account))) {
-    log(`stack: MariaDB runs as root: the account ${server_account} cannot reach ${state}`);
-    return 'root';
-  }
-  // Others may pass through the state folder to the server's own, never list it; its files are the
-  // owner's alone. Nothing else of its mode or owner changes.
-  await chmod(state, (await stat(state)).mode | 0o001);
-  await chown_tree(dir, account.uid, account.gid);
-  return server_account;
-}
-
-async function system_account(): Promise<{ uid: number; gid: number }> {
-  const lookup = async () => {
-    const [uid, gid] = await Promise.all(
-      ['-u', '-g'].map(async (flag) => Number((await run('id', [flag, server_account])).stdout.trim())),
-    );
-    return { uid: uid as number, gid: gid as number };
-  };
-  try {
-    return await lookup();
-  } catch {
-    // A stack started beside this one may be making it at the same moment; either way it then exists.
-    await run(
-      'useradd',
-      [
-        '--system',
-        '--user-group',
-        '--no-create-home',
-        '--home-dir',
-        '/nonexistent',
-        '--shell',
-        '/usr/sbin/nologin',
-        server_account,
-      ],
-      { env },
-    ).catch(() => {});
-    return lookup();
-  }
-}
-
-/** Whether an account can search every folder from the root down to `folder`. */
-async function reachable(folder: string, account: { uid: number; gid: number }): Promise<boolean> {
-  for (let at = folder; ; at = dirname(at)) {
-    const { mode, uid, gid } = await stat(at);
-    const searchable = uid === account.uid ? mode & 0o100 : gid === account.gid ? mode & 0o010 : mode & 0o001;
-    if (!searchable) return false;
-    if (dirname(at) === at) return true;
-  }
-}
-
-async function chown_tree(path: string, uid: number, gid: number): Promise<void> {
-  await chown(path, uid, gid);
-  if (!(await stat(path)).isDirectory()) return;
-  for (const entry of await readdir(path)) await chown_tree(join(path, entry), uid, gid);
-}
-
-/**
  * The stack's administrator, over the socket; data folders made before the accounts were secured still
  * have a password-less root, which is then used to secure them.
  */
@@ -275,81 +205,4 @@ function is_mariadbd(pid: number): boolean {
   }
   const comm = `/proc/${pid}/comm`;
   return !existsSync(comm) || readFileSync(comm, 'utf8').startsWith('mariadbd');
-}
-
-/** The local stack's collation: Persian alphabetical order (the schema then converts every table to it). */
-export const stack_collation = 'utf8mb4_persian_ci';
-
-export interface DatabaseOptions {
-  db_name: string;
-  db_user: string;
-  db_password: string;
-  /** The settings' `db_collation`, which the database takes as its own. Default `stack_collation`. */
-  db_collation?: string;
-  /** Load the demo data when the database is created by this call. */
-  demo: boolean;
-}
-
-/**
- * Creates the database and the app account when missing, sets the account's password, and applies
- * the schema, whose files are written to be re-run on every start.
- */
-export async function prepare_database(
-  instance: MariadbInstance,
-  options: DatabaseOptions,
-): Promise<DbSettings & { created: boolean }> {
-  const { db_name, db_user, db_password } = options;
-  const root = await instance.root();
-  let created = false;
-  try {
-    const [found] = await root.query<mysql.RowDataPacket[]>('SHOW DATABASES LIKE ?', [db_name]);
-    created = found.length === 0;
-    const collation = await utf8mb4_collation(root, options.db_collation ?? stack_collation);
-    const database = root.escapeId(db_name);
-    await root.query(`CREATE DATABASE IF NOT EXISTS ${database} CHARACTER SET utf8mb4 COLLATE ${collation}`);
-    await root.query(`ALTER DATABASE ${database} CHARACTER SET utf8mb4 COLLATE ${collation}`);
-    await root.query("CREATE USER IF NOT EXISTS ?@'127.0.0.1' IDENTIFIED BY ?", [db_user, db_password]);
-    await root.query("ALTER USER ?@'127.0.0.1' IDENTIFIED BY ?", [db_user, db_password]);
-    await root.query(`GRANT SELECT, INSERT, UPDATE, DELETE ON ${root.escapeId(db_name)}.* TO ?@'127.0.0.1'`, [
-      db_user,
-    ]);
-    await root.changeUser({ database: db_name });
-    await run_sql_folder(root, join(server_dir, 'schema'));
-    if (created && options.demo) await run_sql_folder(root, join(server_dir, 'demo'));
-  } finally {
-    await root.end();
-  }
-  return {
-    db_host: '127.0.0.1',
-    db_port: instance.port,
-    db_user,
-    db_password,
-    db_name,
-    db_collation: options.db_collation ?? stack_collation,
-    created,
-  };
-}
-
-/** The collation as the server spells it, when it is one of its utf8mb4 collations; it goes into SQL. */
-async function utf8mb4_collation(root: mysql.Connection, name: string): Promise<string> {
-  const [found] = await root.query<mysql.RowDataPacket[]>(
-    "SELECT COLLATION_NAME AS name FROM information_schema.COLLATIONS WHERE CHARACTER_SET_NAME = 'utf8mb4' AND COLLATION_NAME = ?",
-    [name],
-  );
-  const collation = found[0]?.name;
-  if (typeof collation !== 'string')
-    throw new Error(`db_collation "${name}" is not a utf8mb4 collation of this server`);
-  return collation;
-}
-
-async function run_sql_folder(connection: mysql.Connection, folder: string): Promise<void> {
-  const files = (await readdir(folder).catch(() => [])).filter((name) => name.endsWith('.sql')).sort();
-  for (const name of files) {
-    const sql = await readFile(join(folder, name), 'utf8');
-    try {
-      await connection.query(sql);
-    } catch (error) {
-      throw new Error(`${join(folder, name)}: ${(error as Error).message}`);
-    }
-  }
 }

@@ -9,7 +9,8 @@ import { type DbSettings, db_account, parse_settings, type Settings } from '../h
 import { outbox_gateway } from '../server/verification/gateway.ts';
 import { start_verification, type VerificationService } from '../server/verification/service.ts';
 import { start_ftp } from './ftp.ts';
-import { type MariadbInstance, prepare_database, stack_collation, start_mariadb } from './mariadb.ts';
+import { type MariadbInstance, start_mariadb } from './mariadb.ts';
+import { prepare_database, stack_collation } from './mariadb_schema.ts';
 import { keep_listening } from './supervise.ts';
 import { start_web } from './web.ts';
 

@@ -9,7 +9,7 @@ import {
 import { list_employe, select_user_employe } from '../../app/src/controler/db/db_app/permissions.ts';
 import { list_hesabdar, select_list_hesabdar } from '../../app/src/controler/db/db_app/resumes.ts';
 import { list_city, list_state, read_city, read_state } from '../../app/src/controler/db/db_app/users.ts';
-import { stack_collation } from '../../stack/mariadb.ts';
+import { stack_collation } from '../../stack/mariadb_schema.ts';
 import { data_client_per_file } from '../../tests/support/client.ts';
 
 const client = data_client_per_file();

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { verification_port } from '../../app/src/shared/verification.ts';
-import { read_settings } from '../../host/src/settings.ts';
+import { read_settings } from '../../common/settings.ts';
 import { outbox_gateway } from './gateway.ts';
 import { start_verification } from './service.ts';
 

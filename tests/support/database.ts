@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
 import { describe, expect, inject, it } from 'vitest';
 import type { DbSettings } from '../../host/src/settings.ts';
-import { admin_user, type MariadbInstance, prepare_database } from '../../stack/mariadb.ts';
+import { admin_user, type MariadbInstance } from '../../stack/mariadb.ts';
+import { prepare_database } from '../../stack/mariadb_schema.ts';
 
 export interface FreshDatabase {
   /** The app account's settings for this database. */

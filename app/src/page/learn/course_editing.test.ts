@@ -5,7 +5,7 @@ import { insert_learn, type LessenRecord } from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
 import { screens } from '../screens.ts';
 import { choose_course } from './course_editing.ts';
-import { _createMapData, editor, final_save, open_editor } from './frm_creat_doree.tsx';
+import { _createMapData, editor, final_save, open_editor } from './course_editor.ts';
 
 // The course editor over the real database: the rows it opens with in edit mode, and what its saves
 // write. The screen itself is drawn in frm_creat_doree.test.tsx.
@@ -51,7 +51,7 @@ async function open_for_edit(code: string): Promise<void> {
 
 const shown = () => ({
   code: editor.code_learn,
-  title: editor.list_info_base_text[0]?.text,
+  title: editor.fields.onvan_learn.text,
   lessons: editor.list_new_lessen.map(({ onvan }) => onvan),
   sources: [...editor.list_manabe],
 });
@@ -103,8 +103,7 @@ describe('the course editor', () => {
   it('saves an edit every time it is pressed, each save writing what the editor holds', async () => {
     await open_for_edit(courses.b.code);
     for (const title of ['دوره ب ویرایش اول', 'دوره ب ویرایش دوم']) {
-      const field = editor.list_info_base_text[0];
-      if (field) field.text = title;
+      editor.fields.onvan_learn.text = title;
       _createMapData(`درس ${title}`, '', '15', '0');
       await final_save();
       expect(await rows('SELECT onvan_learn FROM tbl_learn WHERE code_learn = ?', [courses.b.code])).toEqual([
@@ -127,10 +126,15 @@ describe('the course editor', () => {
     { name: 'a main category whose sub category is pending', sub: 'حسابداری', zir_sub: '....' },
   ])('refuses a new course with $name and writes nothing', async ({ sub, zir_sub }) => {
     open_editor('1');
-    for (const index of [0, 1, 3, 4, 6, 7]) {
-      const field = editor.list_info_base_text[index];
-      if (field) field.text = '1';
-    }
+    for (const name of [
+      'onvan_learn',
+      'moghadame_learn',
+      'name_ostad_learn',
+      'time_learn',
+      'money_learn',
+      'takhfif_learn',
+    ] as const)
+      editor.fields[name].text = '1';
     _createMapData('درس', '', '10', '0');
     session.select_sub_app = sub;
     session.select_zir_sub_app = zir_sub;

@@ -2,7 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, user } from '../../../../tests/support/screen.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
-import { _createMapData, new_doree } from './frm_creat_doree.tsx';
+import { _createMapData } from './course_editor.ts';
+import { new_doree } from './frm_creat_doree.tsx';
 
 // The lesson's file sheet of the course editor, over the course files the test holds.
 const lists = vi.hoisted(() => ({ list_file: [] as Record<string, unknown>[] }));

@@ -5,7 +5,8 @@ import * as db_app from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { open_screen } from '../open_screen.ts';
-import { _createMapData, editor, new_doree } from './frm_creat_doree.tsx';
+import { _createMapData, type Course_field, editor } from './course_editor.ts';
+import { new_doree } from './frm_creat_doree.tsx';
 
 // The screen alone: the writes are spies the test makes succeed, fail or hang; the writes themselves,
 // transaction included, run against the real database in learning.test.ts.
@@ -31,13 +32,20 @@ async function show_new() {
   await settle();
 }
 
+const required: readonly Course_field[] = [
+  'onvan_learn',
+  'moghadame_learn',
+  'name_ostad_learn',
+  'time_learn',
+  'money_learn',
+  'takhfif_learn',
+];
+
 /** Fills the required fields as typed into the sheets, and one lesson. */
-function fill(except: number | null = null) {
-  for (const index of [0, 1, 3, 4, 6, 7]) {
-    const controller = editor.list_info_base_text[index];
-    if (controller && index !== except) controller.text = index === 0 ? '  ' : '1';
-  }
-  if (except !== -1) _createMapData('درس', '', '', '0');
+function fill(except: Course_field | 'lesson' | null = null) {
+  for (const name of required)
+    if (name !== except) editor.fields[name].text = name === 'onvan_learn' ? '  ' : '1';
+  if (except !== 'lesson') _createMapData('درس', '', '', '0');
   session.select_sub_app = 'حسابداری';
   session.select_zir_sub_app = 'مالی';
 }
@@ -49,11 +57,11 @@ async function press_save() {
 
 describe('new_doree', () => {
   it.each([
-    { name: 'an empty title', except: 0 },
-    { name: 'an empty price', except: 6 },
-    { name: 'an empty discount', except: 7 },
-    { name: 'no lesson', except: -1 },
-  ])('refuses $name with the required-field dialog and writes nothing', async ({ except }) => {
+    { name: 'an empty title', except: 'onvan_learn' },
+    { name: 'an empty price', except: 'money_learn' },
+    { name: 'an empty discount', except: 'takhfif_learn' },
+    { name: 'no lesson', except: 'lesson' },
+  ] as const)('refuses $name with the required-field dialog and writes nothing', async ({ except }) => {
     await show_new();
     fill(except);
     await press_save();
@@ -108,7 +116,7 @@ describe('new_doree', () => {
     await show_new();
     expect(editor.list_new_lessen).toEqual([]);
     expect(editor.list_manabe).toEqual([]);
-    expect(editor.list_info_base_text.every((field) => field.text === '')).toBe(true);
+    expect(Object.values(editor.fields).every((field) => field.text === '')).toBe(true);
     expect(screen.getByText('ساخت دوره آموزشی جدید')).toBeTruthy();
   });
 });

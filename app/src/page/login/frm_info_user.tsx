@@ -46,6 +46,41 @@ async function register(): Promise<'saved' | 'bound'> {
   return 'bound';
 }
 
+/** What the form still lacks before it may be saved, as the user is told; undefined when nothing. */
+function missing_info(): string | undefined {
+  if (session.name_user_app.trim() === '' || session.family_user_app.trim() === '')
+    return 'نام و نام خانوادگی را پر کنید';
+  if (select_type_user_app === '') return 'لطفا از بین کارفرما یا حسابدار یک مورد انتخاب کنید';
+  return undefined;
+}
+
+/** Registers the user; on a failure tells the user so and gives undefined. */
+async function register_or_tell(): Promise<'saved' | 'bound' | undefined> {
+  try {
+    return await register();
+  } catch (error) {
+    console.error('saving the new user failed:', error);
+    dialog_1(null, 'error', null, check_title, 'ثبت اطلاعات انجام نشد، لطفا دوباره تلاش کنید', red[900]);
+    return undefined;
+  }
+}
+
+/** A new row is announced before the first page; a device bound to an existing row goes there at once. */
+async function show_outcome(outcome: 'saved' | 'bound'): Promise<void> {
+  if (outcome === 'bound') {
+    await open_screen('first_page');
+    return;
+  }
+  dialog_1(
+    null,
+    'success',
+    () => open_screen('first_page'),
+    check_title,
+    'اطلاعات در سامانه با موفقیت ثبت گردبد',
+    green[900],
+  );
+}
+
 function Choice_card({
   caption,
   picture,
@@ -92,45 +127,20 @@ function Page_new_user_info() {
   const saving = useRef(false);
 
   const save = async () => {
-    if (session.name_user_app.trim() === '' || session.family_user_app.trim() === '') {
-      dialog_1(null, 'error', null, check_title, 'نام و نام خانوادگی را پر کنید', green[900]);
-      return;
-    }
-    if (select_type_user_app === '') {
-      dialog_1(
-        null,
-        'error',
-        null,
-        check_title,
-        'لطفا از بین کارفرما یا حسابدار یک مورد انتخاب کنید',
-        green[900],
-      );
+    const missing = missing_info();
+    if (missing !== undefined) {
+      dialog_1(null, 'error', null, check_title, missing, green[900]);
       return;
     }
     if (saving.current) return;
     saving.current = true;
-    let outcome: 'saved' | 'bound';
+    let outcome: 'saved' | 'bound' | undefined;
     try {
-      outcome = await register();
-    } catch (error) {
-      console.error('saving the new user failed:', error);
-      dialog_1(null, 'error', null, check_title, 'ثبت اطلاعات انجام نشد، لطفا دوباره تلاش کنید', red[900]);
-      return;
+      outcome = await register_or_tell();
     } finally {
       saving.current = false;
     }
-    if (outcome === 'bound') {
-      await open_screen('first_page');
-      return;
-    }
-    dialog_1(
-      null,
-      'success',
-      () => open_screen('first_page'),
-      check_title,
-      'اطلاعات در سامانه با موفقیت ثبت گردبد',
-      green[900],
-    );
+    if (outcome) await show_outcome(outcome);
   };
 
   const star = <Star sx={{ color: clr.clr_my_app[2], fontSize: 18 }} />;
