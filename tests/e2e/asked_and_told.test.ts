@@ -257,7 +257,8 @@ describe('deleting a category', () => {
       await ask_and_confirm(admin, card.getByRole('button', { name: remove }), question);
       await expect.poll(() => admin.locator('.MuiPaper-root', { hasText: name }).count()).toBe(0);
       expect(await stored(name)).toEqual([]);
-      expect(await questions(admin, question).count()).toBe(0);
+      // Asked once: the question closed with the answer and did not come back.
+      await expect.poll(() => questions(admin, question).count()).toBe(0);
       await admin.context().close();
     },
   );

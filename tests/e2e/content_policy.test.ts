@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import type mysql from 'mysql2/promise';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
-import { demo_user_device, open_dashboard, serve_client } from '../support/journey.ts';
+import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
 import { loopback_certificate } from '../support/tls.ts';
 
 // The shared host's headers as a browser enforces them: what the client needs still works under its
@@ -12,9 +14,15 @@ import { loopback_certificate } from '../support/tls.ts';
 
 let browser: Browser;
 let host: Host;
+let db: mysql.Connection;
+let member: number;
 const tls = loopback_certificate();
+// A member of this file's own: a shared host refuses the demo devices.
+const device = `policy-${randomBytes(6).toString('hex')}`;
 
 beforeAll(async () => {
+  db = await stack_database();
+  ({ member } = await add_users(db, { member: { name: 'سیاست', type: 1000, device } }));
   [browser, host] = await Promise.all([
     // The test's certificate passes, as a trusted one would: a service worker needs that.
     launch_browser(['--ignore-certificate-errors']),
@@ -25,6 +33,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.close();
+  await db?.query('DELETE FROM tbl_user WHERE id_user = ?', [member]);
+  await db?.end();
 });
 
 describe('the shared host’s page headers', () => {
@@ -44,7 +54,7 @@ describe('the shared host’s page headers', () => {
   });
 
   it('let the client work as it does, with nothing blocked', async () => {
-    const page = await open_dashboard(browser, host.url, await demo_user_device('demo-accountant-1'));
+    const page = await open_dashboard(browser, host.url, device);
     await watch_content_policy(page.context());
     await page.reload();
     await page.getByText('تومان 0').waitFor({ timeout: 20_000 });

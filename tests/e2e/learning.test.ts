@@ -108,15 +108,20 @@ describe('learning', () => {
     await admin.getByRole('textbox', { name: 'نام فایل', exact: true }).fill(names[0] ?? '');
     const description = admin.getByRole('textbox', { name: 'توضیحات', exact: true });
     await description.fill('شرح کاربرگ اول');
-    // The box draws inside its own card, below its label and the picker, not over them.
-    const card = await description
-      .locator('xpath=ancestor::div[contains(@class, "MuiPaper-root")][1]')
-      .boundingBox();
-    const label = await admin.getByText('توضیحات', { exact: true }).boundingBox();
-    const box = await description.boundingBox();
-    if (!card || !label || !box) throw new Error('the description box is not drawn');
-    expect(box.y).toBeGreaterThanOrEqual(Math.max(card.y, label.y + label.height));
-    expect(box.y + box.height).toBeLessThanOrEqual(card.y + card.height);
+    // The box draws inside its own card, below its label and the picker, not over them (once the
+    // screen's layout has settled: its fonts and lazily loaded parts arrive after the first frame).
+    const placement = async () => {
+      const card = await description
+        .locator('xpath=ancestor::div[contains(@class, "MuiPaper-root")][1]')
+        .boundingBox();
+      const label = await admin.getByText('توضیحات', { exact: true }).boundingBox();
+      const box = await description.boundingBox();
+      if (!card || !label || !box) return 'not drawn';
+      if (box.y < Math.max(card.y, label.y + label.height)) return 'above its card or over its label';
+      if (box.y + box.height > card.y + card.height) return 'below its card';
+      return 'inside its card';
+    };
+    await expect.poll(placement).toBe('inside its card');
 
     // The main category alone leaves the sub category pending: refused, nothing written.
     await admin.getByRole('group', { name: 'انتخاب دسته اصلی' }).getByRole('button').click();
