@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { base_sql } from '../../app/src/controler/db/statements.ts';
 import { type MariadbInstance, prepare_database, start_mariadb } from '../../stack/mariadb.ts';
 import { RefusedError } from './bridge.ts';
-import { DbPool } from './db_pool.ts';
+import { DbPool } from './db/db_pool.ts';
 import { type Guard, MysqlSession } from './mysql_session.ts';
 import type { DbSettings } from './settings.ts';
 

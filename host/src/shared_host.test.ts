@@ -9,7 +9,7 @@ import { db_only, start_test_host, type TestClient } from '../../tests/support/c
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { code_texted } from '../../tests/support/sms_outbox.ts';
 import { loopback_certificate } from '../../tests/support/tls.ts';
-import { rules_by_text } from './statement_rules.ts';
+import { rules_by_text } from './db/statement_rules.ts';
 
 const { users, conversations: chat, permissions, resumes, categories_news, learning } = statement_groups;
 // A read of whole user rows, device identifiers included, that only this test adds.

@@ -8,7 +8,6 @@ import { catalogue as client_catalogue } from '../../app/src/controler/db/statem
 import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
 import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
-import type { Rate, RateKind } from './address_limits.ts';
 import {
   may_open_bridge,
   may_open_shared_bridge,
@@ -18,23 +17,24 @@ import {
   serve_bridge,
 } from './bridge.ts';
 import { client_settings_handlers } from './client_settings.ts';
-import { DbPool } from './db_pool.ts';
-import { is_demo_device, tell_of_demo_devices } from './demo_devices.ts';
-import { demo_pages, demo_path } from './demo_pages.ts';
-import { default_download_dir, file_handlers } from './files.ts';
-import { FtpQueue } from './ftp_queue.ts';
-import { GracefulStop } from './graceful_stop.ts';
-import { health_pages, server_parts } from './health.ts';
-import { commons_limits, type HostCommons, local_commons } from './host_commons.ts';
-import { counted_refusals, watch_host } from './metrics.ts';
-import { query_handlers, type SharedQueries } from './queries.ts';
-import { refusal_log } from './refusal_log.ts';
-import { only_admitted, run_place } from './run_limit.ts';
-import { shared_security_headers } from './security_headers.ts';
+import { DbPool } from './db/db_pool.ts';
+import { query_handlers, type SharedQueries } from './db/queries.ts';
+import { type NamedRule, rules_by_text } from './db/statement_rules.ts';
+import { is_demo_device, tell_of_demo_devices } from './demo/demo_devices.ts';
+import { demo_pages, demo_path } from './demo/demo_pages.ts';
+import { default_download_dir, file_handlers } from './files/files.ts';
+import { FtpQueue } from './files/ftp_queue.ts';
+import { type UploadRate, upload_handler } from './files/upload.ts';
+import { UploadClients } from './files/upload_clients.ts';
+import { GracefulStop } from './ops/graceful_stop.ts';
+import { health_pages, server_parts } from './ops/health.ts';
+import { counted_refusals, watch_host } from './ops/metrics.ts';
+import { refusal_log } from './ops/refusal_log.ts';
+import { shared_security_headers } from './ops/security_headers.ts';
+import type { Rate, RateKind } from './processes/address_limits.ts';
+import { commons_limits, type HostCommons, local_commons } from './processes/host_commons.ts';
+import { only_admitted, run_place } from './processes/run_limit.ts';
 import type { Settings } from './settings.ts';
-import { type NamedRule, rules_by_text } from './statement_rules.ts';
-import { type UploadRate, upload_handler } from './upload.ts';
-import { UploadClients } from './upload_clients.ts';
 import { verification_handlers } from './verification.ts';
 
 export interface HostOptions {
