@@ -4,7 +4,7 @@ import { createServer as create_tls_server } from 'node:https';
 import type { Duplex } from 'node:stream';
 import sirv from 'sirv';
 import { WebSocketServer } from 'ws';
-import { catalogue as client_catalogue } from '../../app/src/controler/db/statements.ts';
+import { catalogue as client_catalogue, type Statement } from '../../app/src/controler/db/statements.ts';
 import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
 import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
@@ -19,7 +19,7 @@ import {
 import { client_settings_handlers } from './client_settings.ts';
 import { DbPool } from './db/db_pool.ts';
 import { query_handlers, type SharedQueries } from './db/queries.ts';
-import { type NamedRule, rules_by_text } from './db/statement_rules.ts';
+import { type Rule, rules_by_name } from './db/statement_rules.ts';
 import { is_demo_device, tell_of_demo_devices } from './demo/demo_devices.ts';
 import { demo_pages, demo_path } from './demo/demo_pages.ts';
 import { default_download_dir, file_handlers } from './files/files.ts';
@@ -43,8 +43,8 @@ export interface HostOptions {
   port: number;
   /** Folder of the built client; none serves no pages (tests of the bridge alone). */
   static_dir?: string;
-  /** Statements the bridge runs. Default: the client's catalogue. */
-  catalogue?: ReadonlySet<string>;
+  /** Statements the bridge runs, by name. Default: the client's catalogue. */
+  catalogue?: ReadonlyMap<string, Statement>;
   log?: (line: string) => void;
   /** Folder downloads are saved into. Default: `NOV_DOWNLOAD_DIR`, else Downloads in the home folder. */
   download_dir?: string;
@@ -83,8 +83,8 @@ export interface SharedHostOptions {
   /** The address to listen on. */
   host: string;
   tls: { cert: string | Buffer; key: string | Buffer };
-  /** Rules by statement text. Default: the catalogue's. */
-  rules?: ReadonlyMap<string, NamedRule>;
+  /** Rules by statement name. Default: the catalogue's. */
+  rules?: ReadonlyMap<string, Rule>;
 }
 
 export interface Host {
@@ -126,7 +126,7 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const catalogue = options.catalogue ?? client_catalogue;
   const shared = options.shared;
   const secret = options.process_of?.secret ?? (shared ? '' : randomBytes(24).toString('base64url'));
-  const rules = shared ? (shared.rules ?? rules_by_text()) : null;
+  const rules = shared ? (shared.rules ?? rules_by_name()) : null;
   // Rules check a run's role in its own transaction too: each reads what is committed (see the option).
   const pool = shared ? new DbPool(settings, settings.db_pool_size, { read_committed: true }) : null;
   const download_dir = options.download_dir ?? default_download_dir();

@@ -1,7 +1,5 @@
 import type { RowDataPacket } from 'mysql2/promise';
 import { describe, expect, it } from 'vitest';
-import { conversations_sql as sql } from '../../../app/src/controler/db/sql/conversations.ts';
-import { base_sql } from '../../../app/src/controler/db/statements.ts';
 import { data_client_per_file } from '../../../tests/support/client.ts';
 
 const client = data_client_per_file();
@@ -14,12 +12,12 @@ describe('fifty client runs at once on one host', () => {
     // Each run is a client of its own (its own bridge and database session), as fifty devices would be.
     const round_trip = async (index: number) => {
       const bridge = client.bridge();
-      const query = (text: string, values: (string | number)[] = []) =>
-        bridge.call('query', { sql: text, values });
+      const query = (name: string, values: (string | number)[] = []) =>
+        bridge.call('query', { name, values });
       const code = `load-${index}`;
       const asker = String(1000 + index);
-      await query(base_sql.start_transaction);
-      await query(sql.insert_colection_chat, [
+      await query('base.start_transaction');
+      await query('conversations.insert_colection_chat', [
         'مشاوره',
         'مالی',
         'مالیات',
@@ -33,11 +31,11 @@ describe('fifty client runs at once on one host', () => {
         '1',
         code,
       ]);
-      await query(sql.insert_chat, [code, `متن پرسش ${index}`, now, '0', asker, '1']);
-      await query(base_sql.commit);
-      await query(sql.insert_chat, [code, `پاسخ ${index}`, now, '1', '2', '1']);
-      await query(sql.update_vaziyat_colection, ['1', code]);
-      await query(sql.update_vaziyat_colection, ['2', code]);
+      await query('conversations.insert_chat', [code, `متن پرسش ${index}`, now, '0', asker, '1']);
+      await query('base.commit');
+      await query('conversations.insert_chat', [code, `پاسخ ${index}`, now, '1', '2', '1']);
+      await query('conversations.update_vaziyat_colection', ['1', code]);
+      await query('conversations.update_vaziyat_colection', ['2', code]);
       bridge.close();
     };
     await Promise.all(Array.from({ length: runs }, (_, index) => round_trip(index)));

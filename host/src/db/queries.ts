@@ -1,4 +1,4 @@
-import { catalogue_values } from '../../../app/src/controler/db/statements.ts';
+import { catalogue_values, type Statement } from '../../../app/src/controler/db/statements.ts';
 import type { BoundValue, QueryResult } from '../../../app/src/shared/contract.ts';
 import { RefusedError, type RunHandlers } from '../bridge.ts';
 import { MysqlSession } from '../mysql_session.ts';
@@ -11,7 +11,7 @@ import {
   check_rule,
   check_store_rule,
   is_open,
-  type NamedRule,
+  type Rule,
   RuleRefusal,
   type RunFacts,
 } from './statement_rules.ts';
@@ -19,7 +19,8 @@ import {
 /** What the shared mode adds to a run's statements: a pool to run them on and a rule for each. */
 export interface SharedQueries {
   pool: DbPool;
-  rules: ReadonlyMap<string, NamedRule>;
+  /** Each statement's rule, by the statement's name. */
+  rules: ReadonlyMap<string, Rule>;
   run: RunFacts;
   /** Logs a refusal of the statement `name` with the rule that made it. */
   refused(name: string, line: string): void;
@@ -30,14 +31,14 @@ export interface SharedQueries {
 }
 
 /**
- * The database part of a run: its own session, running only the statements of the catalogue, with
- * bound values that are text, numbers or null, each bound as the catalogue binds it. Anything else is
- * refused before the server sees it. In the shared mode each statement must also pass its rule, checked
+ * The database part of a run: its own session, running only the statements of the catalogue, by name,
+ * with as many bound values as the statement names, each text, a number or null, and bound as the
+ * catalogue binds it. Anything else is refused before the server sees it. In the shared mode each statement must also pass its rule, checked
  * in its place in the run's order, and no result carries a device identifier.
  */
 export function query_handlers(
   settings: DbSettings,
-  catalogue: ReadonlySet<string>,
+  catalogue: ReadonlyMap<string, Statement>,
   on_query?: (sql: string, values: BoundValue[]) => void,
   shared?: SharedQueries,
 ): RunHandlers<'query'> & { may_store?: (path: string) => Promise<void> } {
@@ -55,16 +56,22 @@ export function query_handlers(
   );
   const run = shared
     ? shared_run(session, shared)
-    : (sql: string, values: BoundValue[]) => session.run(sql, values);
+    : (_name: string, statement: Statement, values: BoundValue[]) => session.run(statement.sql, values);
   return {
     operations: {
-      query: counted_query(async ({ sql, values }) => {
-        if (typeof sql !== 'string' || !catalogue.has(sql))
+      query: counted_query(async ({ name, values }) => {
+        const statement = typeof name === 'string' ? catalogue.get(name) : undefined;
+        if (!statement)
           throw new RefusedError({ name: 'REFUSED', message: 'the statement is not in the catalogue' });
         if (!Array.isArray(values) || !values.every(is_bound_value))
           throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
-        on_query?.(sql, values);
-        return run(sql, catalogue_values(values));
+        if (values.length !== statement.values.length)
+          throw new RefusedError({
+            name: 'REFUSED',
+            message: `${name} binds ${statement.values.join(', ') || 'no value'}: ${values.length} values came`,
+          });
+        on_query?.(statement.sql, values);
+        return run(name as string, statement, catalogue_values(values));
       }),
     },
     // The file store's rules read the run's user in its place among its statements.
@@ -83,29 +90,25 @@ export function query_handlers(
 }
 
 function shared_run(session: MysqlSession, shared: SharedQueries) {
-  return async (sql: string, values: BoundValue[]): Promise<QueryResult> => {
-    const named = shared.rules.get(sql);
-    if (!named) {
+  return async (name: string, statement: Statement, values: BoundValue[]): Promise<QueryResult> => {
+    const rule = shared.rules.get(name);
+    if (!rule) {
       metrics.refusals.inc({ rule: 'no rule' });
-      shared.refused('', 'rules: refused a statement that has no rule');
+      shared.refused(name, `rules: refused ${name}: it has no rule`);
       throw refusal('the statement has no rule');
     }
-    const limited = rate_limited_statements.get(sql);
+    const limited = rate_limited_statements.get(name);
     if (limited && !(await shared.commons.allow(limited, shared.address))) {
-      shared.refused(named.name, `limits: refused ${named.name}: asked too often from ${shared.address}`);
+      shared.refused(name, `limits: refused ${name}: asked too often from ${shared.address}`);
       throw new RefusedError({
         name: 'RATE_LIMITED',
-        message: `${named.name} was asked too often from this address; try again later`,
+        message: `${name} was asked too often from this address; try again later`,
       });
     }
-    if (is_open(named.rule)) return without_device_ids(await session.run(sql, values));
-    const what = {
-      name: named.name,
-      logged: `${named.name} (${named.rule.who})`,
-      told: `the rule of ${named.name}`,
-    };
-    const result = await session.run(sql, values, (ask) =>
-      under_rule(shared, what, () => check_rule(named.rule, values, shared.run, ask)),
+    if (is_open(rule)) return without_device_ids(await session.run(statement.sql, values));
+    const what = { name, logged: `${name} (${rule.who})`, told: `the rule of ${name}` };
+    const result = await session.run(statement.sql, values, (ask) =>
+      under_rule(shared, what, () => check_rule(rule, statement, values, shared.run, ask)),
     );
     return without_device_ids(result);
   };

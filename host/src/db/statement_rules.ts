@@ -1,46 +1,54 @@
-import { statement_groups } from '../../../app/src/controler/db/statements.ts';
+import type { Statement, statement_values } from '../../../app/src/controler/db/statements.ts';
 import type { BoundValue, QueryResult } from '../../../app/src/shared/contract.ts';
 
 /** Who may run a statement: any run, a run bound to a user, the management flag's roles, the administrator. */
 export type Who = 'any' | 'registered' | 'management' | 'admin';
 
 /**
- * What the shared host demands of one statement before it runs. Numbers are positions of bound values.
- * Checks that name the run's user fail for a run bound to no user.
+ * What the shared host demands of one statement before it runs. Values are named as the catalogue names
+ * the statement's bound values. Checks that name the run's user fail for a run bound to no user.
  */
-export interface Rule {
+export interface Rule<Value extends string = string> {
   who: Who;
   /** Values that must be the run's own user id. */
-  own?: readonly number[];
+  own?: readonly Value[];
   /** Values that must be a department the run's user holds. */
-  department?: readonly number[];
+  department?: readonly Value[];
   /** A value naming the run's own user, or a user that `listed` finds with that value bound. */
-  own_or_listed?: { value: number; listed: string };
+  own_or_listed?: { value: Value; listed: string };
   /** Values that must be the device identifier the run presented. */
-  device?: readonly number[];
+  device?: readonly Value[];
   /** Values that must be a mobile number this run proved with the code sent to it. */
-  proved?: readonly number[];
+  proved?: readonly Value[];
   /** A value that must be one of a few texts. */
-  one_of?: { value: number; texts: readonly string[] };
+  one_of?: { value: Value; texts: readonly string[] };
   /** A value naming a conversation the run's user opened, is addressed to, or holds the department of. */
-  conversation?: number;
+  conversation?: Value;
   /** A value naming a row whose owner, as `owner` reads it with that value bound, is the run's own user. */
-  owned_row?: { value: number; owner: string };
+  owned_row?: { value: Value; owner: string };
 }
 
-const any: Rule = { who: 'any' };
-const registered: Rule = { who: 'registered' };
-const management: Rule = { who: 'management' };
-const admin: Rule = { who: 'admin' };
-const own_first: Rule = { who: 'registered', own: [0] };
+const any: Rule<never> = { who: 'any' };
+const registered: Rule<never> = { who: 'registered' };
+const management: Rule<never> = { who: 'management' };
+const admin: Rule<never> = { who: 'admin' };
+/** The run's own user, named by `value`. */
+const own = <Value extends string>(value: Value): Rule<Value> => ({ who: 'registered', own: [value] });
 
-type Groups = typeof statement_groups;
-/** A rule for every statement of every group: a statement added without one fails the type check. */
-type RuleTable = { [G in keyof Groups]: Record<keyof Groups[G], Rule> };
+type Values = typeof statement_values;
+/**
+ * A rule for every statement of every group, naming only values the statement binds: a statement added
+ * without one, or a rule naming a value its statement does not bind, fails the type check.
+ */
+type RuleTable = {
+  [G in keyof Values]: {
+    [S in keyof Values[G]]: Rule<Values[G][S] extends readonly (infer V extends string)[] ? V : never>;
+  };
+};
 
-const resume_entry = (table: string, key: string, owner: string): Rule => ({
+const resume_entry = <Key extends string>(table: string, key: Key, owner: string): Rule<Key> => ({
   who: 'registered',
-  owned_row: { value: 0, owner: `select ${owner} from ${table} where ${key} = ?` },
+  owned_row: { value: key, owner: `select ${owner} from ${table} where ${key} = ?` },
 });
 
 /** The shared host's rules, one per statement of the catalogue. */
@@ -48,16 +56,16 @@ export const rule_table: RuleTable = {
   // A transaction holds a connection of the pool: only members open one.
   base: { alive: any, start_transaction: registered, commit: any, rollback: any },
   users: {
-    select_user: { who: 'any', device: [0] },
+    select_user: { who: 'any', device: ['mac_id'] },
     select_user_mob: any,
     // Registration: only for a number this run proved, for its own device, as accountant or employer.
     insert_user: {
       who: 'any',
-      proved: [2, 5],
-      device: [3],
-      one_of: { value: 4, texts: ['1000', '5000'] },
+      proved: ['mob_user', 'unregistered_mob_user'],
+      device: ['mac_id'],
+      one_of: { value: 'type_user', texts: ['1000', '5000'] },
     },
-    update_user_id_mac: { who: 'any', device: [0], proved: [1] },
+    update_user_id_mac: { who: 'any', device: ['mac_id'], proved: ['mob_user'] },
     read_state: any,
     read_city_province: any,
     read_city: any,
@@ -81,34 +89,38 @@ export const rule_table: RuleTable = {
     // The staff list, mobile numbers and all, is the administrator's screen.
     select_user_employe: admin,
     select_act_employe: admin,
-    insert_dastrai: { who: 'admin', own: [3] },
+    insert_dastrai: { who: 'admin', own: ['id_user_add'] },
     delete_dastrasi: admin,
     update_user_type: admin,
   },
   conversations: {
-    insert_colection_chat: { who: 'registered', own: [4] },
-    insert_chat: { who: 'registered', own: [4], conversation: 0 },
-    select_chat: { who: 'registered', conversation: 0 },
-    update_vaziyat_colection: { who: 'registered', conversation: 1 },
-    delete_chat: { who: 'management', conversation: 0 },
-    delete_colection_chat: { who: 'management', conversation: 0 },
-    select_dastrasi_user: own_first,
-    select_dastrasi_filter: own_first,
-    select_colection_person: { who: 'registered', own: [0, 1] },
-    select_colection_from_open: own_first,
-    select_colection_to_open: { who: 'registered', department: [0] },
-    select_colection_person_filter: { who: 'registered', own: [0, 1] },
-    select_colection_person_filter_asc: { who: 'registered', own: [0, 1] },
-    select_colection_person_filter_desc: { who: 'registered', own: [0, 1] },
-    select_colection_from_open_filter: own_first,
-    select_colection_from_open_filter_asc: own_first,
-    select_colection_from_open_filter_desc: own_first,
-    select_colection_to_open_filter: { who: 'registered', department: [0] },
-    select_colection_to_open_filter_asc: { who: 'registered', department: [0] },
-    select_colection_to_open_filter_desc: { who: 'registered', department: [0] },
-    select_moshavere_from: own_first,
+    insert_colection_chat: own('from_colection'),
+    insert_chat: { who: 'registered', own: ['id_user_chat'], conversation: 'id_colection_chate' },
+    select_chat: { who: 'registered', conversation: 'code_colection' },
+    update_vaziyat_colection: { who: 'registered', conversation: 'code_colection' },
+    delete_chat: { who: 'management', conversation: 'id_colection_chate' },
+    delete_colection_chat: { who: 'management', conversation: 'code_colection' },
+    select_dastrasi_user: own('id_user_dastrasi'),
+    select_dastrasi_filter: own('id_user_dastrasi'),
+    select_colection_person: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_from_open: own('from_colection'),
+    select_colection_to_open: { who: 'registered', department: ['to_colection'] },
+    select_colection_person_filter: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_person_filter_asc: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_person_filter_desc: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_from_open_filter: own('from_colection'),
+    select_colection_from_open_filter_asc: own('from_colection'),
+    select_colection_from_open_filter_desc: own('from_colection'),
+    select_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
+    select_colection_to_open_filter_asc: { who: 'registered', department: ['to_colection'] },
+    select_colection_to_open_filter_desc: { who: 'registered', department: ['to_colection'] },
+    select_moshavere_from: own('from_colection'),
     // A department's requests are its consultations; a hire request names a user, not a department.
-    select_moshavere_to: { who: 'registered', department: [0], one_of: { value: 1, texts: ['مشاوره'] } },
+    select_moshavere_to: {
+      who: 'registered',
+      department: ['to_colection'],
+      one_of: { value: 'name_track_colection', texts: ['مشاوره'] },
+    },
   },
   resumes: {
     // Resumes and the directory are read by every member; the personal lines of a resume only for one's
@@ -119,25 +131,25 @@ export const rule_table: RuleTable = {
     select_zaban: registered,
     select_user_hesabdar: {
       who: 'registered',
-      own_or_listed: { value: 0, listed: 'select 1 from view_hesabdar where id_user = ? limit 1' },
+      own_or_listed: { value: 'id_user', listed: 'select 1 from view_hesabdar where id_user = ? limit 1' },
     },
     select_list_hesabdar: registered,
-    insert_tajarob: own_first,
-    insert_govahi: own_first,
-    insert_takhasos: own_first,
-    insert_zaban: own_first,
+    insert_tajarob: own('id_user_t'),
+    insert_govahi: own('id_user_g'),
+    insert_takhasos: own('id_user_tt'),
+    insert_zaban: own('id_user_z'),
     delete_tajarob: resume_entry('tbl_tajarob', 'id_tajarob', 'id_user_t'),
     delete_govahi: resume_entry('tbl_govahi', 'id_govahi', 'id_user_g'),
     delete_takhasos: resume_entry('tbl_takhasos', 'id_takhasos', 'id_user_tt'),
     delete_zaban: resume_entry('tbl_zaban', 'id_zaban', 'id_user_z'),
-    update_user_resome: { who: 'registered', own: [6] },
-    update_user_money: { who: 'registered', own: [6] },
+    update_user_resome: own('id_user'),
+    update_user_money: own('id_user'),
   },
   learning: {
     select_learn: any,
     // The course editor's read, discount code included.
     select_learn_one: management,
-    insert_learn: { who: 'management', own: [14] },
+    insert_learn: { who: 'management', own: ['id_user_learn'] },
     update_learn: management,
     delete_learn: management,
     select_lessen: any,
@@ -147,31 +159,22 @@ export const rule_table: RuleTable = {
     select_manabe: any,
     insert_manabe: management,
     delete_manabe: management,
-    insert_my_learn: own_first,
-    select_my_learn: own_first,
+    insert_my_learn: own('id_user_my_learn'),
+    select_my_learn: own('id_user_my_learn'),
     select_file: registered,
     select_file_search: registered,
-    insert_file: { who: 'management', own: [8] },
+    insert_file: { who: 'management', own: ['id_user'] },
     update_file: management,
     delete_file: management,
   },
 };
 
-/** A statement's rule with the name the log gives it. */
-export interface NamedRule {
-  name: string;
-  rule: Rule;
-}
-
-/** The rules by statement text: the catalogue's, and any a caller adds (the bench's own statements). */
-export function rules_by_text(extra: Readonly<Record<string, Rule>> = {}): ReadonlyMap<string, NamedRule> {
-  const rules = new Map<string, NamedRule>();
-  for (const [group, statements] of Object.entries(statement_groups))
-    for (const [name, sql] of Object.entries(statements)) {
-      const rule = (rule_table as Record<string, Record<string, Rule>>)[group]?.[name];
-      if (rule) rules.set(sql, { name, rule });
-    }
-  for (const [sql, rule] of Object.entries(extra)) rules.set(sql, { name: sql, rule });
+/** The rules by statement name: the catalogue's, and any a caller adds (the bench's own statements). */
+export function rules_by_name(extra: Readonly<Record<string, Rule>> = {}): ReadonlyMap<string, Rule> {
+  const rules = new Map<string, Rule>();
+  for (const [group, statements] of Object.entries(rule_table as Record<string, Record<string, Rule>>))
+    for (const [name, rule] of Object.entries(statements)) rules.set(`${group}.${name}`, rule);
+  for (const [name, rule] of Object.entries(extra)) rules.set(name, rule);
   return rules;
 }
 
@@ -209,20 +212,24 @@ const as_text = (value: BoundValue | undefined) =>
   value === null || value === undefined ? '' : String(value);
 
 /**
- * Checks `values` of one statement against its rule; throws a `RuleRefusal` naming what failed. The
- * run's user and its type are read afresh, in the statement's place: a registration or a change of type
- * takes effect on the very next statement, whichever host made it.
+ * Checks `values` of `statement` against its rule; throws a `RuleRefusal` naming the value that failed.
+ * The run's user and its type are read afresh, in the statement's place: a registration or a change of
+ * type takes effect on the very next statement, whichever host made it.
  */
-export async function check_rule(rule: Rule, values: readonly BoundValue[], run: RunFacts, ask: Ask) {
-  const value = (index: number) => as_text(values[index]);
-  for (const index of rule.device ?? [])
-    if (run.device === '' || value(index) !== run.device)
-      throw new RuleRefusal(`value ${index + 1} is not this device`);
-  for (const index of rule.proved ?? [])
-    if (!run.proved.has(value(index)))
-      throw new RuleRefusal(`value ${index + 1} is not a number this run proved`);
+export async function check_rule(
+  rule: Rule,
+  statement: Statement,
+  values: readonly BoundValue[],
+  run: RunFacts,
+  ask: Ask,
+) {
+  const value = (name: string) => as_text(values[statement.values.indexOf(name)]);
+  for (const name of rule.device ?? [])
+    if (run.device === '' || value(name) !== run.device) throw new RuleRefusal(`${name} is not this device`);
+  for (const name of rule.proved ?? [])
+    if (!run.proved.has(value(name))) throw new RuleRefusal(`${name} is not a number this run proved`);
   if (rule.one_of && !rule.one_of.texts.includes(value(rule.one_of.value)))
-    throw new RuleRefusal(`value ${rule.one_of.value + 1} is not one of ${rule.one_of.texts.join(', ')}`);
+    throw new RuleRefusal(`${rule.one_of.value} is not one of ${rule.one_of.texts.join(', ')}`);
 
   const needs_user =
     rule.who !== 'any' ||
@@ -237,25 +244,25 @@ export async function check_rule(rule: Rule, values: readonly BoundValue[], run:
   if (rule.who === 'management' && !holds_management_flag(type))
     throw new RuleRefusal('only the management roles may');
 
-  for (const index of rule.own ?? [])
-    if (value(index) !== id) throw new RuleRefusal(`value ${index + 1} is not the run's own user`);
-  for (const index of rule.department ?? [])
-    if ((await ask(holds_department, [id, value(index)])).rows.length === 0)
-      throw new RuleRefusal(`value ${index + 1} is not a department the run's user holds`);
+  for (const name of rule.own ?? [])
+    if (value(name) !== id) throw new RuleRefusal(`${name} is not the run's own user`);
+  for (const name of rule.department ?? [])
+    if ((await ask(holds_department, [id, value(name)])).rows.length === 0)
+      throw new RuleRefusal(`${name} is not a department the run's user holds`);
   if (rule.own_or_listed) {
-    const { value: index, listed } = rule.own_or_listed;
-    if (value(index) !== id && (await ask(listed, [value(index)])).rows.length === 0)
-      throw new RuleRefusal(`value ${index + 1} is neither the run's user nor one it may read`);
+    const { value: name, listed } = rule.own_or_listed;
+    if (value(name) !== id && (await ask(listed, [value(name)])).rows.length === 0)
+      throw new RuleRefusal(`${name} is neither the run's user nor one it may read`);
   }
   if (rule.conversation !== undefined) {
     const code = value(rule.conversation);
     if ((await ask(takes_part, [code, id, id, id])).rows.length === 0)
-      throw new RuleRefusal(`value ${rule.conversation + 1} is not a conversation of the run's user`);
+      throw new RuleRefusal(`${rule.conversation} is not a conversation of the run's user`);
   }
   if (rule.owned_row) {
     const owner = (await ask(rule.owned_row.owner, [value(rule.owned_row.value)])).rows[0]?.[0];
     if (owner === undefined || as_text(owner as BoundValue) !== id)
-      throw new RuleRefusal(`value ${rule.owned_row.value + 1} is not a row of the run's own user`);
+      throw new RuleRefusal(`${rule.owned_row.value} is not a row of the run's own user`);
   }
 }
 

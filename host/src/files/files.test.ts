@@ -23,7 +23,7 @@ const stalled: ServerResponse[] = [];
 beforeAll(async () => {
   outer = await mkdtemp(join(tmpdir(), 'nov-files-'));
   folder = join(outer, 'Downloads');
-  client = await start_test_host(stack.settings, [], { download_dir: folder });
+  client = await start_test_host(stack.settings, {}, { download_dir: folder });
   faulty = createServer((request, response) => {
     if (request.url === '/unsized') {
       response.write('sent in chunks, ');
@@ -181,7 +181,7 @@ describe('downloads into the download folder', () => {
 
 describe('the storage permission', () => {
   it('is granted when the download folder can be made and written', async () => {
-    const fresh = await start_test_host(stack.settings, [], { download_dir: join(outer, 'new', 'deep') });
+    const fresh = await start_test_host(stack.settings, {}, { download_dir: join(outer, 'new', 'deep') });
     try {
       expect(await fresh.bridge().call('storage_permission', {})).toEqual({ granted: true });
       expect(existsSync(join(outer, 'new', 'deep'))).toBe(true);
@@ -193,7 +193,7 @@ describe('the storage permission', () => {
   it('is refused when the folder cannot be made, and downloads there write nothing', async () => {
     const blocker = join(outer, 'a_regular_file');
     await writeFile(blocker, 'not a folder');
-    const refused = await start_test_host(stack.settings, [], { download_dir: join(blocker, 'Downloads') });
+    const refused = await start_test_host(stack.settings, {}, { download_dir: join(blocker, 'Downloads') });
     try {
       const bridge = refused.bridge();
       expect(await bridge.call('storage_permission', {})).toEqual({ granted: false });

@@ -119,7 +119,7 @@ const unfinished = async (folder: string) =>
 describe('an upload that goes silent', () => {
   let quick: TestClient;
   beforeAll(async () => {
-    quick = await start_test_host(stack.settings, [], { upload_idle_ms: 1000 });
+    quick = await start_test_host(stack.settings, {}, { upload_idle_ms: 1000 });
   });
   afterAll(() => quick.close());
 

@@ -2,7 +2,6 @@ import { X509Certificate } from 'node:crypto';
 import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { statement_groups } from '../../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../../app/src/platform/bridge.ts';
 import type { QueryResult } from '../../../app/src/shared/contract.ts';
 import { bridge_to, db_only } from '../../../tests/support/client.ts';
@@ -19,7 +18,6 @@ import { type Host, start_host } from '../start_host.ts';
 // A shared host as an operator runs it, told by signals: SIGHUP renews its certificate under open
 // bridges, SIGTERM stops it under a burst of writes, and another host takes its place on its port.
 
-const { users, conversations } = statement_groups;
 const accountant = { device: 'demo-accountant-1', id: '4' };
 const employer_to_accountant_1 = '1737203624871000';
 
@@ -78,9 +76,7 @@ describe('a shared host told by signals', () => {
     const answers: unknown[] = [];
     socket.on('message', (data) => answers.push(JSON.parse(String(data))));
     const alive = (seq: number) =>
-      socket.send(
-        JSON.stringify({ seq, op: 'query', args: { sql: statement_groups.base.alive, values: [] } }),
-      );
+      socket.send(JSON.stringify({ seq, op: 'query', args: { name: 'base.alive', values: [] } }));
     alive(1);
     await vi.waitFor(() => expect(answers).toHaveLength(1));
 
@@ -108,7 +104,7 @@ describe('a shared host told by signals', () => {
         const texts = [0, 1, 2, 3, 4].map((write) => `burst ${index} ${round} ${write}`);
         const sent = texts.map((text) =>
           page.call<QueryResult>('query', {
-            sql: conversations.insert_chat,
+            name: 'conversations.insert_chat',
             values: [employer_to_accountant_1, text, '2026-01-01 10:00:00.000', '0', accountant.id, '1'],
           }),
         );
@@ -146,7 +142,8 @@ describe('a shared host told by signals', () => {
     // And each page's next read is served by the host that took the stopped one's place.
     for (const page of pages)
       expect(
-        (await page.call<QueryResult>('query', { sql: users.select_user, values: [accountant.device] })).rows,
+        (await page.call<QueryResult>('query', { name: 'users.select_user', values: [accountant.device] }))
+          .rows,
       ).toHaveLength(1);
   });
 });
@@ -170,12 +167,12 @@ function raw_bridge(host: Host) {
   const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   let seq = 0;
   return {
-    ask: async (sql: string, values: readonly string[] = []) => {
+    ask: async (name: string, values: readonly string[] = []) => {
       await opened;
       const asked = ++seq;
       return new Promise<unknown>((resolve) => {
         answers.set(asked, resolve);
-        socket.send(JSON.stringify({ seq: asked, op: 'query', args: { sql, values } }));
+        socket.send(JSON.stringify({ seq: asked, op: 'query', args: { name, values } }));
       });
     },
     closed,
@@ -183,7 +180,6 @@ function raw_bridge(host: Host) {
 }
 
 describe('a host stopping with runs open', () => {
-  const { base } = statement_groups;
   let fresh: FreshDatabase;
   beforeAll(async () => {
     fresh = await fresh_database();
@@ -191,7 +187,7 @@ describe('a host stopping with runs open', () => {
   afterAll(() => fresh?.drop());
 
   const new_user = (mobile: string) =>
-    [users.insert_user, ['نام', 'خانواده', mobile, `d${mobile}`, '1', mobile]] as const;
+    ['users.insert_user', ['نام', 'خانواده', mobile, `d${mobile}`, '1', mobile]] as const;
   const stored = async (mobile: string) => {
     const [rows] = await fresh.root.query('select count(*) as n from tbl_user where mob_user = ?', [mobile]);
     return (rows as { n: number }[])[0]?.n;
@@ -200,12 +196,12 @@ describe('a host stopping with runs open', () => {
   it('carries out the rest of an open transaction, refuses other calls unrun, then closes with 1012', async () => {
     const host = await start_host({ settings: db_only(fresh.settings), port: 0, log: () => {} });
     const [in_transaction, other] = [raw_bridge(host), raw_bridge(host)];
-    await in_transaction.ask(base.start_transaction);
-    await other.ask(base.alive);
+    await in_transaction.ask('base.start_transaction');
+    await other.ask('base.alive');
     const stopping = host.close();
     expect(await other.ask(...new_user('09100000001'))).toMatchObject({ error: { name: 'HOST_STOPPING' } });
     expect(await in_transaction.ask(...new_user('09100000002'))).toMatchObject({ result: {} });
-    expect(await in_transaction.ask(base.commit)).toMatchObject({ result: {} });
+    expect(await in_transaction.ask('base.commit')).toMatchObject({ result: {} });
     await stopping;
     expect([await in_transaction.closed, await other.closed]).toEqual([1012, 1012]);
     expect([await stored('09100000001'), await stored('09100000002')]).toEqual([0, 1]);
@@ -214,7 +210,7 @@ describe('a host stopping with runs open', () => {
   it('closes with 1001 a bridge whose transaction is still open at the limit, and undoes it', async () => {
     const host = await start_host({ settings: db_only(fresh.settings), port: 0, log: () => {} });
     const left_open = raw_bridge(host);
-    await left_open.ask(base.start_transaction);
+    await left_open.ask('base.start_transaction');
     expect(await left_open.ask(...new_user('09100000003'))).toMatchObject({ result: {} });
     await host.close();
     expect(await left_open.closed).toBe(1001);

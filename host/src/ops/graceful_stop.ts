@@ -1,13 +1,17 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { base_sql } from '../../../app/src/controler/db/statements.ts';
+import type { StatementName } from '../../../app/src/controler/db/statements.ts';
 import { bridge_cut_code, bridge_restart_code, not_run_error } from '../../../app/src/shared/protocol.ts';
 import { RefusedError } from '../bridge.ts';
 import type { Host, SharedHostOptions } from '../start_host.ts';
 import type { HostLog } from './log.ts';
 
 type TlsFiles = SharedHostOptions['tls'];
+
+const starts: StatementName = 'base.start_transaction';
+const commits: StatementName = 'base.commit';
+const rolls_back: StatementName = 'base.rollback';
 
 /** Longest a stop waits for the statements, transactions and uploads under way, milliseconds. */
 export const stop_grace_ms = 10000;
@@ -55,8 +59,8 @@ export class GracefulStop {
       admitted[op] = async (args, report) => {
         if (run.closing || (this.stopping && !run.in_transaction))
           throw new RefusedError({ name: not_run_error, message: 'the host is stopping: send it again' });
-        const sql = op === 'query' ? (args as { sql?: unknown }).sql : undefined;
-        if (sql === base_sql.start_transaction && !run.in_transaction) {
+        const name = op === 'query' ? (args as { name?: unknown }).name : undefined;
+        if (name === starts && !run.in_transaction) {
           run.in_transaction = true;
           this.begin();
         }
@@ -64,11 +68,10 @@ export class GracefulStop {
         run.running++;
         try {
           const result = await operation(args, report);
-          if (sql === base_sql.commit || sql === base_sql.rollback) end_transaction();
+          if (name === commits || name === rolls_back) end_transaction();
           return result;
         } catch (error) {
-          if (sql === base_sql.start_transaction || sql === base_sql.commit || sql === base_sql.rollback)
-            end_transaction();
+          if (name === starts || name === commits || name === rolls_back) end_transaction();
           throw error;
         } finally {
           run.running--;

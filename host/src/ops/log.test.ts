@@ -16,7 +16,10 @@ function json_lines(write: (log: ReturnType<typeof host_log>) => void): Record<s
 
 describe('the host log', () => {
   it.each([
-    { line: 'rules: refused insert_chat (own): value 5 is not the run’s own user', level: 'warn' },
+    {
+      line: 'rules: refused conversations.insert_chat (registered): id_user_chat is not the run’s own user',
+      level: 'warn',
+    },
     { line: 'bridge: connection refused', level: 'warn' },
     { line: 'bridge: query failed: Error: lost', level: 'error' },
     { line: 'host: a process ended (1); starting another in its place', level: 'error' },
@@ -26,7 +29,8 @@ describe('the host log', () => {
   });
 
   it('writes each line as one JSON object with its time, level and the very same message', () => {
-    const message = 'rules: refused select_chat (conversation): value 1 is not a conversation';
+    const message =
+      'rules: refused conversations.select_chat (registered): code_colection is not a conversation';
     const [line, named] = json_lines((log) => {
       log(message);
       log('plain', 'error');

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { statement_groups } from '../../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../../app/src/platform/bridge.ts';
 import type { QueryResult } from '../../../app/src/shared/contract.ts';
 import { launch_browser } from '../../../tests/support/browser.ts';
@@ -22,7 +21,6 @@ import { code_texted, other_code } from '../../../tests/support/sms_outbox.ts';
 // page, refused statements, a refused bridge and upload, and its stop. No line may carry a password, a
 // device identifier, a code or the settings file.
 
-const { users } = statement_groups;
 let db: FreshDatabase;
 let folder: ServeFolder;
 let host: ServedHost;
@@ -49,8 +47,8 @@ function run(device: string): Bridge {
   return bridge;
 }
 
-const query = (bridge: Bridge, sql: string, values: string[]) =>
-  bridge.call<QueryResult>('query', { sql, values });
+const query = (bridge: Bridge, name: string, values: string[]) =>
+  bridge.call<QueryResult>('query', { name, values });
 
 describe('JSON log lines over a whole journey', () => {
   it('are one JSON object each, with time, level and message, and carry no secret', async () => {
@@ -63,10 +61,10 @@ describe('JSON log lines over a whole journey', () => {
       proved: false,
     });
     expect(await newcomer.call('verification_check', { mobile, code })).toEqual({ proved: true });
-    await query(newcomer, users.insert_user, ['نام', 'خانواده', mobile, device, '1000', mobile]);
-    expect((await query(newcomer, users.select_user, [device])).rows).toHaveLength(1);
+    await query(newcomer, 'users.insert_user', ['نام', 'خانواده', mobile, device, '1000', mobile]);
+    expect((await query(newcomer, 'users.select_user', [device])).rows).toHaveLength(1);
     // Refused: another device's user row, a bridge from another site, an upload without a ticket.
-    await expect(query(newcomer, users.select_user, ['demo-admin'])).rejects.toMatchObject({
+    await expect(query(newcomer, 'users.select_user', ['demo-admin'])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
     const origin = new URL(host.url).origin;

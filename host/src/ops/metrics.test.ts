@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { statement_groups } from '../../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../../app/src/platform/bridge.ts';
 import { bridge_to } from '../../../tests/support/client.ts';
 import { type FreshDatabase, fresh_database } from '../../../tests/support/database.ts';
@@ -18,7 +17,6 @@ import { code_texted, other_code } from '../../../tests/support/sms_outbox.ts';
 // A shared host of several processes as an operator runs it, scraped on its metrics listener while runs
 // use it: the figures are every process's, summed.
 
-const { users, conversations } = statement_groups;
 const accountant = { device: 'demo-accountant-1', id: 4 };
 const employer_to_accountant_2 = '1737356400615000';
 
@@ -86,10 +84,14 @@ describe('the metrics of a shared host', () => {
       (now.get(sample) ?? 0) - (before.get(sample) ?? 0);
     // Four runs: the processes take new connections in turn, so the runs reach more than one.
     const runs = [run(), run(), run(), run()];
-    for (const one of runs) await one.call('query', { sql: users.select_user, values: [accountant.device] });
+    for (const one of runs)
+      await one.call('query', { name: 'users.select_user', values: [accountant.device] });
     const [first] = runs as [Bridge];
     await expect(
-      first.call('query', { sql: conversations.delete_colection_chat, values: [employer_to_accountant_2] }),
+      first.call('query', {
+        name: 'conversations.delete_colection_chat',
+        values: [employer_to_accountant_2],
+      }),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
     const mobile = `09${String(randomInt(0, 1e9)).padStart(9, '0')}`;
     await first.call('verification_send', { mobile });
@@ -110,7 +112,7 @@ describe('the metrics of a shared host', () => {
         during,
       ),
     ).toBe(1);
-    expect(moved('nov_refusals_total{rule="delete_colection_chat"}', during)).toBe(1);
+    expect(moved('nov_refusals_total{rule="conversations.delete_colection_chat"}', during)).toBe(1);
     expect(moved('nov_statement_seconds_count', during)).toBeGreaterThanOrEqual(5);
     expect(moved('nov_verification_codes_total{outcome="sent"}', during)).toBe(1);
     expect(moved('nov_verification_codes_total{outcome="refused"}', during)).toBe(1);

@@ -8,7 +8,7 @@ import {
   type MetricValue,
   Registry,
 } from 'prom-client';
-import { statement_groups } from '../../../app/src/controler/db/statements.ts';
+import { catalogue } from '../../../app/src/controler/db/statements.ts';
 import { RefusedError } from '../bridge.ts';
 import type { DbPool } from '../db/db_pool.ts';
 
@@ -18,15 +18,9 @@ import type { DbPool } from '../db/db_pool.ts';
 export const registry = new Registry();
 const registers = [registry];
 
-/** Each statement's name in the catalogue, `group.name`; a text outside it counts as "unknown". */
-const statement_names = new Map<string, string>(
-  Object.entries(statement_groups).flatMap(([group, statements]) =>
-    Object.entries(statements).map(([name, sql]) => [sql as string, `${group}.${name}`] as const),
-  ),
-);
-
-export function statement_name(sql: unknown): string {
-  return (typeof sql === 'string' && statement_names.get(sql)) || 'unknown';
+/** The name a statement is counted by: its name in the catalogue; any other name counts as "unknown". */
+function statement_name(name: unknown): string {
+  return typeof name === 'string' && catalogue.has(name) ? name : 'unknown';
 }
 
 /** What a process serves now: its runs and its share of the pool. */
@@ -110,8 +104,8 @@ export function watch_host(runs: () => number, pool: DbPool | null): () => void 
   return () => watched.delete(one);
 }
 
-function count_statement(sql: unknown, started: number, outcome: 'ok' | 'failed' | 'refused'): void {
-  metrics.statements.inc({ statement: statement_name(sql), outcome });
+function count_statement(name: unknown, started: number, outcome: 'ok' | 'failed' | 'refused'): void {
+  metrics.statements.inc({ statement: statement_name(name), outcome });
   metrics.statement_seconds.observe((performance.now() - started) / 1000);
 }
 
@@ -169,19 +163,19 @@ export async function serve_metrics(
 }
 
 /** `query` counted: each statement's outcome by its catalogue name, and its round trip. */
-export function counted_query<Args extends { sql?: unknown }, Result>(
+export function counted_query<Args extends { name?: unknown }, Result>(
   query: (args: Args) => Promise<Result>,
 ): (args: Args) => Promise<Result> {
   return async (args) => {
     const started = performance.now();
     try {
       const result = await query(args);
-      count_statement(args.sql, started, 'ok');
+      count_statement(args.name, started, 'ok');
       return result;
     } catch (error) {
       const name = error instanceof RefusedError ? error.wire.name : '';
       count_statement(
-        args.sql,
+        args.name,
         started,
         name === 'REFUSED' || name === 'RULE_REFUSED' ? 'refused' : 'failed',
       );

@@ -28,7 +28,7 @@ import { start_host_processes } from './host_processes.ts';
 // demo data of a database of this file's own, the stack's file store, and a verification service of its
 // own (its SMS outbox and its limits are this file's alone).
 
-const { users, base, categories_news } = statement_groups;
+const { categories_news } = statement_groups;
 const attacker = '127.0.0.2';
 const victim = '127.0.0.3';
 const stack = inject('stack');
@@ -68,16 +68,20 @@ afterAll(async () => {
 
 /** A shared host over TLS on 127.0.0.1, over this file's database. */
 async function shared_host(changed: Partial<Settings> = {}, options: Partial<HostOptions> = {}) {
-  const host = await start_test_host({ ...settings, ...changed }, [], {
-    shared: { host: '127.0.0.1', tls },
-    ...options,
-  });
+  const host = await start_test_host(
+    { ...settings, ...changed },
+    {},
+    {
+      shared: { host: '127.0.0.1', tls },
+      ...options,
+    },
+  );
   hosts.push(host);
   return host;
 }
 
-const query = (run: Bridge, sql: string, values: (string | null)[] = []) =>
-  run.call('query', { sql, values });
+const query = (run: Bridge, name: string, values: (string | null)[] = []) =>
+  run.call('query', { name, values });
 const new_number = () => `0935${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
 
 describe('a stranger and the registered numbers', () => {
@@ -88,11 +92,11 @@ describe('a stranger and the registered numbers', () => {
 
   it('reads no list of numbers, only whether the one it asks for is registered', async () => {
     const stranger = host.bridge('a-new-device', attacker);
-    await expect(query(stranger, 'select mob_user from tbl_user')).rejects.toMatchObject({ code: 'REFUSED' });
-    expect(await query(stranger, users.select_user_mob, ['09131112233'])).toMatchObject({
+    await expect(query(stranger, 'users.select_all_mob_user')).rejects.toMatchObject({ code: 'REFUSED' });
+    expect(await query(stranger, 'users.select_user_mob', ['09131112233'])).toMatchObject({
       rows: [['09131112233']],
     });
-    expect(await query(stranger, users.select_user_mob, ['09130000000'])).toMatchObject({ rows: [] });
+    expect(await query(stranger, 'users.select_user_mob', ['09130000000'])).toMatchObject({ rows: [] });
   });
 
   it('asks only so often from one address, and another address still asks', async () => {
@@ -101,7 +105,7 @@ describe('a stranger and the registered numbers', () => {
     // Runs of one address share its allowance.
     for (;;) {
       const run = asked % 2 === 0 ? first : second;
-      const answer = await query(run, users.select_user_mob, [new_number()]).catch((error) => error);
+      const answer = await query(run, 'users.select_user_mob', [new_number()]).catch((error) => error);
       if (answer instanceof Error) {
         expect(answer).toMatchObject({ code: 'RATE_LIMITED' });
         break;
@@ -110,11 +114,11 @@ describe('a stranger and the registered numbers', () => {
       expect(asked).toBeLessThan(1000);
     }
     expect(asked).toBeGreaterThanOrEqual(5);
-    await expect(query(first, users.select_user_mob, ['09131112233'])).rejects.toMatchObject({
+    await expect(query(first, 'users.select_user_mob', ['09131112233'])).rejects.toMatchObject({
       code: 'RATE_LIMITED',
     });
     const other = host.bridge('device-c', victim);
-    expect(await query(other, users.select_user_mob, ['09131112233'])).toMatchObject({
+    expect(await query(other, 'users.select_user_mob', ['09131112233'])).toMatchObject({
       rows: [['09131112233']],
     });
   });
@@ -149,7 +153,7 @@ describe('transactions and runs of one address', () => {
     const strangers = Array.from({ length: 12 }, (_, index) => host.bridge(`stranger-${index}`, attacker));
     const started = await Promise.all(
       strangers.map((run) =>
-        query(run, base.start_transaction).catch((error: { code: string }) => error.code),
+        query(run, 'base.start_transaction').catch((error: { code: string }) => error.code),
       ),
     );
     // Those past the address's runs are not served at all.
@@ -157,8 +161,8 @@ describe('transactions and runs of one address', () => {
     expect(started.filter((answer) => answer === 'RUN_LIMIT')).toHaveLength(12 - settings.runs_per_address);
     for (const run of strangers) run.close();
     const other = host.bridge(device.employer, victim);
-    await expect(query(other, base.start_transaction)).resolves.toBeDefined();
-    await query(other, base.commit);
+    await expect(query(other, 'base.start_transaction')).resolves.toBeDefined();
+    await query(other, 'base.commit');
   });
 
   it('keeps a member’s address to a few transactions and a few runs; another address is served', async () => {
@@ -166,7 +170,7 @@ describe('transactions and runs of one address', () => {
     const runs = Array.from({ length: 12 }, () => host.bridge(device.accountant, attacker));
     const started = await Promise.all(
       runs.map((run) =>
-        query(run, base.start_transaction).then(
+        query(run, 'base.start_transaction').then(
           () => 'open',
           (error: { code: string }) => error.code,
         ),
@@ -179,10 +183,10 @@ describe('transactions and runs of one address', () => {
     );
     // The transactions open are kept busy, as the attack did.
     const holding = runs.filter((_, index) => started[index] === 'open');
-    await Promise.all(holding.map((run) => query(run, categories_news.select_sub)));
+    await Promise.all(holding.map((run) => query(run, 'categories_news.select_sub')));
     const others = Array.from({ length: 4 }, () => host.bridge(device.employer, victim));
-    await Promise.all(others.map((run) => query(run, users.select_user, [device.employer])));
-    for (const run of holding) await query(run, base.commit);
+    await Promise.all(others.map((run) => query(run, 'users.select_user', [device.employer])));
+    for (const run of holding) await query(run, 'base.commit');
     for (const run of runs) run.close();
   });
 });
@@ -209,13 +213,13 @@ describe('statements in flight', () => {
             Array.from({ length: 15000 }, () => ({
               seq: ++seq,
               op: 'query',
-              args: { sql: categories_news.select_sub, values: [] },
+              args: { name: 'categories_news.select_sub', values: [] },
             })),
           ),
         );
       await vi.waitFor(() => expect(host.statements.length).toBe(bridge_limits.calls), { timeout: 10000 });
       const other = host.bridge(device.employer, victim);
-      await query(other, users.select_user, [device.employer]);
+      await query(other, 'users.select_user', [device.employer]);
       expect(host.statements.filter((one) => one.sql === categories_news.select_sub)).toHaveLength(
         bridge_limits.calls,
       );
@@ -344,15 +348,15 @@ describe('a host of several processes', () => {
     try {
       // In turn, the first and third reach one process, the second the other.
       const [first, second, third] = [run(attacker), run(attacker), run(attacker)];
-      await query(first, base.alive);
-      await query(second, base.alive);
-      await expect(query(third, base.alive)).rejects.toMatchObject({
+      await query(first, 'base.alive');
+      await query(second, 'base.alive');
+      await expect(query(third, 'base.alive')).rejects.toMatchObject({
         code: 'RUN_LIMIT',
         message: 'the host serves at most 2 runs at once from one address; try again shortly',
       });
-      await query(run(victim), base.alive);
+      await query(run(victim), 'base.alive');
       second.close();
-      await vi.waitFor(() => expect(query(third, base.alive)).resolves.toMatchObject({ rows: [[1]] }));
+      await vi.waitFor(() => expect(query(third, 'base.alive')).resolves.toMatchObject({ rows: [[1]] }));
     } finally {
       for (const one of runs) one.close();
       await host.close();

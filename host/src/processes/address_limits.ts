@@ -1,4 +1,4 @@
-import { statement_groups } from '../../../app/src/controler/db/statements.ts';
+import type { StatementName } from '../../../app/src/controler/db/statements.ts';
 
 /** What one client address may ask for only so often. */
 export type RateKind = 'number_check' | 'code';
@@ -26,9 +26,9 @@ export const address_rates: Readonly<Record<RateKind, readonly Rate[]>> = {
   ],
 };
 
-/** Statements a client address may run only at its kind's rate. */
-export const rate_limited_statements: ReadonlyMap<string, RateKind> = new Map([
-  [statement_groups.users.select_user_mob, 'number_check'],
+/** Statements a client address may run only at its kind's rate, by name. */
+export const rate_limited_statements: ReadonlyMap<string, RateKind> = new Map<StatementName, RateKind>([
+  ['users.select_user_mob', 'number_check'],
 ]);
 
 /** How many of a thing each client address holds at once, at most `most`. */

@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { base_sql } from '../../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../../app/src/platform/bridge.ts';
 import { bridge_to } from '../../../tests/support/client.ts';
 import type { Host } from '../start_host.ts';
@@ -13,7 +12,7 @@ import { start_host_processes } from './host_processes.ts';
 // A host of two processes on the local stack: each connection goes to the next process in turn.
 
 const stack = inject('stack');
-const alive = { sql: base_sql.alive, values: [] };
+const alive = { name: 'base.alive', values: [] };
 let host: Host;
 const bridges: Bridge[] = [];
 

@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { base_sql } from '../../../app/src/controler/db/statements.ts';
 import { launch_browser, open_device } from '../../../tests/support/browser.ts';
 import { start_test_host, type TestClient } from '../../../tests/support/client.ts';
 
 const stack = inject('stack');
-const alive = { sql: base_sql.alive, values: [] };
+const alive = { name: 'base.alive', values: [] };
 let client: TestClient;
 
 beforeAll(async () => {
-  client = await start_test_host({ ...stack.settings, max_runs: 2 }, [], {
-    static_dir: inject('client_dir'),
-  });
+  client = await start_test_host(
+    { ...stack.settings, max_runs: 2 },
+    {},
+    {
+      static_dir: inject('client_dir'),
+    },
+  );
 });
 afterAll(() => client.close());
 
