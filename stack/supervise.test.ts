@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { base_sql } from '../app/src/controler/db/statements.ts';
 import type { Bridge } from '../app/src/platform/bridge.ts';
 import type { QueryResult } from '../app/src/shared/contract.ts';
 import { launch_browser, open_device } from '../tests/support/browser.ts';
@@ -15,6 +14,10 @@ import { keep_listening } from './supervise.ts';
 
 // A stack of this file's own: its MariaDB is killed here, which the shared stack's users must not see.
 const backoff_ms = 3000;
+// The test's own statement: rows written while the server is killed.
+const bench_rows = {
+  'bench_rows.insert': { sql: 'insert into bench_rows (note) values (?)', values: ['note'] },
+};
 let folder: string;
 let stack: Stack;
 let client: TestClient;
@@ -27,7 +30,7 @@ beforeAll(async () => {
     log: (line) => lines.push(line),
     restart_backoff_ms: backoff_ms,
   });
-  client = await start_test_host(stack.settings, ['insert into bench_rows (note) values (?)'], {
+  client = await start_test_host(stack.settings, bench_rows, {
     static_dir: inject('client_dir'),
   });
   const root = await stack.mariadb.root(stack.settings.db_name);
@@ -42,7 +45,7 @@ afterAll(async () => {
 });
 
 const server_pid = async () => Number((await readFile(join(folder, 'mariadb', 'mysqld.pid'), 'utf8')).trim());
-const alive = (bridge: Bridge) => bridge.call<QueryResult>('query', { sql: base_sql.alive, values: [] });
+const alive = (bridge: Bridge) => bridge.call<QueryResult>('query', { name: 'base.alive', values: [] });
 
 /**
  * Kills the stack's MariaDB outright and waits until it is gone: on a busy run the kernel's teardown of a
@@ -62,7 +65,7 @@ describe('a MariaDB that dies', () => {
     await alive(idle);
     await alive(busy);
     const burst = Array.from({ length: 3000 }, (_, index) =>
-      busy.call('query', { sql: 'insert into bench_rows (note) values (?)', values: [`row ${index}`] }),
+      busy.call('query', { name: 'bench_rows.insert', values: [`row ${index}`] }),
     );
     const settled = Promise.allSettled(burst);
     await burst[100];

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { users_sql } from '../../app/src/controler/db/sql/users.ts';
 import type { BridgeError } from '../../app/src/platform/bridge.ts';
 import type { QueryResult } from '../../app/src/shared/contract.ts';
 import { bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
@@ -8,9 +7,15 @@ import { db_only, start_test_host, type TestClient } from '../../tests/support/c
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { bridge_message_limit } from './start_host.ts';
 
-const insert_mark = 'insert into marks (note) values (?)';
-const connection_id = 'select connection_id() as id';
-const sleep = 'select sleep(?)';
+// The test's own statements, beside the catalogue's.
+const statements = {
+  'marks.insert': { sql: 'insert into marks (note) values (?)', values: ['note'] },
+  'connection.id': { sql: 'select connection_id() as id', values: [] },
+  sleep: { sql: 'select sleep(?)', values: ['seconds'] },
+};
+const insert_mark = 'marks.insert';
+const connection_id = 'connection.id';
+const sleep = 'sleep';
 
 let db: FreshDatabase;
 let client: TestClient;
@@ -18,7 +23,7 @@ let client: TestClient;
 beforeAll(async () => {
   db = await fresh_database();
   await db.root.query('CREATE TABLE marks (id INT AUTO_INCREMENT PRIMARY KEY, note TEXT)');
-  client = await start_test_host(db_only(db.settings), [insert_mark, connection_id, sleep]);
+  client = await start_test_host(db_only(db.settings), statements);
 });
 
 afterAll(async () => {
@@ -116,7 +121,7 @@ describe('statements over the bridge', () => {
 
   it('runs a catalogue statement with bound values', async () => {
     const before = await marks();
-    expect(await raw({ seq: 1, op: 'query', args: { sql: insert_mark, values: ["it's"] } })).toMatchObject({
+    expect(await raw({ seq: 1, op: 'query', args: { name: insert_mark, values: ["it's"] } })).toMatchObject({
       seq: 1,
       result: { rows: [] },
     });
@@ -127,9 +132,9 @@ describe('statements over the bridge', () => {
     const before = await marks();
     const answers = await raw(
       [
-        { seq: 11, op: 'query', args: { sql: insert_mark, values: ['a'] } },
-        { seq: 12, op: 'query', args: { sql: 'delete from marks', values: [] } },
-        { seq: 13, op: 'query', args: { sql: insert_mark, values: ['b'] } },
+        { seq: 11, op: 'query', args: { name: insert_mark, values: ['a'] } },
+        { seq: 12, op: 'query', args: { name: 'marks.delete', values: [] } },
+        { seq: 13, op: 'query', args: { name: insert_mark, values: ['b'] } },
       ],
       3,
     );
@@ -143,29 +148,45 @@ describe('statements over the bridge', () => {
 
   it.each([
     {
-      name: 'a statement outside the catalogue',
-      message: { seq: 2, op: 'query', args: { sql: 'insert into marks (note) values (1)', values: [] } },
+      name: 'a name outside the catalogue',
+      message: { seq: 2, op: 'query', args: { name: 'marks.delete', values: [] } },
     },
     {
-      name: 'a catalogue statement with one more blank',
-      message: { seq: 3, op: 'query', args: { sql: `${insert_mark} `, values: ['x'] } },
+      name: 'a catalogue name with one more blank',
+      message: { seq: 3, op: 'query', args: { name: `${insert_mark} `, values: ['x'] } },
+    },
+    {
+      name: "a statement's text in place of its name",
+      message: { seq: 9, op: 'query', args: { name: statements[insert_mark].sql, values: ['x'] } },
+    },
+    {
+      name: 'the old form, the text as `sql`',
+      message: { seq: 10, op: 'query', args: { sql: statements[insert_mark].sql, values: ['x'] } },
+    },
+    {
+      name: 'fewer values than the statement binds',
+      message: { seq: 15, op: 'query', args: { name: insert_mark, values: [] } },
+    },
+    {
+      name: 'more values than the statement binds',
+      message: { seq: 16, op: 'query', args: { name: insert_mark, values: ['x', 'y'] } },
     },
     {
       name: 'an object as a bound value',
-      message: { seq: 4, op: 'query', args: { sql: insert_mark, values: [{ toSqlString: 'x' }] } },
+      message: { seq: 4, op: 'query', args: { name: insert_mark, values: [{ toSqlString: 'x' }] } },
     },
     {
       name: 'an array as a bound value',
-      message: { seq: 5, op: 'query', args: { sql: insert_mark, values: [['x']] } },
+      message: { seq: 5, op: 'query', args: { name: insert_mark, values: [['x']] } },
     },
     {
       name: 'a boolean as a bound value',
-      message: { seq: 6, op: 'query', args: { sql: insert_mark, values: [true] } },
+      message: { seq: 6, op: 'query', args: { name: insert_mark, values: [true] } },
     },
     { name: 'an operation the host does not have', message: { seq: 7, op: 'constructor', args: {} } },
     {
       name: 'values that are not a list',
-      message: { seq: 8, op: 'query', args: { sql: insert_mark, values: 'x' } },
+      message: { seq: 8, op: 'query', args: { name: insert_mark, values: 'x' } },
     },
   ])('refuses $name and sends nothing to the server', async ({ message }) => {
     const before = await marks();
@@ -181,7 +202,7 @@ describe('bound values', () => {
     );
     const found = await client
       .bridge()
-      .call<QueryResult>('query', { sql: users_sql.select_user, values: [0] });
+      .call<QueryResult>('query', { name: 'users.select_user', values: [0] });
     expect(found.rows).toHaveLength(1);
     expect(found.rows[0]).toContain('09120000002');
   });
@@ -197,14 +218,14 @@ describe('hostile frames', () => {
     },
   ])('$name closes that socket alone ($code); other runs and new ones go on', async ({ frame, code }) => {
     const other = client.bridge();
-    await other.call('query', { sql: 'select 1', values: [] });
+    await other.call('query', { name: 'base.alive', values: [] });
     const hostile = await open_raw();
     const closed = new Promise<number>((resolve) => hostile.on('close', (closing) => resolve(closing)));
     hostile.on('error', () => {});
     hostile.send(frame, { binary: false });
     expect(await closed).toBe(code);
-    expect(await other.call('query', { sql: 'select 1', values: [] })).toMatchObject({ rows: [[1]] });
-    expect(await client.bridge().call('query', { sql: 'select 1', values: [] })).toMatchObject({
+    expect(await other.call('query', { name: 'base.alive', values: [] })).toMatchObject({ rows: [[1]] });
+    expect(await client.bridge().call('query', { name: 'base.alive', values: [] })).toMatchObject({
       rows: [[1]],
     });
   });
@@ -216,7 +237,7 @@ describe('credentials', () => {
     try {
       const error = await wrong
         .bridge()
-        .call('query', { sql: 'select 1', values: [] })
+        .call('query', { name: 'base.alive', values: [] })
         .catch((failure: BridgeError) => failure);
       expect(error).toMatchObject({ code: 'ER_ACCESS_DENIED_ERROR' });
       expect(String(error)).not.toContain(db.settings.db_user);
@@ -242,7 +263,7 @@ describe('the session of a run', () => {
     bridge.open();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await sessions()).toEqual(before);
-    const reply = await bridge.call<QueryResult>('query', { sql: connection_id, values: [] });
+    const reply = await bridge.call<QueryResult>('query', { name: connection_id, values: [] });
     const id = reply.rows[0]?.[0] as number;
     expect(await sessions()).toContain(id);
     bridge.close();
@@ -253,8 +274,8 @@ describe('the session of a run', () => {
 
   it('recovers from a fatal error the driver reports to a statement: those waiting fail, the next opens anew', async () => {
     const bridge = client.bridge();
-    const query = (sql: string, values: (string | number)[] = []) =>
-      bridge.call<QueryResult>('query', { sql, values });
+    const query = (name: string, values: (string | number)[] = []) =>
+      bridge.call<QueryResult>('query', { name, values });
     const id = (await query(connection_id)).rows[0]?.[0] as number;
     const running = query(sleep, [5]).catch((error: BridgeError) => error);
     const waiting = [query(insert_mark, ['never']), query(connection_id)].map((call) =>

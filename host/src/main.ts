@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { stop_on_signals } from './graceful_stop.ts';
-import { type ProcessOptions, start_host_processes } from './host_processes.ts';
-import { host_log } from './log.ts';
+import { stop_on_signals } from './ops/graceful_stop.ts';
+import { host_log } from './ops/log.ts';
+import { type ProcessOptions, start_host_processes } from './processes/host_processes.ts';
 import { read_serve_settings, served_options } from './serve_settings.ts';
 import { read_settings } from './settings.ts';
 

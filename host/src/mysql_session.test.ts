@@ -7,7 +7,7 @@ import { base_sql } from '../../app/src/controler/db/statements.ts';
 import { type MariadbInstance, start_mariadb } from '../../stack/mariadb.ts';
 import { prepare_database } from '../../stack/mariadb_schema.ts';
 import { RefusedError } from './bridge.ts';
-import { DbPool } from './db_pool.ts';
+import { DbPool } from './db/db_pool.ts';
 import { type Guard, MysqlSession } from './mysql_session.ts';
 import type { DbSettings } from './settings.ts';
 

@@ -2,8 +2,8 @@ import type mysql from 'mysql2';
 import { base_sql } from '../../app/src/controler/db/statements.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { RefusedError } from './bridge.ts';
-import { typed_rows } from './column_kinds.ts';
-import { DbPool } from './db_pool.ts';
+import { typed_rows } from './db/column_kinds.ts';
+import { DbPool } from './db/db_pool.ts';
 import type { DbSettings } from './settings.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import type { ProcessOptions } from './host_processes.ts';
-import type { LogFormat } from './log.ts';
+import type { LogFormat } from './ops/log.ts';
+import type { ProcessOptions } from './processes/host_processes.ts';
 import type { SharedHostOptions } from './start_host.ts';
 
 /**

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { statement_groups } from '../../app/src/controler/db/statements.ts';
 import type { Bridge } from '../../app/src/platform/bridge.ts';
 import type { BoundValue, QueryResult } from '../../app/src/shared/contract.ts';
 import { bridge_path, bridge_protocol, device_protocol_prefix } from '../../app/src/shared/protocol.ts';
@@ -9,11 +8,13 @@ import { db_only, start_test_host, type TestClient } from '../../tests/support/c
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { code_texted } from '../../tests/support/sms_outbox.ts';
 import { loopback_certificate } from '../../tests/support/tls.ts';
-import { rules_by_text } from './statement_rules.ts';
+import { rules_by_name } from './db/statement_rules.ts';
 
-const { users, conversations: chat, permissions, resumes, categories_news, learning } = statement_groups;
 // A read of whole user rows, device identifiers included, that only this test adds.
-const whole_users = 'select * from tbl_user where id_user = ?';
+const whole_users = 'test.whole_users';
+const test_statements = {
+  [whole_users]: { sql: 'select * from tbl_user where id_user = ?', values: ['id_user'] },
+};
 
 // Demo data: users by id, and conversations by code (server/demo/). A shared host refuses the demo
 // devices, so the users here sign in with devices of this test's own.
@@ -46,8 +47,8 @@ beforeAll(async () => {
     api_host: inject('stack').settings.api_host,
     runs_per_address: 100,
   };
-  host = await start_test_host(settings, [whole_users], {
-    shared: { host: '127.0.0.1', tls, rules: rules_by_text({ [whole_users]: { who: 'any' } }) },
+  host = await start_test_host(settings, test_statements, {
+    shared: { host: '127.0.0.1', tls, rules: rules_by_name({ [whole_users]: { who: 'any' } }) },
   });
 });
 
@@ -65,8 +66,8 @@ function run_of(presented: string): Bridge {
   return bridge;
 }
 
-const query = (presented: string, sql: string, values: BoundValue[]) =>
-  run_of(presented).call<QueryResult>('query', { sql, values });
+const query = (presented: string, name: string, values: BoundValue[]) =>
+  run_of(presented).call<QueryResult>('query', { name, values });
 
 describe('the shared host', () => {
   it('serves over TLS and opens a bridge only for a page of its own origin', async () => {
@@ -92,36 +93,37 @@ describe('the shared host', () => {
   });
 
   it.each([
-    ['deleting another user’s conversation', chat.delete_colection_chat, [employer_to_accountant_2]],
-    ['deleting its messages', chat.delete_chat, [employer_to_accountant_2]],
-    ['changing any user’s type', permissions.update_user_type, ['0', '4']],
-    ['granting a department', permissions.insert_dastrai, ['4', '11', '2026-01-01 10:00:00.000', '4']],
+    [
+      'deleting another user’s conversation',
+      'conversations.delete_colection_chat',
+      [employer_to_accountant_2],
+    ],
+    ['deleting its messages', 'conversations.delete_chat', [employer_to_accountant_2]],
+    ['changing any user’s type', 'permissions.update_user_type', ['0', '4']],
+    ['granting a department', 'permissions.insert_dastrai', ['4', '11', '2026-01-01 10:00:00.000', '4']],
     [
       'writing a message as someone else',
-      chat.insert_chat,
+      'conversations.insert_chat',
       [employer_to_accountant_1, 'جعلی', '2026-01-01 10:00:00.000', '0', '8', '1'],
     ],
-    ['reading another conversation’s messages', chat.select_chat, [user_to_department_1]],
-    ['reading another device’s user', users.select_user, [device.admin]],
-    ['reading a department it does not hold', chat.select_colection_to_open, ['7', '0', '1']],
-    ['writing another user’s resume', resumes.insert_tajarob, ['5', 'کار', '', '', '', '', '1']],
-  ] as const)('refuses an accountant %s, and logs the rule', async (_, sql, values) => {
-    await expect(query(device.accountant, sql, [...values])).rejects.toMatchObject({ code: 'RULE_REFUSED' });
-    const name = Object.entries(statement_groups)
-      .flatMap(([, group]) => Object.entries(group))
-      .find(([, text]) => text === sql)?.[0];
+    ['reading another conversation’s messages', 'conversations.select_chat', [user_to_department_1]],
+    ['reading another device’s user', 'users.select_user', [device.admin]],
+    ['reading a department it does not hold', 'conversations.select_colection_to_open', ['7', '0', '1']],
+    ['writing another user’s resume', 'resumes.insert_tajarob', ['5', 'کار', '', '', '', '', '1']],
+  ] as const)('refuses an accountant %s, and logs the rule', async (_, name, values) => {
+    await expect(query(device.accountant, name, [...values])).rejects.toMatchObject({ code: 'RULE_REFUSED' });
     await expect.poll(() => host.lines.some((line) => line.includes(`rules: refused ${name} `))).toBe(true);
   });
 
   it('lets an accountant do what his own screens do, and hands out no device identifier', async () => {
-    const me = await query(device.accountant, users.select_user, [device.accountant]);
+    const me = await query(device.accountant, 'users.select_user', [device.accountant]);
     expect(me.rows).toHaveLength(1);
     expect(me.columns).not.toContain('mac_id');
     const whole = await query(device.accountant, whole_users, ['1']);
     expect(whole.columns).not.toContain('mac_id');
     expect(whole.rows[0]).toHaveLength(whole.columns.length);
     const text = 'پاسخ حسابدار';
-    await query(device.accountant, chat.insert_chat, [
+    await query(device.accountant, 'conversations.insert_chat', [
       employer_to_accountant_1,
       text,
       '2026-01-01 10:00:00.000',
@@ -129,9 +131,9 @@ describe('the shared host', () => {
       '4',
       '1',
     ]);
-    const messages = await query(device.accountant, chat.select_chat, [employer_to_accountant_1]);
+    const messages = await query(device.accountant, 'conversations.select_chat', [employer_to_accountant_1]);
     expect(messages.rows.some((row) => row.includes(text))).toBe(true);
-    await query(device.accountant, chat.select_colection_person, ['4', '4']);
+    await query(device.accountant, 'conversations.select_colection_person', ['4', '4']);
   });
 
   it('saves no download on its own disk: the browser saves them', async () => {
@@ -143,62 +145,79 @@ describe('the shared host', () => {
   });
 
   it('lets staff read the conversations of the departments they hold', async () => {
-    await expect(query(device.staff, chat.select_chat, [user_to_department_1])).resolves.toBeDefined();
-    await expect(query(device.staff, chat.select_colection_to_open, ['1', '0', '1'])).resolves.toBeDefined();
+    await expect(
+      query(device.staff, 'conversations.select_chat', [user_to_department_1]),
+    ).resolves.toBeDefined();
+    await expect(
+      query(device.staff, 'conversations.select_colection_to_open', ['1', '0', '1']),
+    ).resolves.toBeDefined();
   });
 
   it('lets the administrator register staff, grant and revoke a department', async () => {
-    await query(device.admin, permissions.update_user_type, ['2', '9']);
-    await query(device.admin, permissions.insert_dastrai, ['9', '11', '2026-01-01 10:00:00.000', '1']);
-    const grants = await query(device.admin, permissions.select_act_employe, ['9']);
+    await query(device.admin, 'permissions.update_user_type', ['2', '9']);
+    await query(device.admin, 'permissions.insert_dastrai', ['9', '11', '2026-01-01 10:00:00.000', '1']);
+    const grants = await query(device.admin, 'permissions.select_act_employe', ['9']);
     const id = grants.rows[0]?.[grants.columns.indexOf('id_dastrasi')] as number;
-    await query(device.admin, permissions.delete_dastrasi, [String(id)]);
+    await query(device.admin, 'permissions.delete_dastrasi', [String(id)]);
     // He grants in his own name only.
     await expect(
-      query(device.admin, permissions.insert_dastrai, ['9', '11', '2026-01-01 10:00:00.000', '2']),
+      query(device.admin, 'permissions.insert_dastrai', ['9', '11', '2026-01-01 10:00:00.000', '2']),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
-    await query(device.admin, permissions.update_user_type, ['1', '9']);
+    await query(device.admin, 'permissions.update_user_type', ['1', '9']);
   });
 
   it('reads the role afresh: a user made accountant loses the management flag at once', async () => {
-    await query(device.admin, permissions.update_user_type, ['4', '9']);
-    await query(device.user, categories_news.insert_sub, ['دسته کاربر']);
-    await query(device.admin, permissions.update_user_type, ['1000', '9']);
-    await expect(query(device.user, categories_news.insert_sub, ['دسته دوم'])).rejects.toMatchObject({
+    await query(device.admin, 'permissions.update_user_type', ['4', '9']);
+    await query(device.user, 'categories_news.insert_sub', ['دسته کاربر']);
+    await query(device.admin, 'permissions.update_user_type', ['1000', '9']);
+    await expect(query(device.user, 'categories_news.insert_sub', ['دسته دوم'])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
-    await query(device.admin, permissions.update_user_type, ['1', '9']);
+    await query(device.admin, 'permissions.update_user_type', ['1', '9']);
   });
 
   it('lets staff delete a conversation of their department but no one else’s', async () => {
-    await expect(query(device.staff, chat.delete_chat, [employer_to_accountant_2])).rejects.toMatchObject({
+    await expect(
+      query(device.staff, 'conversations.delete_chat', [employer_to_accountant_2]),
+    ).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
     // Its opener is an ordinary member: management is for staff.
-    await expect(query(device.user, chat.delete_chat, [user_to_department_1])).rejects.toMatchObject({
+    await expect(
+      query(device.user, 'conversations.delete_chat', [user_to_department_1]),
+    ).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
-    await query(device.staff, chat.delete_chat, [user_to_department_1]);
-    await query(device.staff, chat.delete_colection_chat, [user_to_department_1]);
+    await query(device.staff, 'conversations.delete_chat', [user_to_department_1]);
+    await query(device.staff, 'conversations.delete_colection_chat', [user_to_department_1]);
   });
 
   it('gives a run of an unknown device the open reads only', async () => {
     const stranger = 'a-device-nobody-registered';
-    expect((await query(stranger, users.select_user, [stranger])).rows).toEqual([]);
-    await query(stranger, categories_news.select_sub, []);
-    await expect(query(stranger, permissions.select_user_employe, [])).rejects.toMatchObject({
+    expect((await query(stranger, 'users.select_user', [stranger])).rows).toEqual([]);
+    await query(stranger, 'categories_news.select_sub', []);
+    await expect(query(stranger, 'permissions.select_user_employe', [])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
     // Nothing presented: not even its own user row.
-    await expect(query('', users.select_user, [''])).rejects.toMatchObject({ code: 'RULE_REFUSED' });
+    await expect(query('', 'users.select_user', [''])).rejects.toMatchObject({ code: 'RULE_REFUSED' });
   });
 
   it('refuses registration for a number the run did not prove', async () => {
     const stranger = 'a-device-without-a-code';
     await expect(
-      query(stranger, users.insert_user, ['نام', 'خانواده', '09120000001', stranger, '1000', '09120000001']),
+      query(stranger, 'users.insert_user', [
+        'نام',
+        'خانواده',
+        '09120000001',
+        stranger,
+        '1000',
+        '09120000001',
+      ]),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
-    await expect(query(stranger, users.update_user_id_mac, [stranger, '09121234567'])).rejects.toMatchObject({
+    await expect(
+      query(stranger, 'users.update_user_id_mac', [stranger, '09121234567']),
+    ).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
     const [rows] = await db.root.query('select count(*) as n from tbl_user where mac_id = ?', [stranger]);
@@ -219,18 +238,18 @@ describe('the shared host', () => {
       proved: false,
     });
     expect(await run.call('verification_check', { mobile, code })).toEqual({ proved: true });
-    await query(stranger, users.insert_user, ['نام', 'خانواده', mobile, stranger, '1000', mobile]);
-    await expect(query(other, users.update_user_id_mac, [other, mobile])).rejects.toMatchObject({
+    await query(stranger, 'users.insert_user', ['نام', 'خانواده', mobile, stranger, '1000', mobile]);
+    await expect(query(other, 'users.update_user_id_mac', [other, mobile])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
     // Registered, the run is bound to its new user at once.
-    expect((await query(stranger, users.select_user, [stranger])).rows).toHaveLength(1);
-    await query(stranger, resumes.select_list_hesabdar, []);
+    expect((await query(stranger, 'users.select_user', [stranger])).rows).toHaveLength(1);
+    await query(stranger, 'resumes.select_list_hesabdar', []);
     // A proved number still cannot make its user the administrator.
     await expect(
-      query(stranger, users.insert_user, ['نام', 'خانواده', mobile, stranger, '0', mobile]),
+      query(stranger, 'users.insert_user', ['نام', 'خانواده', mobile, stranger, '0', mobile]),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
-    await query(stranger, users.update_user_id_mac, [stranger, mobile]);
+    await query(stranger, 'users.update_user_id_mac', [stranger, mobile]);
   });
 });
 
@@ -251,16 +270,16 @@ describe('management is for staff', () => {
   };
 
   it.each([
-    ['rewriting a course’s price', learning.update_learn, rewritten('1')],
-    ['deleting news', categories_news.delete_news, ['1']],
-    ['deleting a category', categories_news.delete_sub, ['1']],
-    ['deleting a sub category', categories_news.delete_zir_sub, ['1']],
-    ['deleting a course', learning.delete_learn, [course]],
-    ['deleting its lessons', learning.delete_lessen, [course]],
-    ['deleting its sources', learning.delete_manabe, [course]],
-  ] as const)('refuses an ordinary member %s', async (_, sql, values) => {
+    ['rewriting a course’s price', 'learning.update_learn', rewritten('1')],
+    ['deleting news', 'categories_news.delete_news', ['1']],
+    ['deleting a category', 'categories_news.delete_sub', ['1']],
+    ['deleting a sub category', 'categories_news.delete_zir_sub', ['1']],
+    ['deleting a course', 'learning.delete_learn', [course]],
+    ['deleting its lessons', 'learning.delete_lessen', [course]],
+    ['deleting its sources', 'learning.delete_manabe', [course]],
+  ] as const)('refuses an ordinary member %s', async (_, name, values) => {
     const before = await price();
-    await expect(query(device.user, sql, [...values])).rejects.toMatchObject(refused);
+    await expect(query(device.user, name, [...values])).rejects.toMatchObject(refused);
     expect(await price()).toBe(before);
   });
 
@@ -274,7 +293,7 @@ describe('management is for staff', () => {
   );
 
   it('lets staff of both codes manage, and an ordinary member store his own picture', async () => {
-    await query(device.staff, learning.update_learn, rewritten('3000000'));
+    await query(device.staff, 'learning.update_learn', rewritten('3000000'));
     expect(await price()).toBe(3000000);
     await expect(
       run_of(device.staff_4).call('upload_ticket', { path: 'files/جزوه.pdf' }),
@@ -294,7 +313,7 @@ describe('private columns', () => {
     ['an ordinary member’s', device.accountant, '9'],
     ['an accountant’s outside the directory', device.employer, '7'],
   ])('refuses a member %s resume row', async (_, presented, id) => {
-    await expect(query(presented, resumes.select_user_hesabdar, [id])).rejects.toMatchObject(refused);
+    await expect(query(presented, 'resumes.select_user_hesabdar', [id])).rejects.toMatchObject(refused);
   });
 
   it.each([
@@ -302,13 +321,13 @@ describe('private columns', () => {
     ['an ordinary member his own', device.user, '9'],
     ['a directory accountant’s', device.employer, '5'],
   ])('gives %s resume row, without mobile, telephone or address', async (_, presented, id) => {
-    const result = await query(presented, resumes.select_user_hesabdar, [id]);
+    const result = await query(presented, 'resumes.select_user_hesabdar', [id]);
     expect(named(result)).toEqual([expect.objectContaining({ id_user: Number(id) })]);
     for (const column of private_columns) expect(result.columns).not.toContain(column);
   });
 
   it('gives no member the directory’s mobile numbers', async () => {
-    const directory = await query(device.employer, resumes.select_list_hesabdar, []);
+    const directory = await query(device.employer, 'resumes.select_list_hesabdar', []);
     expect(directory.rows.length).toBeGreaterThan(0);
     expect(directory.columns).not.toContain('mob_user');
   });
@@ -316,8 +335,8 @@ describe('private columns', () => {
   it.each([device.accountant, device.staff, device.user])(
     'refuses the staff list to %s, and gives it to the administrator',
     async (presented) => {
-      await expect(query(presented, permissions.select_user_employe, [])).rejects.toMatchObject(refused);
-      const staff = named(await query(device.admin, permissions.select_user_employe, []));
+      await expect(query(presented, 'permissions.select_user_employe', [])).rejects.toMatchObject(refused);
+      const staff = named(await query(device.admin, 'permissions.select_user_employe', []));
       expect(staff.map((row) => row.mob_user)).toContain('09122345678');
     },
   );
@@ -326,17 +345,17 @@ describe('private columns', () => {
 describe('discount codes', () => {
   it('are read by the management roles only', async () => {
     for (const presented of [device.accountant, device.user]) {
-      const courses = await query(presented, learning.select_learn, []);
+      const courses = await query(presented, 'learning.select_learn', []);
       expect(courses.rows.length).toBeGreaterThan(0);
       expect(courses.columns).not.toContain('code_takhfif');
       expect(
-        (await query(presented, learning.select_my_learn, [presented === device.user ? '9' : '4'])).columns,
+        (await query(presented, 'learning.select_my_learn', [presented === device.user ? '9' : '4'])).columns,
       ).not.toContain('code_takhfif');
-      await expect(query(presented, learning.select_learn_one, ['1736483400100000'])).rejects.toMatchObject(
+      await expect(query(presented, 'learning.select_learn_one', ['1736483400100000'])).rejects.toMatchObject(
         refused,
       );
     }
-    const edited = named(await query(device.staff, learning.select_learn_one, ['1736483400100000']));
+    const edited = named(await query(device.staff, 'learning.select_learn_one', ['1736483400100000']));
     expect(edited[0]?.code_takhfif).toBe('AZ-140301');
   });
 });
@@ -362,23 +381,31 @@ describe('a conversation reaches its own people', () => {
   ];
 
   beforeAll(async () => {
-    await query(device.user, chat.insert_colection_chat, conversation('مشاوره', '9', '4', to_department_4));
-    await query(device.user, chat.insert_chat, [to_department_4, 'پرسش', when, '0', '9', '1']);
-    await query(device.employer, chat.insert_colection_chat, conversation('استخدام', '8', '1', to_user_1));
-    await query(device.employer, chat.insert_chat, [to_user_1, 'درخواست', when, '0', '8', '1']);
+    await query(
+      device.user,
+      'conversations.insert_colection_chat',
+      conversation('مشاوره', '9', '4', to_department_4),
+    );
+    await query(device.user, 'conversations.insert_chat', [to_department_4, 'پرسش', when, '0', '9', '1']);
+    await query(
+      device.employer,
+      'conversations.insert_colection_chat',
+      conversation('استخدام', '8', '1', to_user_1),
+    );
+    await query(device.employer, 'conversations.insert_chat', [to_user_1, 'درخواست', when, '0', '8', '1']);
   });
 
   it('keeps a consultation to department 4 from user 4: no messages, no reply, no mobile', async () => {
-    await expect(query(device.accountant, chat.select_chat, [to_department_4])).rejects.toMatchObject(
-      refused,
-    );
     await expect(
-      query(device.accountant, chat.insert_chat, [to_department_4, 'پاسخ', when, '0', '4', '1']),
+      query(device.accountant, 'conversations.select_chat', [to_department_4]),
     ).rejects.toMatchObject(refused);
     await expect(
-      query(device.accountant, chat.update_vaziyat_colection, ['2', to_department_4]),
+      query(device.accountant, 'conversations.insert_chat', [to_department_4, 'پاسخ', when, '0', '4', '1']),
     ).rejects.toMatchObject(refused);
-    const listed = await query(device.accountant, chat.select_colection_person, ['4', '4']);
+    await expect(
+      query(device.accountant, 'conversations.update_vaziyat_colection', ['2', to_department_4]),
+    ).rejects.toMatchObject(refused);
+    const listed = await query(device.accountant, 'conversations.select_colection_person', ['4', '4']);
     const codes = named(listed).map((row) => row.code_colection);
     expect(codes).toContain(employer_to_accountant_1);
     expect(codes).not.toContain(to_department_4);
@@ -386,25 +413,29 @@ describe('a conversation reaches its own people', () => {
   });
 
   it('keeps a hire request to user 1 from the staff of department 1', async () => {
-    await expect(query(device.staff, chat.select_chat, [to_user_1])).rejects.toMatchObject(refused);
-    await expect(query(device.staff, chat.select_moshavere_to, ['1', 'استخدام'])).rejects.toMatchObject(
+    await expect(query(device.staff, 'conversations.select_chat', [to_user_1])).rejects.toMatchObject(
       refused,
     );
-    const department = named(await query(device.staff, chat.select_colection_to_open, ['1', '0', '1']));
+    await expect(
+      query(device.staff, 'conversations.select_moshavere_to', ['1', 'استخدام']),
+    ).rejects.toMatchObject(refused);
+    const department = named(
+      await query(device.staff, 'conversations.select_colection_to_open', ['1', '0', '1']),
+    );
     expect(department.map((row) => row.code_colection)).not.toContain(to_user_1);
     // Nor does a department code stand for the user himself.
-    await expect(query(device.admin, chat.select_colection_to_open, ['1', '0', '1'])).rejects.toMatchObject(
-      refused,
-    );
+    await expect(
+      query(device.admin, 'conversations.select_colection_to_open', ['1', '0', '1']),
+    ).rejects.toMatchObject(refused);
   });
 
   it('still reaches the addressee and the department’s staff', async () => {
-    const hire = named(await query(device.admin, chat.select_chat, [to_user_1]));
+    const hire = named(await query(device.admin, 'conversations.select_chat', [to_user_1]));
     expect(hire.map((row) => row.text_chat)).toEqual(['درخواست']);
-    const asked = named(await query(device.staff, chat.select_moshavere_to, ['15', 'مشاوره']));
+    const asked = named(await query(device.staff, 'conversations.select_moshavere_to', ['15', 'مشاوره']));
     expect(asked.map((row) => row.name_track_colection)).toEqual(['مشاوره']);
-    await query(device.admin, permissions.insert_dastrai, ['3', '4', when, '1']);
-    const messages = named(await query(device.staff_4, chat.select_chat, [to_department_4]));
+    await query(device.admin, 'permissions.insert_dastrai', ['3', '4', when, '1']);
+    const messages = named(await query(device.staff_4, 'conversations.select_chat', [to_department_4]));
     expect(messages.map((row) => row.text_chat)).toEqual(['پرسش']);
   });
 });
@@ -418,15 +449,15 @@ describe('a change of role inside a transaction', () => {
   it('holds at once: a demoted administrator grants nothing more before his commit', async () => {
     await db.root.query('UPDATE tbl_user SET type_user = 0 WHERE id_user = 3');
     const grant = ['9', '12', when, '1'];
-    await query(device.admin, statement_groups.base.start_transaction, []);
-    await query(device.admin, permissions.insert_dastrai, grant);
+    await query(device.admin, 'base.start_transaction', []);
+    await query(device.admin, 'permissions.insert_dastrai', grant);
     // The other administrator demotes him, and it is committed at once.
-    await query(device.staff_4, permissions.update_user_type, ['4', '1']);
-    await expect(query(device.admin, permissions.insert_dastrai, grant)).rejects.toMatchObject(refused);
-    await expect(query(device.admin, permissions.update_user_type, ['0', '1'])).rejects.toMatchObject(
+    await query(device.staff_4, 'permissions.update_user_type', ['4', '1']);
+    await expect(query(device.admin, 'permissions.insert_dastrai', grant)).rejects.toMatchObject(refused);
+    await expect(query(device.admin, 'permissions.update_user_type', ['0', '1'])).rejects.toMatchObject(
       refused,
     );
-    await query(device.admin, statement_groups.base.commit, []);
+    await query(device.admin, 'base.commit', []);
     const [rows] = await db.root.query(
       'SELECT (SELECT type_user FROM tbl_user WHERE id_user = 1) AS type_user, ' +
         '(SELECT COUNT(*) FROM tbl_dastrasi WHERE id_user_dastrasi = 9 AND code_act_dastrasi = 12) AS grants',
@@ -441,9 +472,13 @@ describe('a shared host on a database that still holds the demo users', () => {
 
   beforeAll(async () => {
     demo_db = await fresh_database({ demo: true });
-    demo_host = await start_test_host(db_only(demo_db.settings), [], {
-      shared: { host: '127.0.0.1', tls },
-    });
+    demo_host = await start_test_host(
+      db_only(demo_db.settings),
+      {},
+      {
+        shared: { host: '127.0.0.1', tls },
+      },
+    );
   });
 
   afterAll(async () => {
@@ -485,7 +520,7 @@ describe('a shared host on a database that still holds the demo users', () => {
       "INSERT INTO tbl_user (name_user, mac_id, type_user) VALUES ('تازه', 'own-1', 1000)",
     );
     const run = demo_host.bridge('own-1');
-    const me = await run.call<QueryResult>('query', { sql: users.select_user, values: ['own-1'] });
+    const me = await run.call<QueryResult>('query', { name: 'users.select_user', values: ['own-1'] });
     expect(me.rows).toHaveLength(1);
   });
 });

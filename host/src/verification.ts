@@ -6,7 +6,7 @@ import {
   verification_port,
 } from '../../app/src/shared/verification.ts';
 import { RefusedError, type RunHandlers } from './bridge.ts';
-import { metrics } from './metrics.ts';
+import { metrics } from './ops/metrics.ts';
 
 /**
  * Phone verification for a run, on the service at port 8090 of `api_host`. The host makes each code and

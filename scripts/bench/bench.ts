@@ -20,7 +20,7 @@ import { news_figures } from './news.ts';
 import { recover_s } from './recover.ts';
 import { runs_figures } from './runs.ts';
 import { shared_runs_figures } from './shared_runs.ts';
-import { bench_sql } from './statements.ts';
+import { bench_sql, bench_statements } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
 
@@ -69,7 +69,7 @@ export async function bench(): Promise<void> {
       settings,
       port: 0,
       static_dir: pages_dir,
-      catalogue: new Set([...catalogue, ...Object.values(bench_sql)]),
+      catalogue: new Map([...catalogue, ...Object.entries(bench_statements)]),
       log: () => {},
     });
     const echo = await bare_server((socket) => socket.on('message', (data) => socket.send(String(data))));

@@ -1,4 +1,4 @@
-import { db_query } from '../../app/src/controler/db/db_base.ts';
+import { db_named } from '../../app/src/controler/db/db_base.ts';
 import { median_per_call } from './measure.ts';
 import { bench_sql } from './statements.ts';
 
@@ -40,24 +40,24 @@ async function open_bare_socket(address: string): Promise<Send> {
 /** The burst's statements: inserts and reads taking turns. */
 const burst_statement = (index: number) =>
   index % 2 === 0
-    ? { sql: bench_sql.insert, values: [`burst ${index}`] }
-    : { sql: bench_sql.read_one, values: [1] };
+    ? { name: 'bench.insert', sql: bench_sql.insert, values: [`burst ${index}`] }
+    : { name: 'bench.read_one', sql: bench_sql.read_one, values: [1] };
 
 const bench = {
   query_ms: (batches: number, per_batch: number) =>
-    median_per_call(batches, per_batch, () => db_query(bench_sql.read_one, [1])),
+    median_per_call(batches, per_batch, () => db_named('bench.read_one', [1])),
   echo_ms: async (address: string, batches: number, per_batch: number) => {
     const echo = await bare_socket(address);
     // The same size of message as a statement call and its one-row reply.
-    const message = JSON.stringify({ seq: 1, op: 'query', args: { sql: bench_sql.read_one, values: [1] } });
+    const message = JSON.stringify({ seq: 1, op: 'query', args: { name: 'bench.read_one', values: [1] } });
     return median_per_call(batches, per_batch, () => echo(message));
   },
   burst_ms: async (count: number) => {
     const started = performance.now();
     await Promise.all(
       Array.from({ length: count }, (_, index) => {
-        const { sql, values } = burst_statement(index);
-        return db_query(sql, values);
+        const { name, values } = burst_statement(index);
+        return db_named(name, values);
       }),
     );
     return performance.now() - started;

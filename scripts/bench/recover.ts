@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { base_sql } from '../../app/src/controler/db/statements.ts';
 import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
 import { bridge_path } from '../../app/src/shared/protocol.ts';
 
@@ -19,7 +18,7 @@ export async function recover_s(state_dir: string, address: string): Promise<num
     () => secret,
     (to, protocols) => new WebSocket(to, protocols, { origin: url.origin }) as unknown as BridgeSocket,
   );
-  const alive = () => run.call('query', { sql: base_sql.alive, values: [] });
+  const alive = () => run.call('query', { name: 'base.alive', values: [] });
   try {
     await alive();
     const pid = Number((await readFile(join(state_dir, 'mariadb', 'mysqld.pid'), 'utf8')).trim());

@@ -10,7 +10,8 @@ export interface RunThreadOptions {
   /** A certificate the runs trust (a shared host's, made for the bench). */
   ca?: string;
   runs: number;
-  sql: string;
+  /** The statement each run sends, by its name in the host's catalogue. */
+  name: string;
   /** Bound values; `null` stands for the run's own device, which each run then presents. */
   values: (string | null)[];
   /** The devices' names begin with this; each run's is unique. */

@@ -1,4 +1,3 @@
-import { users_sql } from '../../app/src/controler/db/sql/users.ts';
 import { bridge_path, bridge_protocol, secret_protocol_prefix } from '../../app/src/shared/protocol.ts';
 import { in_turns, median, p95 } from './measure.ts';
 import { type RunThread, run_thread, trips_of } from './run_threads.ts';
@@ -33,7 +32,7 @@ export async function runs_figures(address: string) {
       protocols: [bridge_protocol, secret_protocol_prefix + secret],
       origin: `http://${host}`,
       runs,
-      sql: users_sql.select_user,
+      name: 'users.select_user',
       values: ['demo-admin'],
     });
   const alone = await thread(1);

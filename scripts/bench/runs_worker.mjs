@@ -4,7 +4,7 @@
 import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
-const { address, protocols, origin, ca, runs, sql, values, device_prefix, local_addresses, per_address } =
+const { address, protocols, origin, ca, runs, name, values, device_prefix, local_addresses, per_address } =
   workerData;
 
 function open_run(index) {
@@ -32,7 +32,7 @@ function open_run(index) {
     new Promise((resolve, reject) => {
       const number = ++seq;
       waiting.set(number, (reply) => ('error' in reply ? reject(new Error(reply.error.message)) : resolve()));
-      socket.send(JSON.stringify({ seq: number, op: 'query', args: { sql, values: bound } }));
+      socket.send(JSON.stringify({ seq: number, op: 'query', args: { name, values: bound } }));
     });
   return { opened, call, close: () => socket.close() };
 }

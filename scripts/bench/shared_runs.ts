@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import mysql from 'mysql2/promise';
-import { users_sql } from '../../app/src/controler/db/sql/users.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
 import type { Settings } from '../../host/src/settings.ts';
 import { admin_user, type MariadbInstance } from '../../stack/mariadb.ts';
@@ -91,7 +90,7 @@ export async function shared_runs_figures(stack: Settings, socket: string, work:
       origin: `https://127.0.0.1:${port}`,
       ca: tls.cert.toString(),
       runs,
-      sql: users_sql.select_user,
+      name: 'users.select_user',
       values: [null],
       device_prefix: 'bench',
       local_addresses: Array.from({ length: Math.ceil(runs / per_address) }, () => {

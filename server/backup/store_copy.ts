@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { Client, FTPError } from 'basic-ftp';
 import { remote_folders, store_folders } from '../../app/src/shared/file_store.ts';
-import type { FtpSettings } from '../../host/src/ftp_queue.ts';
+import type { FtpSettings } from '../../host/src/files/ftp_queue.ts';
 import { type BackupFile, digest_sink, plain_segment, store_path } from './backup_folder.ts';
 import type { Part } from './progress.ts';
 

@@ -180,7 +180,7 @@ describe(`every filtered or joined read at ${rows} rows per table`, () => {
     await db?.drop();
   });
 
-  const statements = [...catalogue].filter(filters_or_joins);
+  const statements = [...catalogue.values()].map(({ sql }) => sql).filter(filters_or_joins);
 
   it.each(statements)('%s reads through an index', async (sql) => {
     const [plan] = await db.root.query<mysql.RowDataPacket[]>(`explain ${sql}`, bound_values(sql));

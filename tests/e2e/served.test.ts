@@ -27,7 +27,7 @@ afterAll(async () => {
 function select_one_from_page(port: number, secret: string) {
   return `new Promise((resolve) => {
     const socket = new WebSocket('ws://127.0.0.1:${port}/bridge', ['nov.bridge', 'nov.key.' + ${JSON.stringify(secret)}]);
-    socket.onopen = () => socket.send(JSON.stringify({ seq: 1, op: 'query', args: { sql: 'select 1', values: [] } }));
+    socket.onopen = () => socket.send(JSON.stringify({ seq: 1, op: 'query', args: { name: 'base.alive', values: [] } }));
     socket.onmessage = (event) => resolve(JSON.parse(event.data));
     socket.onclose = () => resolve('closed');
   })`;

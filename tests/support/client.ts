@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { catalogue } from '../../app/src/controler/db/statements.ts';
+import { catalogue, type Statement } from '../../app/src/controler/db/statements.ts';
 import { Bridge, type BridgeSocket } from '../../app/src/platform/bridge.ts';
 import { use_bridge } from '../../app/src/platform/platform.ts';
 import type { BoundValue } from '../../app/src/shared/contract.ts';
@@ -65,12 +65,12 @@ export function bridge_to(
 }
 
 /**
- * Starts a host on a free port whose catalogue also holds the test's own statements; `options` go on to
- * the host (a download folder, say).
+ * Starts a host on a free port whose catalogue also holds the test's own statements, by name; `options` go
+ * on to the host (a download folder, say).
  */
 export async function start_test_host(
   settings: Settings,
-  extra_statements: string[] = [],
+  extra_statements: Readonly<Record<string, Statement>> = {},
   options: Partial<HostOptions> = {},
 ): Promise<TestClient> {
   const lines: string[] = [];
@@ -79,7 +79,7 @@ export async function start_test_host(
     on_query: (sql, values) => statements.push({ sql, values }),
     settings,
     port: 0,
-    catalogue: new Set([...catalogue, ...extra_statements]),
+    catalogue: new Map([...catalogue, ...Object.entries(extra_statements)]),
     log: (line) => lines.push(line),
     ...options,
   });

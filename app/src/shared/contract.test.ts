@@ -7,9 +7,9 @@ import type { Args, Operations, Result } from './contract.ts';
 type Call = typeof platform_call;
 
 function client_calls(call: Call): void {
-  call('query', { sql: 'select 1', values: ['a', 1, null] });
+  call('query', { name: 'base.alive', values: ['a', 1, null] });
   // @ts-expect-error a bound value is text, a number or null
-  call('query', { sql: 'select 1', values: [true] });
+  call('query', { name: 'base.alive', values: [true] });
   // @ts-expect-error the remote path is named `path`
   call('ftp_delete', { remote_path: 'files/a.pdf' });
   // @ts-expect-error no such operation

@@ -8,7 +8,8 @@
 export type BoundValue = string | number | null;
 
 export interface QueryArgs {
-  sql: string;
+  /** The statement's name in the host's catalogue, `users.select_user`. */
+  name: string;
   values: BoundValue[];
 }
 
@@ -61,7 +62,7 @@ type Nothing = Record<string, never>;
 
 /** Each operation's argument, result and events (`never` when it reports none). */
 export interface Contract {
-  /** Runs one statement of the catalogue with bound values on the run's own database session. */
+  /** Runs one statement of the catalogue, by its name, with bound values on the run's own database session. */
   query: { args: QueryArgs; result: QueryResult; event: never };
   /** Has the verification service text a fresh code to a number; answers its status, never the code. */
   verification_send: { args: { mobile: string }; result: { status: number }; event: never };

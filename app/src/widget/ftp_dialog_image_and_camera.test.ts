@@ -16,7 +16,7 @@ let page: Page;
 beforeAll(async () => {
   [browser, host] = await Promise.all([
     launch_browser(),
-    start_test_host(stack.settings, [], { static_dir: inject('client_dir') }),
+    start_test_host(stack.settings, {}, { static_dir: inject('client_dir') }),
   ]);
   page = await browser.newPage();
   await page.goto(host.host.url);

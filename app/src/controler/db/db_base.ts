@@ -1,6 +1,6 @@
 import { open_platform, platform_call } from '../../platform/platform.ts';
 import type { BoundValue, QueryResult } from '../../shared/contract.ts';
-import { base_sql } from './statements.ts';
+import { base_sql, statement_name } from './statements.ts';
 
 /** One result row: column name to value, typed by the column's kind. */
 export type Row = Record<string, string | number | boolean | Date | null>;
@@ -25,15 +25,30 @@ export function db(): void {
   open_platform();
 }
 
-/** Runs one statement with bound values and gives its rows (empty for statements without a result). */
+/** Runs one statement of the catalogue with bound values and gives its rows (empty for statements without a result). */
 export async function db_query(sql: string, values: BoundValue[] = []): Promise<Row[]> {
   if (sql.trim() === '') throw new DbError(sql, 'EMPTY_STATEMENT', 'an empty statement is never sent');
+  const name = statement_name(sql);
+  if (name === undefined) throw new DbError(sql, 'REFUSED', 'the statement is not in the catalogue');
+  return run_statement(sql, name, values);
+}
+
+/**
+ * Runs the host's statement `name` with bound values: for a host that holds statements of its own beside
+ * the catalogue's (the bench's, a test's); the data operations go by `db_query` with their texts.
+ */
+export function db_named(name: string, values: BoundValue[] = []): Promise<Row[]> {
+  return run_statement(name, name, values);
+}
+
+/** The bridge carries the statement's name; a failure names the statement as its caller knows it. */
+async function run_statement(known_as: string, name: string, values: BoundValue[]): Promise<Row[]> {
   let reply: QueryResult;
   try {
-    reply = await platform_call('query', { sql, values });
+    reply = await platform_call('query', { name, values });
   } catch (error) {
     const { code, message } = error as { code?: string; message: string };
-    throw new DbError(sql, code ?? 'BRIDGE_ERROR', message);
+    throw new DbError(known_as, code ?? 'BRIDGE_ERROR', message);
   }
   return to_rows(reply);
 }

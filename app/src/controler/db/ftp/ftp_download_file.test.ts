@@ -38,7 +38,7 @@ let log: MockInstance<typeof console.log>;
 beforeAll(async () => {
   outer = await mkdtemp(join(tmpdir(), 'nov-downloads-'));
   folder = join(outer, 'Downloads');
-  client = await start_test_host(stack.settings, [], { download_dir: folder });
+  client = await start_test_host(stack.settings, {}, { download_dir: folder });
   use_bridge(client.bridge());
 });
 afterAll(async () => {
@@ -169,7 +169,7 @@ describe('download1', () => {
 describe('downloadFileToDownloads', () => {
   it('logs where it saves and saves the file, making the missing folder', async () => {
     const fresh_dir = join(outer, 'made', 'Downloads');
-    const fresh = await start_test_host(stack.settings, [], { download_dir: fresh_dir });
+    const fresh = await start_test_host(stack.settings, {}, { download_dir: fresh_dir });
     use_bridge(fresh.bridge());
     try {
       const address = await publish(`${tag}lesson.pdf`, 'lesson one');
@@ -207,7 +207,7 @@ describe('downloadFileToDownloads', () => {
   it('logs the refusal and writes nothing when the permission is refused', async () => {
     const blocker = join(outer, 'a_regular_file');
     await writeFile(blocker, 'not a folder');
-    const refused = await start_test_host(stack.settings, [], { download_dir: join(blocker, 'Download') });
+    const refused = await start_test_host(stack.settings, {}, { download_dir: join(blocker, 'Download') });
     use_bridge(refused.bridge());
     try {
       await downloadFileToDownloads('lesson.pdf', await publish(`${tag}refused.pdf`, 'x'));

@@ -17,3 +17,29 @@ export const categories_news_sql = {
   update_tbl_news: 'update tbl_news set code_file = ? where id_news = ?',
   delete_news: 'delete from tbl_news where id_news = ?',
 } as const;
+
+/** The values each statement binds, named in their order; the host's rules name the values they check. */
+export const categories_news_values = {
+  select_sub: [],
+  insert_sub: ['name_sub'],
+  delete_sub: ['id_sub'],
+  select_zir_sub1: [],
+  select_zir_sub2: ['name_sub'],
+  insert_zir_sub: ['name_sub', 'name_zir_sub'],
+  delete_zir_sub: ['id_zir_sub'],
+  select_zir_sub_code: ['name_zir_sub', 'name_sub'],
+  select_news: [],
+  select_news_one: ['id_news'],
+  insert_news: [
+    'onvan_news',
+    'text_news',
+    'date_news',
+    'sub_news',
+    'zir_sub_news',
+    'link_news',
+    'nevisande_news',
+    'act_news',
+  ],
+  update_tbl_news: ['code_file', 'id_news'],
+  delete_news: ['id_news'],
+} as const satisfies Record<keyof typeof categories_news_sql, readonly string[]>;

@@ -51,3 +51,52 @@ export const conversations_sql = {
   select_moshavere_to:
     'select * from view_colection_chat where to_colection = ? and name_track_colection = ?',
 } as const;
+
+const open_values = ['vaziyat_colection', 'other_vaziyat_colection'] as const;
+const prefix_values = ['track_prefix', 'vaziyat_prefix', 'sub_prefix', 'zir_sub_prefix'] as const;
+const person_values = ['from_colection', 'to_colection'] as const;
+const from_open_values = ['from_colection', ...open_values] as const;
+const to_open_values = ['to_colection', ...open_values] as const;
+
+/** The values each statement binds, named in their order; the host's rules name the values they check. */
+export const conversations_values = {
+  insert_colection_chat: [
+    'name_track_colection',
+    'sub_colection',
+    'zir_sub_colection',
+    'mozoo_colection',
+    'from_colection',
+    'to_colection',
+    'vaziyat_colection',
+    'datetime_insert_colection',
+    'datetime_now_colection',
+    'olaviyat_colection',
+    'act_colection',
+    'code_colection',
+  ],
+  insert_chat: ['id_colection_chate', 'text_chat', 'datetime_chat', 'clr_chat', 'id_user_chat', 'act_chat'],
+  select_chat: ['code_colection'],
+  update_vaziyat_colection: ['vaziyat_colection', 'code_colection'],
+  select_vaziyat_colection: ['code_colection'],
+  delete_chat: ['id_colection_chate'],
+  delete_colection_chat: ['code_colection'],
+  select_dastrasi_user: ['id_user_dastrasi'],
+  select_dastrasi_filter: ['id_user_dastrasi', 'code_act_dastrasi'],
+
+  select_colection_person: person_values,
+  select_colection_from_open: from_open_values,
+  select_colection_to_open: to_open_values,
+
+  select_colection_person_filter: [...person_values, ...prefix_values],
+  select_colection_person_filter_asc: [...person_values, ...prefix_values],
+  select_colection_person_filter_desc: [...person_values, ...prefix_values],
+  select_colection_from_open_filter: [...from_open_values, ...prefix_values],
+  select_colection_from_open_filter_asc: [...from_open_values, ...prefix_values],
+  select_colection_from_open_filter_desc: [...from_open_values, ...prefix_values],
+  select_colection_to_open_filter: [...to_open_values, ...prefix_values],
+  select_colection_to_open_filter_asc: [...to_open_values, ...prefix_values],
+  select_colection_to_open_filter_desc: [...to_open_values, ...prefix_values],
+
+  select_moshavere_from: ['from_colection', 'name_track_colection'],
+  select_moshavere_to: ['to_colection', 'name_track_colection'],
+} as const satisfies Record<keyof typeof conversations_sql, readonly string[]>;

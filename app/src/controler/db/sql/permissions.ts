@@ -14,3 +14,12 @@ export const permissions_sql = {
   delete_dastrasi: 'delete from tbl_dastrasi where id_dastrasi = ?',
   update_user_type: 'update tbl_user set type_user = ? where id_user = ?',
 } as const;
+
+/** The values each statement binds, named in their order; the host's rules name the values they check. */
+export const permissions_values = {
+  select_user_employe: [],
+  select_act_employe: ['id_user_dastrasi'],
+  insert_dastrai: ['id_user_dastrasi', 'code_act_dastrasi', 'datetime_dastrasi', 'id_user_add'],
+  delete_dastrasi: ['id_dastrasi'],
+  update_user_type: ['type_user', 'id_user'],
+} as const satisfies Record<keyof typeof permissions_sql, readonly string[]>;

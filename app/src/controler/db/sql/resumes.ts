@@ -37,3 +37,31 @@ export const resumes_sql = {
     'update tbl_user set money = ?, type_h_1 = ?, type_h_2 = ?, type_h_3 = ?, type_h_4 = ?, type_h_5 = ? ' +
     'where id_user = ?',
 } as const;
+
+/** The values each statement binds, named in their order; the host's rules name the values they check. */
+export const resumes_values = {
+  select_tajarob: ['id_user_t'],
+  select_govahi: ['id_user_g'],
+  select_takhasos: ['id_user_tt'],
+  select_zaban: ['id_user_z'],
+  select_user_hesabdar: ['id_user'],
+  select_list_hesabdar: [],
+  insert_tajarob: ['id_user_t', 'onvan_t', 'address_t', 'tel_t', 'date_start', 'date_end', 'act_t'],
+  insert_govahi: ['id_user_g', 'onvan_g', 'caption_g', 'date_g', 'act_g'],
+  insert_takhasos: ['id_user_tt', 'onvan_tt', 'caption_tt', 'daarsad_tt', 'act_tt'],
+  insert_zaban: ['id_user_z', 'onvan_z', 'caption_z', 'daarsad_z', 'act_z'],
+  delete_tajarob: ['id_tajarob'],
+  delete_govahi: ['id_govahi'],
+  delete_takhasos: ['id_takhasos'],
+  delete_zaban: ['id_zaban'],
+  update_user_resome: [
+    'sex_user',
+    'date_birte_user',
+    'tel_user',
+    'state_user',
+    'city',
+    'address_user',
+    'id_user',
+  ],
+  update_user_money: ['money', 'type_h_1', 'type_h_2', 'type_h_3', 'type_h_4', 'type_h_5', 'id_user'],
+} as const satisfies Record<keyof typeof resumes_sql, readonly string[]>;

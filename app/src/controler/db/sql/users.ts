@@ -24,3 +24,15 @@ export const users_sql = {
   read_city_province: 'select id from tbl_place where title = ? and parent = 0',
   read_city: 'select title from tbl_place where parent = ? order by title',
 } as const;
+
+/** The values each statement binds, named in their order; the host's rules name the values they check. */
+export const users_values = {
+  select_user: ['mac_id'],
+  select_user_mob: ['mob_user'],
+  // The number twice: the row's, and the one no row may hold yet.
+  insert_user: ['name_user', 'family_user', 'mob_user', 'mac_id', 'type_user', 'unregistered_mob_user'],
+  update_user_id_mac: ['mac_id', 'mob_user'],
+  read_state: [],
+  read_city_province: ['title'],
+  read_city: ['parent'],
+} as const satisfies Record<keyof typeof users_sql, readonly string[]>;
