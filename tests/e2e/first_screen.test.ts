@@ -1,7 +1,6 @@
 import type mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { base_sql } from '../../app/src/controler/db/statements.ts';
 import type { Settings } from '../../host/src/settings.ts';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
@@ -34,7 +33,7 @@ async function open_client(
 function count_connection_tests(page: Page, counter: { sent: number }): void {
   page.on('websocket', (socket) =>
     socket.on('framesent', ({ payload }) => {
-      counter.sent += String(payload).split(`"sql":${JSON.stringify(base_sql.alive)}`).length - 1;
+      counter.sent += String(payload).split('"name":"base.alive"').length - 1;
     }),
   );
 }

@@ -3,7 +3,6 @@ import type mysql from 'mysql2/promise';
 import type { ResultSetHeader, RowDataPacket } from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { statement_groups } from '../../app/src/controler/db/statements.ts';
 import type { QueryResult } from '../../app/src/shared/contract.ts';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
@@ -199,7 +198,6 @@ describe('a way back in on a new phone', () => {
   it.runIf(shared)(
     'lets only a run that proved the number bind it, and only to its own device',
     async () => {
-      const { users } = statement_groups;
       const user = await registered_user();
       // The attacker's runs come from an address of their own.
       const attacker = '127.0.0.2';
@@ -212,7 +210,7 @@ describe('a way back in on a new phone', () => {
       try {
         const bind = (run: typeof guesser, device: string) =>
           run.run.call<QueryResult>('query', {
-            sql: users.update_user_id_mac,
+            name: 'users.update_user_id_mac',
             values: [device, user.number],
           });
         const refused = { code: 'RULE_REFUSED' };
