@@ -1,4 +1,5 @@
 import { type Client, FTPError } from 'basic-ftp';
+import type { HostCommons } from '../processes/host_commons.ts';
 
 /**
  * Folders whose files never replace one another. A course file's record names the file it stored, and a
@@ -29,28 +30,24 @@ export function name_variant(path: string, n: number): string {
 /** Variants tried before an upload gives up on finding a free one. */
 const most_variants = 1000;
 
-/**
- * Names this process is giving an upload right now: each upload stores on a login of its own, so two
- * uploads of one name may look for a free variant at the same time; a claimed name counts as taken.
- */
-const claimed = new Set<string>();
+/** Where upload names are claimed: one set for all of a host's processes. */
+export type Name_claims = Pick<HostCommons, 'claim_name' | 'release_name'>;
 
 /**
- * The first variant of `path` that no file or folder of the store takes and no other upload of this
- * process is being given, asked over `client`: the size of a name that is not there is refused with 550.
- * The variant stays claimed until `release` is called.
+ * The first variant of `path` that no file or folder of the store takes and no other upload is being
+ * given, asked over `client`: the size of a name that is not there is refused with 550. The variant stays
+ * claimed until the caller releases it.
  */
-async function claim_free_name(client: Client, path: string): Promise<string> {
+async function claim_free_name(client: Client, path: string, claims: Name_claims): Promise<string> {
   for (let n = 1; n <= most_variants; n++) {
     const candidate = name_variant(path, n);
-    if (claimed.has(candidate)) continue;
     // Claimed before the store is asked, so an upload asking meanwhile passes it by.
-    claimed.add(candidate);
+    if (!(await claims.claim_name(candidate))) continue;
     let taken = true;
     try {
       taken = await is_taken(client, candidate);
     } finally {
-      if (taken) claimed.delete(candidate);
+      if (taken) claims.release_name(candidate);
     }
     if (!taken) return candidate;
   }
@@ -76,14 +73,15 @@ export async function name_upload(
   client: Client,
   temporary: string,
   path: string,
+  claims: Name_claims,
   replace: () => Promise<boolean>,
 ): Promise<{ stored: string; set_aside: boolean }> {
   if (!keeps_earlier(path)) return { stored: path, set_aside: await replace() };
-  const stored = await claim_free_name(client, path);
+  const stored = await claim_free_name(client, path, claims);
   try {
     await client.rename(temporary, stored);
   } finally {
-    claimed.delete(stored);
+    claims.release_name(stored);
   }
   return { stored, set_aside: false };
 }

@@ -87,7 +87,7 @@ export function upload_handler(
 interface UploadOptions {
   /** Each upload's own FTP client, by its ticket. */
   ftp: Pick<UploadClients, 'of'>;
-  tickets: Pick<HostCommons, 'take_part' | 'end_part'>;
+  tickets: Pick<HostCommons, 'take_part' | 'end_part' | 'claim_name' | 'release_name'>;
   /** Whether a request comes from a page of this host. */
   same_site: (request: IncomingMessage) => boolean;
   /** Logs a refusal, at most once a minute per address. */
@@ -247,7 +247,7 @@ function store_part(
       else await client.appendFrom(body, temporary);
       if (!request.complete) throw new Error('the upload was cut off');
       if (part === parts - 1)
-        return name_upload(client, temporary, path, () =>
+        return name_upload(client, temporary, path, tickets, () =>
           take_name(on_store(client), temporary, path, earlier),
         );
       return null;

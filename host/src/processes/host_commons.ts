@@ -29,6 +29,12 @@ export interface HostCommons {
   take_part(ticket: string, path: string, part: number, parts: number): PartTurn | Promise<PartTurn>;
   /** A part that took its turn has ended, `stored` or not. */
   end_part(ticket: string, part: number, stored: boolean): void;
+  /**
+   * Claims the file name `path` for an upload being given it: false while another upload of any of the
+   * host's processes holds it. Two uploads of one name may look for a free variant at the same time.
+   */
+  claim_name(path: string): boolean | Promise<boolean>;
+  release_name(path: string): void;
 }
 
 /** A place taken, or none: the host serves as many runs as it may, or the address as many as it may. */
@@ -83,6 +89,7 @@ export function local_commons(limits: CommonsLimits): HostCommons {
     code: new AddressRates(limits.rates.code),
   };
   const tickets = new UploadTickets(limits.tickets);
+  const claimed = new Set<string>();
   return {
     take_place: (address) => {
       if (taken >= limits.max_runs) return 'host_full';
@@ -100,5 +107,13 @@ export function local_commons(limits: CommonsLimits): HostCommons {
     issue_ticket: (path, holder) => tickets.issue(path, holder),
     take_part: (ticket, path, part, parts) => tickets.take_part(ticket, path, part, parts),
     end_part: (ticket, part, stored) => tickets.end_part(ticket, part, stored),
+    claim_name: (path) => {
+      if (claimed.has(path)) return false;
+      claimed.add(path);
+      return true;
+    },
+    release_name: (path) => {
+      claimed.delete(path);
+    },
   };
 }

@@ -31,6 +31,8 @@ const commons: HostCommons = {
   issue_ticket: (path, holder) => ask('issue_ticket', [path, holder]),
   take_part: (ticket, path, part, parts) => ask('take_part', [ticket, path, part, parts]),
   end_part: (ticket, part, stored) => tell({ ask: -1, call: 'end_part', args: [ticket, part, stored] }),
+  claim_name: (path) => ask('claim_name', [path]),
+  release_name: (path) => tell({ ask: -1, call: 'release_name', args: [path] }),
 };
 
 let host: Host | null = null;

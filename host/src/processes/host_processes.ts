@@ -170,13 +170,21 @@ function answer_commons(commons: HostCommons, held: Held, { call, args }: Common
       return commons.take_part(...args);
     case 'end_part':
       return commons.end_part(...args);
+    case 'claim_name': {
+      const claimed = commons.claim_name(...args) as boolean;
+      if (claimed) held.names.push(args[0]);
+      return claimed;
+    }
+    case 'release_name':
+      if (forget(held.names, args[0])) commons.release_name(...args);
+      return undefined;
   }
 }
 
 /** A new process; `begin` starts it once it hears messages and resolves once it serves. */
 function fork_process(host: Processes, index: number) {
   const worker = cluster.fork();
-  host.places.set(worker, { runs: [], transactions: [] });
+  host.places.set(worker, { runs: [], transactions: [], names: [] });
   const heard = waiting_for<void>();
   const ready = waiting_for<Served>();
   // Awaited only once it is begun; a failure before that must not go unheard.
@@ -192,7 +200,7 @@ function fork_process(host: Processes, index: number) {
     } else if ('failed' in message) ready.reject(new Error(message.failed));
     else if ('metrics_of' in message) host.metrics_asked.get(message.metrics_of)?.(message.values);
     else if (host.start) {
-      const held = host.places.get(worker) ?? { runs: [], transactions: [] };
+      const held = host.places.get(worker) ?? { runs: [], transactions: [], names: [] };
       // A part waiting for its turn is answered when its turn comes.
       Promise.resolve(answer_commons(host.start.commons, held, message)).then((value) => {
         if (message.ask >= 0 && worker.isConnected())
@@ -205,6 +213,7 @@ function fork_process(host: Processes, index: number) {
     const held = host.places.get(worker);
     for (const address of held?.runs ?? []) host.start?.commons.free_place(address);
     for (const address of held?.transactions ?? []) host.start?.commons.end_transaction(address);
+    for (const path of held?.names ?? []) host.start?.commons.release_name(path);
     host.places.delete(worker);
     ready.reject(new Error(`a host process ended (${code}) before it served`));
     // One that never served would only fail again.
@@ -275,6 +284,8 @@ type Served = Pick<Host, 'port' | 'url' | 'demo_urls'>;
 interface Held {
   runs: string[];
   transactions: string[];
+  /** File names its uploads are being given. */
+  names: string[];
 }
 
 /** Removes one `address` from `held`; whether it was there. */
