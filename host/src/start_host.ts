@@ -114,7 +114,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
   // One FTP client for this process of the host, shared by every run and every upload it serves.
   const ftp = new FtpQueue(settings);
   const pages = static_dir
-    ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
+    ? // The build's brotli and gzip copies (vite.config.ts), to browsers that accept them.
+      sirv(static_dir, { dev: false, etag: true, brotli: true, gzip: true, setHeaders: no_cache_for_html })
     : null;
 
   // Anyone with a demo address is that user: never on a shared host.
