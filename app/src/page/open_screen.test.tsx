@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as db_app from '../controler/db/db_app.ts';
 import { NavigationHost, overlay_exit_ms, reset_navigation, stack_size } from '../widget/navigation.tsx';
@@ -108,6 +109,14 @@ describe('open_screen', () => {
     await flush();
     act(() => vi.advanceTimersByTime(overlay_exit_ms));
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(stack_size()).toBe(1);
+  });
+
+  it('leaves the screen on the back key pressed as soon as it opened from under a spinner', async () => {
+    await act(() => open_landing('new_moshavere'));
+    await flush();
+    expect(screen.getByText('the screen')).toBeTruthy();
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).keyboard('{Escape}');
     expect(stack_size()).toBe(1);
   });
 
