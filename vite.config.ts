@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -48,9 +49,39 @@ function service_worker(): Plugin {
   };
 }
 
+/** Files worth compressing: text, not pictures or fonts, which are compressed already. */
+const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, which the host serves
+ * to browsers that accept them: on a slow mobile network the first screen's script is most of the wait
+ * before anything shows, and compressed it is a third of its size.
+ */
+function precompress(): Plugin {
+  let out_dir = '';
+  return {
+    name: 'nov-precompress',
+    apply: 'build',
+    configResolved(config) {
+      out_dir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const name of files_under(out_dir).filter((file) => compressible.test(file))) {
+        const path = join(out_dir, name);
+        const content = readFileSync(path);
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [react(), service_worker()],
+  plugins: [react(), service_worker(), precompress()],
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2022' },
 });

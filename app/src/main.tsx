@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { StrictMode, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from './controler/db/db_base.ts';
+import { watch_store } from './controler/db/ftp/ftp_panel.ts';
 import { initPlatformState } from './controler/help_class.ts';
 import { first_page } from './page/frm_first.tsx';
 import { use_screens } from './page/open_screen.ts';
@@ -12,6 +13,7 @@ import { register_service_worker } from './platform/service_worker_register.ts';
 import { font_face_css } from './widget/fonts.ts';
 import { font_shabnam } from './widget/look.ts';
 import { NavigationHost, type Screen } from './widget/navigation.tsx';
+import { forget_picture } from './widget/net_image.tsx';
 
 /** Width of the app's column on a wide window, pixels; a phone uses its whole width. */
 export const column_width = 420;
@@ -62,8 +64,9 @@ export function MyApp({ first = first_page }: { first?: Screen }) {
 
 /**
  * The entry point: installs the screen registry, shows the application root, starts opening the database
- * session, and starts reading the device identifier, which the first screen awaits before it looks the
- * device up; once the first screen is drawn, the service worker is registered.
+ * session, has pictures follow the files stored or deleted, and starts reading the device identifier,
+ * which the first screen awaits before it looks the device up; once the first screen is drawn, the
+ * service worker is registered.
  */
 export function main(): void {
   // The only locale is en-US: the layout runs left to right and screens right-align Persian themselves.
@@ -75,6 +78,8 @@ export function main(): void {
     .then(({ screens }) => use_screens(screens))
     .catch((error: unknown) => console.error('the screen registry did not load:', error));
   db();
+  // A picture stored anew or deleted shows as it now is wherever it is drawn, without a refresh.
+  watch_store(forget_picture);
   const root = document.getElementById('root');
   if (root)
     createRoot(root).render(

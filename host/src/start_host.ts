@@ -213,7 +213,8 @@ function page_listener(
 ): RequestListener {
   const { settings, shared, static_dir } = options;
   const pages = static_dir
-    ? sirv(static_dir, { dev: false, etag: true, setHeaders: no_cache_for_html })
+    ? // The build's brotli and gzip copies (vite.config.ts), to browsers that accept them.
+      sirv(static_dir, { dev: false, etag: true, brotli: true, gzip: true, setHeaders: no_cache_for_html })
     : null;
   const demo = demo_pages(demo_devices);
   const health = health_pages({

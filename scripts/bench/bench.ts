@@ -17,6 +17,7 @@ import { type BenchRun, build_pages, connect_db, start_app, stop } from './harne
 import { learning_figures } from './learning.ts';
 import { in_turns, median, median_per_call } from './measure.ts';
 import { news_figures } from './news.ts';
+import { opening_figures } from './openings.ts';
 import { recover_s } from './recover.ts';
 import { runs_figures } from './runs.ts';
 import { shared_runs_figures } from './shared_runs.ts';
@@ -92,6 +93,7 @@ export async function bench(): Promise<void> {
     const learning = await learning_figures(bench_run, work);
     const chat = await chat_figures(bench_run);
     const news = await news_figures(bench_run);
+    const openings = await opening_figures(browser, second.url);
     const runs = await runs_figures(second.url);
     const shared_runs = await shared_runs_figures(settings, join(state_dir, 'mariadb', 'mysqld.sock'), work);
     const page = await browser.newPage();
@@ -183,6 +185,7 @@ export async function bench(): Promise<void> {
       ...learning,
       ...chat,
       ...news,
+      ...openings,
       ...runs,
       ...shared_runs,
       ...(await backup_figures(work)),

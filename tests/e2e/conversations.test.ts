@@ -177,6 +177,20 @@ describe('the conversation list', () => {
     await staff.context().close();
   }, 120_000);
 
+  it('opens with its cards drawn once the read is back, with no timer to wait for', async () => {
+    await remove_all_conversations();
+    const asked = await add_conversation('بی انتظار', '0', '2.0');
+    const staff = await open_dashboard(browser, host.url, people.staff.device);
+    // From here on the page's timers stand still: a spinner that waited its seconds, or a list that
+    // waited for its ticker's first second, would never show the card.
+    await staff.clock.install();
+    await staff.clock.pauseAt((await staff.evaluate(() => Date.now())) + 1000);
+    await open_list(staff);
+    await card(staff, asked).waitFor({ timeout: 10_000 });
+    expect(await staff.getByText('. . . مرتب سازی لیست').filter({ visible: true }).count()).toBe(0);
+    await staff.context().close();
+  }, 60_000);
+
   it('is not filtered by a category picked on the consultation form; its own filter says so', async () => {
     await remove_all_conversations();
     const asked = await add_conversation('درخواست من', '0', '2.0');

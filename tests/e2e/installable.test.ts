@@ -57,11 +57,14 @@ function cached(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** The files of a built client, as paths relative to its folder. */
+/**
+ * The files of a built client, as paths relative to its folder; not the compressed copies, which the host
+ * sends for the files' own addresses.
+ */
 async function built_files(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries
-    .filter((entry) => entry.isFile())
+    .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name))
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
@@ -91,6 +94,19 @@ function on_top(page: Page, text: string) {
 }
 
 describe('the installable client', () => {
+  it('comes compressed to a browser, which reads the built script from it', async () => {
+    const client = inject('client_dir');
+    const entry = await entry_bundle(client);
+    const page = await browser.newPage();
+    const [script] = await Promise.all([
+      page.waitForResponse((answer) => answer.url().endsWith(`/${entry}`)),
+      page.goto(host.url),
+    ]);
+    expect(['br', 'gzip']).toContain(script.headers()['content-encoding']);
+    expect((await script.body()).equals(await readFile(join(client, entry)))).toBe(true);
+    await page.context().close();
+  });
+
   it('has a manifest the browser reads without errors, its icons reachable as declared', async () => {
     const page = await open_dashboard();
     const cdp = await page.context().newCDPSession(page);

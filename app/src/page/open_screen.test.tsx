@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as db_app from '../controler/db/db_app.ts';
 import { NavigationHost, overlay_exit_ms, reset_navigation, stack_size } from '../widget/navigation.tsx';
@@ -57,19 +58,66 @@ async function flush() {
 }
 
 describe('open_screen', () => {
-  it('starts the reads, shows the spinner for its seconds, then opens the screen', async () => {
-    await act(() => open_landing('new_moshavere'));
-    expect(db_app.select_sub).toHaveBeenCalledOnce();
-    expect(db_app.select_zir_sub1).toHaveBeenCalledOnce();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1900));
-    expect(screen.queryByText('the screen')).toBeNull();
-    act(() => vi.advanceTimersByTime(100));
+  /** The screen is on top and the spinner gone, its exit played. */
+  async function landed_on_screen() {
     await flush();
     act(() => vi.advanceTimersByTime(overlay_exit_ms));
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(stack_size()).toBe(2);
+  }
+
+  it('starts the reads under the spinner and opens the screen as soon as they are back', async () => {
+    const subs = deferred();
+    spy(db_app.select_sub).mockReturnValueOnce(subs.promise);
+    await act(() => open_landing('new_moshavere'));
+    expect(db_app.select_sub).toHaveBeenCalledOnce();
+    expect(db_app.select_zir_sub1).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('the screen')).toBeNull();
+    subs.finish();
+    await landed_on_screen();
+  });
+
+  it("opens the screen after the spinner's seconds when a started read is not back by then", async () => {
+    spy(db_app.select_sub).mockReturnValueOnce(new Promise(() => {}));
+    await act(() => open_landing('new_moshavere'));
+    act(() => vi.advanceTimersByTime(1900));
+    expect(screen.queryByText('the screen')).toBeNull();
+    act(() => vi.advanceTimersByTime(100));
+    await landed_on_screen();
+  });
+
+  it('keeps the spinner while an awaited read is out, past its seconds, and opens at its end', async () => {
+    const conversations = deferred();
+    spy(db_app.select_colection_chat).mockReturnValueOnce(conversations.promise);
+    await act(() => open_landing('home_chat'));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(6000));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('the screen')).toBeNull();
+    conversations.finish();
+    await landed_on_screen();
+  });
+
+  it('closes the spinner and opens nothing when an awaited read under it fails', async () => {
+    const conversations = deferred();
+    spy(db_app.select_colection_chat).mockReturnValueOnce(conversations.promise);
+    await act(() => open_landing('home_chat'));
+    conversations.fail(new Error('server gone'));
+    await flush();
+    act(() => vi.advanceTimersByTime(overlay_exit_ms));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(stack_size()).toBe(1);
+  });
+
+  it('leaves the screen on the back key pressed as soon as it opened from under a spinner', async () => {
+    await act(() => open_landing('new_moshavere'));
+    await flush();
+    expect(screen.getByText('the screen')).toBeTruthy();
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).keyboard('{Escape}');
+    expect(stack_size()).toBe(1);
   });
 
   it('gives its argument to the reads and the target', async () => {

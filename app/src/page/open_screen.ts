@@ -1,5 +1,6 @@
 import { type ComponentType, createElement } from 'react';
 import { push, replace, type Screen } from '../widget/navigation.tsx';
+import { Pending_reads } from '../widget/pending_reads.ts';
 import type { screens } from './screens.ts';
 
 /** A read an opening starts or waits for. It gets the opening's argument ('' when none). */
@@ -7,11 +8,18 @@ export type Read = (arg: string) => Promise<unknown>;
 
 /** How a screen is opened: the reads it needs first, the spinner, the screen. */
 export interface Opening {
-  /** Started and not waited for; the spinner gives them time. A failure leaves its list as it was. */
+  /**
+   * Started and not waited for, unless a spinner waits for them (see `spinner`). A failure leaves its list
+   * as it was. The screen's lists show their placeholder while these are out.
+   */
   start?: readonly Read[];
   /** Waited for one after the other; a failure stops the opening silently and nothing opens. */
   wait?: readonly Read[];
-  /** Whole seconds of the timed spinner; the screen opens when it closes. None when absent. */
+  /**
+   * A spinner shows while the opening waits; it closes, and the screen opens, once the awaited reads and
+   * the started ones are back, or once the started ones have had this many whole seconds. None when
+   * absent: the screen opens once the awaited reads are back.
+   */
   spinner?: number;
   /**
    * Loads the screen's code (see `lazy_screen`) and gives the screen for the opening's argument; null
@@ -77,11 +85,21 @@ function stopped(name: Screen_name, error: unknown): void {
   console.error(`${name}: opening stopped:`, error);
 }
 
+/** `reads` once they are back, or after `ms` milliseconds, whichever comes first. */
+function within(ms: number, reads: Pending_reads): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([reads.done, waited]).finally(() => clearTimeout(timer));
+}
+
 /**
- * Opens the screen `name`: starts its reads, waits for the awaited ones in order, shows the spinner, then
- * pushes the screen onto the stack (or replaces the top one by it with `replace`). Reads and target get
- * `arg`, '' when none. Nothing at all runs while the screen has no target. Never rejects: a failure is
- * logged and the screen stays closed.
+ * Opens the screen `name`: starts its reads, waits for the awaited ones in order (under the spinner, when
+ * it has one, which also waits for the started ones up to its seconds), then pushes the screen onto the
+ * stack (or replaces the top one by it with `replace`). Reads and target get `arg`, '' when none. Nothing
+ * at all runs while the screen has no target. Never rejects: a failure is logged and the screen stays
+ * closed.
  */
 export async function open_screen(
   name: Screen_name,
@@ -106,20 +124,31 @@ export async function open_screen(
         return null;
       })
     : null;
-  for (const read of opening.start ?? [])
-    (async () => read(arg))().catch((error: unknown) => console.error(`${name}: read failed:`, error));
-  try {
+  const reads = new Pending_reads(
+    (opening.start ?? []).map((read) =>
+      (async () => read(arg))().catch((error: unknown) => console.error(`${name}: read failed:`, error)),
+    ),
+  );
+  const awaited = (async () => {
     for (const read of opening.wait ?? []) await read(arg);
-  } catch (error) {
+    return true;
+  })().catch((error: unknown) => {
     stopped(name, error);
-    return;
-  }
+    return false;
+  });
   const open = async () => {
     const screen = await loading;
     if (!screen) return;
-    if (replacing) replace(screen);
-    else push(screen);
+    if (replacing) replace(screen, { reads });
+    else push(screen, { reads });
   };
-  if (!spinner) return open();
-  (await dialog)?.AutoClosingDialog(spinner, open);
+  if (!spinner) {
+    if (await awaited) await open();
+    return;
+  }
+  const ready = awaited.then(async (ok) => {
+    if (ok) await within(spinner * 1000, reads);
+    return ok;
+  });
+  (await dialog)?.spinner_until(ready, open);
 }

@@ -5,6 +5,7 @@ import {
   select_colection_moshavere,
   select_file,
   select_govahi,
+  select_learn,
   select_list_hesabdar,
   select_my_learn,
   select_news,
@@ -73,8 +74,12 @@ export const screens = {
     start: [select_my_learn],
     target: lazy_screen(() => import('./learn/my_learn.tsx'), 'home_page_my_learn'),
   },
-  /** Course catalogue; from "آموزش", and back from the course editor and file submission. */
+  /**
+   * Course catalogue; from "آموزش", and back from the course editor and file submission. The courses are
+   * read again each time, so that one another user added since shows.
+   */
   home_page_learn: {
+    start: [select_learn],
     wait: [select_file, select_my_learn],
     target: lazy_screen(() => import('./learn/frm_home_learn.tsx'), 'home_page_learn'),
   },

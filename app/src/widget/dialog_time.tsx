@@ -4,19 +4,30 @@ import { clr } from '../controler/clr_color.ts';
 import { bare_paper, dim_backdrop, Entry_dialog } from './entry_dialog.tsx';
 import { close_entry, push, useEntry } from './navigation.tsx';
 
-function Timed_spinner({ seconds, action }: { seconds: number; action: () => unknown }) {
+/** When a spinner closes: after whole seconds, or when a promise settles (true: run the action). */
+type Closing = { seconds: number } | { until: Promise<boolean> };
+
+function Spinner({ closing, action }: { closing: Closing; action: () => unknown }) {
   const entry = useEntry();
   const action_ref = useRef(action);
   useEffect(() => {
-    // Removed before the timer fires (back key, or the screen under it replaced): no action.
-    const timer = setTimeout(
-      () => {
-        if (close_entry(entry.id)) action_ref.current();
-      },
-      Math.max(0, Math.trunc(seconds)) * 1000,
-    );
+    // Removed before it closes itself (back key, or the screen under it replaced): no action.
+    const finish = (act: boolean) => {
+      if (close_entry(entry.id) && act) action_ref.current();
+    };
+    if ('until' in closing) {
+      let mounted = true;
+      closing.until.then(
+        (act) => mounted && finish(act),
+        () => mounted && finish(false),
+      );
+      return () => {
+        mounted = false;
+      };
+    }
+    const timer = setTimeout(() => finish(true), Math.max(0, Math.trunc(closing.seconds)) * 1000);
     return () => clearTimeout(timer);
-  }, [entry.id, seconds]);
+  }, [entry.id, closing]);
   return (
     // A touch outside must not cancel what the caller is waiting for; the back key may.
     <Entry_dialog
@@ -29,11 +40,24 @@ function Timed_spinner({ seconds, action }: { seconds: number; action: () => unk
   );
 }
 
+function show(closing: Closing, action: () => unknown): void {
+  push(() => <Spinner closing={closing} action={action} />, { overlay: true });
+}
+
 /**
  * A spinner shown for `seconds` whole seconds; then it closes itself and runs `action`. Callers show it
  * right after starting reads or writes they do not wait for, so that these are done when `action` opens
  * the next screen.
  */
 export function AutoClosingDialog(seconds: number, action: () => unknown): void {
-  push(() => <Timed_spinner seconds={seconds} action={action} />, { overlay: true });
+  show({ seconds }, action);
+}
+
+/**
+ * A spinner shown until `until` settles: then it closes itself, and runs `action` when `until` answered
+ * true (false or a failure: it only closes). For an opening that waits for its reads: the wait is as long
+ * as they take.
+ */
+export function spinner_until(until: Promise<boolean>, action: () => unknown): void {
+  show({ until }, action);
 }

@@ -1,4 +1,5 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import { useEffect, useRef } from 'react';
 import { close_entry, useEntry } from './navigation.tsx';
 
 /** The dimmed screen behind the client's own dialogs. */
@@ -22,9 +23,17 @@ export function Entry_dialog({
 >) {
   const entry = useEntry();
   const paper = (slotProps?.paper ?? {}) as object;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Closed at once after it opened (a spinner whose reads were back), the focus can stay inside it
+    // while its exit plays, and it would take the back key meant for the screen now on top.
+    const focused = document.activeElement;
+    if (!entry.open && focused instanceof HTMLElement && root.current?.contains(focused)) focused.blur();
+  }, [entry.open]);
   return (
     <Dialog
       {...props}
+      ref={root}
       slotProps={{ ...slotProps, paper: { ...paper, 'aria-label': name } }}
       open={entry.open}
       keepMounted

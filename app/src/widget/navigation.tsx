@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { NoticeHost } from './notice.tsx';
+import type { Pending_reads } from './pending_reads.ts';
 
 /**
  * Anything the stack can show: a component (`push(home_page)`) or a function returning an element
@@ -18,7 +19,20 @@ import { NoticeHost } from './notice.tsx';
  */
 export type Screen = ComponentType | (() => ReactNode);
 
-type Entry = { readonly id: number; readonly screen: Screen; readonly overlay: boolean };
+type Entry = {
+  readonly id: number;
+  readonly screen: Screen;
+  readonly overlay: boolean;
+  readonly reads: Pending_reads | undefined;
+};
+
+/** How an entry is pushed. */
+export type Push_options = {
+  /** A dialog or sheet: shown over the entry under it instead of hiding it. */
+  overlay?: boolean;
+  /** The reads started for this screen, when it is opened before they are back. */
+  reads?: Pending_reads;
+};
 
 type Stack = { readonly entries: readonly Entry[]; readonly leaving: readonly Entry[] };
 
@@ -32,6 +46,8 @@ export type Entry_state = {
   visible: boolean;
   /** For overlays: shown, not closing and not covered by a screen. Drives the dialog or sheet's `open`. */
   open: boolean;
+  /** The reads started for this entry's screen; none for entries pushed without them. */
+  reads: Pending_reads | undefined;
 };
 
 /** How long a closed overlay stays mounted so that its exit slide can play, milliseconds. */
@@ -85,8 +101,8 @@ function leave(removed: Entry | undefined, rest: Entry[]): void {
  * Puts a new instance of `screen` on top of the stack and returns its entry id. Dialogs and sheets are
  * pushed with `{ overlay: true }`: they show over the entry under them instead of hiding it.
  */
-export function push(screen: Screen, options: { overlay?: boolean } = {}): number {
-  const entry: Entry = { id: next_id++, screen, overlay: options.overlay ?? false };
+export function push(screen: Screen, options: Push_options = {}): number {
+  const entry: Entry = { id: next_id++, screen, overlay: options.overlay ?? false, reads: options.reads };
   set_stack({ entries: [...stack.entries, entry], leaving: stack.leaving });
   return entry.id;
 }
@@ -98,13 +114,13 @@ export function pop(): void {
 }
 
 /** Replaces the top entry by a new instance of `screen` and returns its id. */
-export function replace(screen: Screen): number {
+export function replace(screen: Screen, options: Push_options = {}): number {
   const top = stack.entries.at(-1);
   if (top) {
     const { rest, removed } = without(stack.entries, top.id);
     leave(removed, rest);
   }
-  return push(screen);
+  return push(screen, options);
 }
 
 /**
@@ -130,7 +146,7 @@ export function reset_navigation(): void {
   set_stack({ entries: [], leaving: [] });
 }
 
-const outside_any_host: Entry_state = { id: 0, top: true, visible: true, open: true };
+const outside_any_host: Entry_state = { id: 0, top: true, visible: true, open: true, reads: undefined };
 const Entry_context = createContext<Entry_state>(outside_any_host);
 
 /** The state of the stack entry this component is mounted in (outside a host: top, visible, open). */
@@ -163,8 +179,8 @@ const Entry_view = memo(function Entry_view({
   leaving: boolean;
 }) {
   const state = useMemo<Entry_state>(
-    () => ({ id: entry.id, top, visible, open: visible && !leaving }),
-    [entry.id, top, visible, leaving],
+    () => ({ id: entry.id, top, visible, open: visible && !leaving, reads: entry.reads }),
+    [entry.id, top, visible, leaving, entry.reads],
   );
   const body = (
     <Entry_context.Provider value={state}>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logo_path } from './look.ts';
-import { clear_picture_cache, NetImage } from './net_image.tsx';
+import { clear_picture_cache, forget_picture, NetImage } from './net_image.tsx';
 
 const base = 'http://127.0.0.1:8088/pic_news';
 let next = 0;
@@ -58,5 +58,31 @@ describe('stored pictures', () => {
     expect(reloading.style.visibility).toBe('hidden');
     fireEvent.load(reloading);
     expect(picture(later.container).style.visibility).toBe('visible');
+  });
+
+  it.each([
+    { name: 'a picture shown', shown: fireEvent.load },
+    { name: 'the logo of a picture not there before', shown: fireEvent.error },
+  ])('loads $name again once its address is forgotten, and no other', ({ shown }) => {
+    const [url, other] = [fresh_address(), fresh_address()];
+    const view = render(
+      <>
+        <NetImage url={url} width={80} height={80} />
+        <NetImage url={other} width={80} height={80} />
+      </>,
+    );
+    const [mine, theirs] = [...view.container.querySelectorAll('img')];
+    if (!mine || !theirs) throw new Error('two pictures not drawn');
+    shown(mine);
+    fireEvent.load(theirs);
+    const their_src = theirs.getAttribute('src');
+    act(() => forget_picture(url));
+    const [again, kept] = [...view.container.querySelectorAll('img')];
+    expect(again?.getAttribute('src')?.startsWith(`${url}?`)).toBe(true);
+    expect(kept?.getAttribute('src')).toBe(their_src);
+    expect(kept?.style.visibility).toBe('visible');
+    if (!again) throw new Error('no picture drawn');
+    fireEvent.load(again);
+    expect(again.style.visibility).toBe('visible');
   });
 });

@@ -3,12 +3,24 @@ import { type Length, logo_path } from './look.ts';
 
 /**
  * Pictures that have loaded, by address. Each keeps its loaded element, so the browser keeps the bytes
- * it fetched: a picture replaced on the server goes on showing the old one until the cache is cleared.
+ * it fetched: a picture replaced on the server goes on showing the old one until its address is
+ * forgotten (`forget_picture`) or the cache is cleared.
  */
 const pictures = new Map<string, { src: string; image: HTMLImageElement }>();
-/** Counts the clears; on-screen pictures hear it and load again. */
-let clears = 0;
+/** Counts the clears and forgets; on-screen pictures hear it and load again where theirs changed. */
+let changes = 0;
+/** The change that last cleared every address. */
+let cleared_at = 0;
+/** The change that last forgot an address, by address. */
+const forgotten_at = new Map<string, number>();
 const listeners = new Set<() => void>();
+
+/** Counts a change, lets `mark` note it, then tells the pictures on screen. */
+function changed(mark: (change: number) => void): void {
+  changes++;
+  mark(changes);
+  for (const listener of listeners) listener();
+}
 
 /**
  * Empties the picture cache; pictures on screen load again. The browser would answer a new picture of
@@ -17,8 +29,19 @@ const listeners = new Set<() => void>();
  */
 export function clear_picture_cache(): void {
   pictures.clear();
-  clears++;
-  for (const listener of listeners) listener();
+  forgotten_at.clear();
+  changed((change) => {
+    cleared_at = change;
+  });
+}
+
+/**
+ * Forgets the picture of one address, shown or failed, as after it was stored anew or deleted: where it
+ * is on screen it loads again, marked as after a clear.
+ */
+export function forget_picture(url: string): void {
+  pictures.delete(url);
+  changed((change) => forgotten_at.set(url, change));
 }
 
 function subscribe(listener: () => void): () => void {
@@ -26,11 +49,16 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const current_clears = () => clears;
+const current_changes = () => changes;
 
-function fetched_address(url: string, clear: number): string {
-  if (clear === 0) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}r=${clear}`;
+/** The last clear or forget that concerns `url`; 0 when none did. */
+function mark_of(url: string): number {
+  return Math.max(cleared_at, forgotten_at.get(url) ?? 0);
+}
+
+function fetched_address(url: string, mark: number): string {
+  if (mark === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}r=${mark}`;
 }
 
 export interface NetImageProps {
@@ -48,9 +76,11 @@ export interface NetImageProps {
  * again.
  */
 export function NetImage({ url, width, height, fit = 'contain', style }: NetImageProps) {
-  const clear = useSyncExternalStore(subscribe, current_clears);
+  // Heard for every change; the address fetched moves only when one concerns this picture.
+  useSyncExternalStore(subscribe, current_changes);
+  const mark = mark_of(url);
   const cached = pictures.get(url);
-  const src = cached?.src ?? fetched_address(url, clear);
+  const src = cached?.src ?? fetched_address(url, mark);
   const [outcome, set_outcome] = useState<{ src: string; loaded: boolean } | null>(null);
   const state =
     url === '' || (outcome?.src === src && !outcome.loaded)
@@ -73,7 +103,8 @@ export function NetImage({ url, width, height, fit = 'contain', style }: NetImag
       {...sizes}
       style={{ ...box, objectFit: fit, visibility: state === 'loading' ? 'hidden' : 'visible' }}
       onLoad={(event) => {
-        if (clear === clears) pictures.set(url, { src, image: event.currentTarget });
+        // Not one forgotten while it loaded.
+        if (mark === mark_of(url)) pictures.set(url, { src, image: event.currentTarget });
         set_outcome({ src, loaded: true });
       }}
       onError={() => set_outcome({ src, loaded: false })}

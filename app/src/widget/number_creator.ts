@@ -67,9 +67,35 @@ export function same_list(a: readonly unknown[], b: readonly unknown[]): boolean
 }
 
 /**
+ * Whether what a list shows is ready to be drawn instead of its placeholder. On a screen opened with reads
+ * (see `Pending_reads`): once they are all back, at once if they were back before the screen was built,
+ * and not before, however many ticks pass. Elsewhere (sheets, dialogs, screens pushed without reads): from
+ * the first tick on.
+ */
+function useReady(): { ready: boolean; on_tick: () => void } {
+  const { reads } = useEntry();
+  const [ready, set_ready] = useState(() => reads?.settled ?? false);
+  useEffect(() => {
+    if (!reads || reads.settled) return;
+    let mounted = true;
+    void reads.done.then(() => {
+      if (mounted) set_ready(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [reads]);
+  const on_tick = () => {
+    if (!reads || reads.settled) set_ready(true);
+  };
+  return { ready, on_tick };
+}
+
+/**
  * Reads `read()` on every render and on every tick, but re-renders on a tick only when the value differs
- * from the last one shown (by `same`, default `same_value`), and once at the first tick so that callers
- * can leave a placeholder. A tick over unchanged data costs one `read` and one comparison.
+ * from the last one shown (by `same`, default `same_value`), and once when it becomes ready (`useReady`:
+ * the screen's reads back, or the first tick) so that callers can leave a placeholder until then. A tick
+ * over unchanged data costs one `read` and one comparison.
  *
  *     const { ticked, value: rows } = useTicked(() => list_hesabdar, same_list);
  *     if (!ticked) return <Typography>. . . مرتب سازی لیست </Typography>;
@@ -78,18 +104,18 @@ export function useTicked<T>(
   read: () => T,
   same: (a: T, b: T) => boolean = same_value,
 ): { ticked: boolean; value: T } {
-  const [ticked, set_ticked] = useState(false);
+  const { ready: ticked, on_tick: ready_on_tick } = useReady();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const value = read();
   const shown = useRef(value);
-  const latest = useRef({ read, same, ticked });
+  const latest = useRef({ read, same, ticked, ready_on_tick });
   useEffect(() => {
     shown.current = value;
-    latest.current = { read, same, ticked };
+    latest.current = { read, same, ticked, ready_on_tick };
   });
   useTicker(() => {
-    const { read: read_now, same: same_now, ticked: ticked_now } = latest.current;
-    if (!ticked_now) set_ticked(true);
+    const { read: read_now, same: same_now, ticked: ticked_now, ready_on_tick: on_tick } = latest.current;
+    if (!ticked_now) on_tick();
     else if (!same_now(shown.current, read_now())) redraw();
   });
   return { ticked, value };

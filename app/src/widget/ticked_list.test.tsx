@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Row_props, TickedList } from './ticked_list.tsx';
+import { NavigationHost, push, reset_navigation } from './navigation.tsx';
+import { Pending_reads } from './pending_reads.ts';
+import { type Row_props, sorting_placeholder, TickedList } from './ticked_list.tsx';
 
 // A list whose rows change between two reads: each card, found before the change, still acts on the row
 // it shows after it, and every row of the list is drawn.
@@ -80,4 +82,63 @@ describe.each([
     }
     expect([...aimed].filter(([code, button]) => after.includes(code) && !button?.isConnected)).toEqual([]);
   });
+});
+
+function Screen_list() {
+  return <TickedList read={() => rows} Row={Card} row_key={code_key} empty={<p>خالی</p>} />;
+}
+
+// A list on a screen opened with reads: drawn as soon as they are back, a placeholder while they are out
+// (however many ticks pass), its empty text only once they are back with nothing.
+describe('a list on a screen opened with reads', () => {
+  function held_read() {
+    let finish = (_rows: Item[]) => {};
+    const read = new Promise<void>((resolve) => {
+      finish = (read_rows) => {
+        rows = read_rows;
+        resolve();
+      };
+    });
+    return { read, finish };
+  }
+
+  async function open_with(reads: Pending_reads) {
+    render(<NavigationHost first={() => <p>dashboard</p>} />);
+    await act(async () => {
+      push(Screen_list, { reads });
+    });
+  }
+
+  afterEach(() => reset_navigation());
+
+  it('draws rows read before the screen was built in its first render', async () => {
+    const { read, finish } = held_read();
+    finish(items('a', 'b'));
+    const reads = new Pending_reads([read]);
+    await reads.done;
+    await open_with(reads);
+    expect(screen.getAllByTestId('card').map((card) => card.textContent)).toEqual([
+      '1: aبستن a',
+      '2: bبستن b',
+    ]);
+    expect(screen.queryByText(sorting_placeholder.trim())).toBeNull();
+  });
+
+  it.each([
+    { name: 'rows', read_rows: items('c'), shows: () => screen.getByText('1: c') },
+    { name: 'nothing', read_rows: [], shows: () => screen.getByText('خالی') },
+  ])(
+    'keeps its placeholder past the first tick while its read is out, then shows $name',
+    async ({ read_rows, shows }) => {
+      rows = [];
+      const { read, finish } = held_read();
+      await open_with(new Pending_reads([read]));
+      act(() => vi.advanceTimersByTime(3000));
+      expect(screen.getByText(sorting_placeholder.trim())).toBeTruthy();
+      expect(screen.queryByText('خالی')).toBeNull();
+      await act(async () => finish(read_rows));
+      expect(shows()).toBeTruthy();
+      expect(screen.queryByText(sorting_placeholder.trim())).toBeNull();
+    },
+  );
 });

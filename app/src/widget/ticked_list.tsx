@@ -14,7 +14,7 @@ import {
 import { kit_font } from './look.ts';
 import { same_list, same_value, useTicked } from './number_creator.ts';
 
-/** What a list shows before its first tick. */
+/** What a list shows until it is ready: its screen's reads back, or its first tick (see `useTicked`). */
 export const sorting_placeholder = '. . . مرتب سازی لیست ';
 
 /** Props of a list row: the item and its position from 0. */
@@ -31,9 +31,12 @@ export type Ticked_list_props<T> = {
    * with the same key are all drawn. Default its position: only for rows without buttons.
    */
   row_key?: (item: T, index: number) => Key;
-  /** Shown before the first tick; default ". . . مرتب سازی لیست ". */
+  /**
+   * Shown until the list is ready: on a screen opened with reads, while they are out; elsewhere, before
+   * the first tick. Default ". . . مرتب سازی لیست ".
+   */
   placeholder?: ReactNode;
-  /** Shown when the list is empty after the first tick; default nothing. */
+  /** Shown when the list is empty once ready; default nothing. */
   empty?: ReactNode;
   /** Draw only the rows in view. Default: when the list has more than `virtual_from` rows. */
   virtual?: boolean;

@@ -32,12 +32,14 @@ async function read_course(code: string): Promise<Course_reads> {
   return { code_learn: code, course, lessons, sources: sources.map((row) => as_text(row.name_manabe)) };
 }
 
-/** Chooses the course to edit and starts its reads; the editor's opening waits for them. */
-export function choose_course(code: string): void {
+/** Chooses the course to edit and starts its reads, which the editor's opening waits for; gives them. */
+export function choose_course(code: string): Promise<Course_reads> {
   course_editing.code_learn = code;
   course_editing.read = null;
-  course_editing.reads = read_course(code);
-  course_editing.reads.catch((error: unknown) => console.error('the course was not read:', error));
+  const reads = read_course(code);
+  course_editing.reads = reads;
+  reads.catch((error: unknown) => console.error('the course was not read:', error));
+  return reads;
 }
 
 /**

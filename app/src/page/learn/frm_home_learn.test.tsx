@@ -156,18 +156,35 @@ describe('home_page_learn', () => {
     expect(screen.queryAllByRole('button', { name: 'حذف' }).length > 0).toBe(shown);
   });
 
-  it('edit reads the course, waits three seconds, then opens the editor in mode 2', async () => {
-    session.type_user_app = '0';
-    typying_user();
-    await show();
-    await user().click(within(card_of('اکسل پیشرفته')).getByRole('button', { name: 'ویرایش' }));
-    expect(db_app.select_learn_one).toHaveBeenCalledWith('c2');
-    expect(db_app.select_manabe).toHaveBeenCalledWith('c2');
-    expect(db_app.select_lessen).toHaveBeenCalledWith('c2');
-    act(() => vi.advanceTimersByTime(2900));
-    expect(open_screen).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(200));
-    await settle();
-    expect(open_screen).toHaveBeenCalledWith('new_doree', { arg: '2' });
-  });
+  it.each([
+    { name: 'its reads are back', back: true, opens: [['new_doree', { arg: '2' }]] },
+    { name: 'its read failed', back: false, opens: [] },
+  ])(
+    'edit reads the course under a spinner and opens the editor in mode 2 once $name',
+    async ({ back, opens }) => {
+      session.type_user_app = '0';
+      typying_user();
+      let answer = (_back: boolean) => {};
+      vi.mocked(db_app.select_learn_one).mockReturnValueOnce(
+        new Promise((resolve, reject) => {
+          answer = (ok) => (ok ? resolve([course('c2', 'اکسل پیشرفته', 250000)]) : reject(new Error('gone')));
+        }),
+      );
+      vi.mocked(db_app.select_manabe).mockResolvedValueOnce([]);
+      vi.mocked(db_app.select_lessen).mockResolvedValueOnce([]);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await show();
+      await user().click(within(card_of('اکسل پیشرفته')).getByRole('button', { name: 'ویرایش' }));
+      expect(db_app.select_learn_one).toHaveBeenCalledWith('c2');
+      expect(db_app.select_manabe).toHaveBeenCalledWith('c2');
+      expect(db_app.select_lessen).toHaveBeenCalledWith('c2');
+      act(() => vi.advanceTimersByTime(5000));
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(open_screen).not.toHaveBeenCalled();
+      await act(async () => answer(back));
+      await settle();
+      expect(vi.mocked(open_screen).mock.calls).toEqual(opens);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
 });

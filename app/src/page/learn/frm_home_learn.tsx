@@ -19,7 +19,7 @@ import { convert_date_persian, money_text, role, string_line } from '../../contr
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
-import { AutoClosingDialog } from '../../widget/dialog_time.tsx';
+import { spinner_until } from '../../widget/dialog_time.tsx';
 import { persian } from '../../widget/look.ts';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../open_screen.ts';
@@ -88,8 +88,13 @@ function join(row: Row, state: Price_state): void {
 }
 
 function edit(code: string): void {
-  choose_course(code);
-  AutoClosingDialog(3, () => open_screen('new_doree', { arg: '2' }));
+  // The editor's opening waits for the course's reads: the spinner shows until they are back, and a
+  // failed read opens nothing.
+  const read = choose_course(code).then(
+    () => true,
+    () => false,
+  );
+  spinner_until(read, () => open_screen('new_doree', { arg: '2' }));
 }
 
 function remove(code: string): void {

@@ -15,9 +15,10 @@ import {
   vi,
 } from 'vitest';
 import { start_test_host, type TestClient } from '../../../../../tests/support/client.ts';
+import { client_settings } from '../../../platform/client_settings.ts';
 import { use_upload_target } from '../../../platform/files.ts';
 import { use_bridge } from '../../../platform/platform.ts';
-import { course_file_upload } from './ftp_panel.ts';
+import { course_file_upload, watch_store } from './ftp_panel.ts';
 import { _deleteFile, _uploadToFTP } from './ftp_picture_steps.ts';
 
 const stack = inject('stack');
@@ -82,6 +83,26 @@ describe('deletions', () => {
     expect(lines()).toEqual([
       expect.stringMatching(new RegExp(`^File deletion failed: 550 .*${tag}none\\.jpg`)),
     ]);
+  });
+});
+
+describe('watchers of the store', () => {
+  it('hear the web address of a picture stored and of one deleted, and nothing of a failed upload', async () => {
+    client_settings.url_pic_server = stack.settings.url_pic_server;
+    const heard: string[] = [];
+    const stop = watch_store((address) => heard.push(address));
+    const picture = randomBytes(3000);
+    try {
+      await _uploadToFTP(new Blob([picture]), '/pic_news/', `${tag}7_p1`);
+      await _uploadToFTP(new Blob(['x']), '/pic_user/', '../escape');
+      const [address] = heard;
+      expect(heard).toEqual([`${stack.settings.url_pic_server}/pic_news/${tag}7_p1.jpg`]);
+      expect(Buffer.from(await (await fetch(address ?? '')).arrayBuffer()).equals(picture)).toBe(true);
+      await _deleteFile(`${tag}7_p1.jpg`, '/pic_news/');
+      expect(heard).toEqual([address, address]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -1,6 +1,24 @@
+import { client_settings } from '../../../platform/client_settings.ts';
 import { delete_remote_file, upload_file } from '../../../platform/files.ts';
 import { getFileNameWithFormat } from '../../help/file_names.ts';
 import { error_message } from '../../help/text.ts';
+
+const store_watchers = new Set<(address: string) => void>();
+
+/**
+ * Calls `watcher` with the web address (under `url_pic_server`) of every file stored or deleted through
+ * `ftp` from now on, once the store has done it; gives the way to stop. The entry point has the picture
+ * view forget such an address, so that a picture just replaced or removed does not show as it was.
+ */
+export function watch_store(watcher: (address: string) => void): () => void {
+  store_watchers.add(watcher);
+  return () => store_watchers.delete(watcher);
+}
+
+function store_changed(remote_path: string): void {
+  const address = `${client_settings.url_pic_server}/${remote_path.replace(/^\/+/, '')}`;
+  for (const watcher of store_watchers) watcher(address);
+}
 
 /**
  * The run's FTP store. The connection itself lives in the platform host, which connects and logs in,
@@ -11,9 +29,16 @@ export const ftp = {
    * Stores a local file at a remote path (STOR): a store folder followed by the file name. Answers the
    * path stored: in "files/" a name already taken gets a free variant, so no file replaces another.
    */
-  upload: (file: Blob, remote_path: string): Promise<string> => upload_file(file, remote_path),
+  upload: async (file: Blob, remote_path: string): Promise<string> => {
+    const stored = await upload_file(file, remote_path);
+    store_changed(stored);
+    return stored;
+  },
   /** Deletes the file at a remote path (DELE). */
-  delete: (remote_path: string): Promise<void> => delete_remote_file(remote_path),
+  delete: async (remote_path: string): Promise<void> => {
+    await delete_remote_file(remote_path);
+    store_changed(remote_path);
+  },
 };
 
 /**
