@@ -58,3 +58,25 @@ it('the settled list cannot be changed by a screen', async () => {
   become('');
   expect(Object.isFrozen(clr.clr_my_app)).toBe(true);
 });
+
+// The title bars stand on palette position 0 (most screens) or 3 (learning), and on grey 900 (news page).
+it.each([
+  { role: 'employer', type_user: '5000', bar: '#E3F2FD', want: '#0D47A1' },
+  { role: 'employer', type_user: '5000', bar: '#1976D2', want: '#FFFFFF' },
+  { role: 'accountant', type_user: '1000', bar: '#ECEFF1', want: '#263238' },
+  { role: 'accountant', type_user: '1000', bar: '#455A64', want: '#FFFFFF' },
+  // Amber has no shade dark enough for text, not even on its lightest.
+  { role: 'administrator', type_user: '0', bar: '#FFF8E1', want: '#000000' },
+  { role: 'administrator', type_user: '0', bar: '#FFA000', want: '#000000' },
+  { role: 'ordinary user', type_user: '', bar: '#E8F5E9', want: '#1B5E20' },
+  // White reaches only 4.1 : 1 on green 700.
+  { role: 'ordinary user', type_user: '', bar: '#388E3C', want: '#000000' },
+  { role: 'ordinary user', type_user: '', bar: '#212121', want: '#FFFFFF' },
+])('the $role bar on $bar is titled in $want', async ({ type_user, bar, want }) => {
+  const { become } = await fresh();
+  become(type_user);
+  const { clr_on_bar } = await import('./clr_color.ts');
+  const { contrast_ratio } = await import('./help/contrast.ts');
+  expect(clr_on_bar(bar)).toBe(want);
+  expect(contrast_ratio(want, bar)).toBeGreaterThanOrEqual(4.5);
+});

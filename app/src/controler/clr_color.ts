@@ -1,3 +1,4 @@
+import { contrast_ratio, text_ratio } from './help/contrast.ts';
 import { clr_main, role } from './help/roles.ts';
 
 export type Five_colours = readonly [string, string, string, string, string];
@@ -49,3 +50,15 @@ export const clr = {
   /** Dashboard tile text. */
   clr_cover_list_setting_text: '#000000',
 } as const;
+
+/**
+ * The colour of a title bar's title, date and arrow on `background`: the palette's darkest shade on its
+ * light shades, white on a dark one, whichever stands further from it; black where neither reaches the
+ * ratio text needs (the amber palette has no shade dark enough, even on its lightest).
+ */
+export function clr_on_bar(background: string): string {
+  const [best] = [clr.clr_my_app[4], '#FFFFFF']
+    .map((colour) => ({ colour, ratio: contrast_ratio(colour, background) }))
+    .sort((a, b) => b.ratio - a.ratio);
+  return best && best.ratio >= text_ratio ? best.colour : '#000000';
+}
