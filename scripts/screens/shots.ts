@@ -81,6 +81,13 @@ export const shots: readonly Shot[] = [
   { shows: 'chating', roles: everyone, reach: taps('مشاهده پیامها', 'پاسخ') },
   { shows: 'my_profile', roles: everyone, reach: tap('حساب کاربری') },
   { shows: 'home_page_setting', roles: everyone, reach: tap('تنظیمات') },
+  {
+    shows: 'main_settings_sheet',
+    roles: everyone,
+    reach: taps('تنظیمات', 'تنظیمات اصلی'),
+    ready: 'اندازه متن',
+  },
+  { shows: 'palette_sheet', roles: everyone, reach: taps('تنظیمات', 'تغییر رنگ'), ready: 'رنگ های خوانا' },
   { shows: 'new_employe', roles: ['admin'], reach: taps('تنظیمات', 'تعریف کاربر') },
   { shows: 'cal_money', roles: everyone, reach: tap('محاسبه قیمت') },
   { shows: 'new_moshavere', roles: everyone, reach: tap('مشاوره مالی'), ready: 'میزان اولویت مشاوره' },

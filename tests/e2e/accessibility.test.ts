@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import { open_dashboard, serve_client } from '../support/journey.ts';
-import { on_top, reach, shots_of, walker_page, walkers } from '../support/walk.ts';
+import { on_top, phone, reach, shots_of, walker_page, walkers } from '../support/walk.ts';
 
 // Every screen and main sheet, as each role that reaches it, checked by axe in a real browser; and the
 // client driven from the keyboard alone.
@@ -85,6 +85,28 @@ describe.concurrent('every screen and main sheet has no serious or critical axe 
       for (const shot of shots_of(walker)) {
         await reach(page, host.url, walker, shot);
         for (const line of await serious_findings(page)) found.push(`${shot.shows}: ${line}`);
+      }
+    } finally {
+      await page.context().close();
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+describe.concurrent('in the readable palette every text and control meets the contrast axe asks for', () => {
+  it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
+    const page = await walker_page(browser, walker, { viewport: phone });
+    await page.context().addInitScript(() => localStorage.setItem('nov.palette', 'readable'));
+    const found: string[] = [];
+    try {
+      for (const shot of shots_of(walker)) {
+        await reach(page, host.url, walker, shot);
+        const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        for (const { nodes } of violations)
+          for (const node of nodes) {
+            const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+            found.push(`${shot.shows}: ${data?.fgColor} on ${data?.bgColor} at ${node.target.join(' ')}`);
+          }
       }
     } finally {
       await page.context().close();
