@@ -118,8 +118,9 @@ describe('تنظیمات اصلی', () => {
 });
 
 /**
- * What does not fit the phone's width on the screen on top: the page wider than the window, and texts,
- * buttons and fields that stand past either edge, where no sideways-scrolling row holds them.
+ * What does not fit the phone's width on the screen on top: the page wider than the window, texts cut by
+ * their own box, and texts, buttons and fields that stand past either edge, where no sideways-scrolling
+ * row holds them.
  */
 function off_the_edges(page: Page, width: number): Promise<string[]> {
   return page.evaluate((width) => {
@@ -141,6 +142,14 @@ function off_the_edges(page: Page, width: number): Promise<string[]> {
       const isText = element.tagName === 'SPAN' || element.tagName === 'P';
       if (isText && !(element.childElementCount === 0 && element.textContent?.trim())) continue;
       const { left, right, width: drawn } = element.getBoundingClientRect();
+      // Text its own box clips (a cut title, an ellipsis) is lost to the reader too.
+      const clipped = isText && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0;
+      if (clipped && getComputedStyle(element).overflowX !== 'visible') {
+        found.push(
+          `${element.tagName} "${(element.textContent ?? '').trim().slice(0, 30)}" cut at ${element.clientWidth}`,
+        );
+        continue;
+      }
       if (drawn === 0 || (left >= -1 && right <= width + 1)) continue;
       if (scrolls_sideways(element)) continue;
       found.push(

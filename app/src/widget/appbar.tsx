@@ -4,7 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { clr_on_bar } from '../controler/clr_color.ts';
-import { font_shabnam } from './look.ts';
+import { large_text } from '../controler/help/device_look.ts';
+import { cut_at_end, font_shabnam, wrapped } from './look.ts';
 import { push, type Screen } from './navigation.tsx';
 import { txt_date_now } from './text_widget.tsx';
 
@@ -36,9 +37,7 @@ export function appbar_home_page(title: string, target: Screen | Back_action) {
           fontFamily: font_shabnam,
           fontSize: 18,
           color: 'inherit',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(large_text() ? wrapped : cut_at_end),
         }}
       >
         {title}

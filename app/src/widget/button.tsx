@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { clr_label_on } from '../controler/clr_color.ts';
+import { large_text } from '../controler/help/device_look.ts';
 import { font_shabnam, type Length } from './look.ts';
 
 /** A raised button across its row: corner radius 8, white label of size 12 on `background` (black where white cannot be read). */
@@ -49,6 +50,8 @@ export function btn_me2(
         textTransform: 'none',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
+        // In the large text size a narrow button gives its label the room of its padding.
+        ...(large_text() ? { px: 1, minWidth: 0 } : {}),
         '&:hover': { bgcolor: '#F5F5F5' },
         '& .MuiButton-startIcon': { marginLeft: 0 },
       }}

@@ -51,6 +51,14 @@ export function text_size(): Text_size {
   return stored(text_size_key) === 'large' ? 'large' : 'normal';
 }
 
+/**
+ * Whether the screens are drawn in the large text size, where a text that would be cut at its end (an
+ * ellipsis) wraps onto another line instead. Read as a part is drawn.
+ */
+export function large_text(): boolean {
+  return text_size() === 'large';
+}
+
 export function choose_text_size(size: Text_size): void {
   store(text_size_key, size);
   for (const listener of text_size_listeners) listener();
