@@ -100,7 +100,7 @@ describe.concurrent('in the readable palette every text and control meets the co
     const found: string[] = [];
     try {
       for (const shot of shots_of(walker)) {
-        await reach(page, host.url, walker, shot);
+        await reach(page, host.url, walker, shot, '09350001123');
         const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
         for (const { nodes } of violations)
           for (const node of nodes) {

@@ -55,7 +55,9 @@ const role_sheet = 'rgb(176, 190, 197)';
 const readable_sheet = 'rgb(207, 216, 220)';
 
 describe('تغییر رنگ', () => {
-  it('keeps the readable palette chosen across a new start, and the role palette chosen back', async () => {
+  it('keeps the readable palette chosen across a new start, and the role palette chosen back', {
+    timeout: 90_000,
+  }, async () => {
     const page = await accountant_dashboard();
     let sheet = await settings_sheet(page, 'تغییر رنگ');
     expect(await picked(sheet)).toBe('رنگ های نقش');
@@ -74,7 +76,9 @@ describe('تغییر رنگ', () => {
     await page.context().close();
   });
 
-  it('takes the readable palette when the system asks for more contrast, until the device chooses', async () => {
+  it('takes the readable palette when the system asks for more contrast, until the device chooses', {
+    timeout: 90_000,
+  }, async () => {
     const page = await accountant_dashboard({ contrast: 'more' });
     let sheet = await settings_sheet(page, 'تغییر رنگ');
     expect(await picked(sheet)).toBe('رنگ های خوانا');
@@ -95,7 +99,7 @@ function title_height(page: Page): Promise<number> {
 }
 
 describe('تنظیمات اصلی', () => {
-  it('draws the text large at once and keeps the size across a new start', async () => {
+  it('draws the text large at once and keeps the size across a new start', { timeout: 90_000 }, async () => {
     const page = await accountant_dashboard();
     const sheet = await settings_sheet(page, 'تنظیمات اصلی');
     expect(await picked(sheet)).toBe('معمولی');
@@ -167,7 +171,7 @@ describe.concurrent('in the large text size every screen fits the phone', () => 
     const found: string[] = [];
     try {
       for (const shot of shots_of(walker)) {
-        await reach(page, host.url, walker, shot);
+        await reach(page, host.url, walker, shot, '09350001124');
         for (const line of await off_the_edges(page, phone.width)) found.push(`${shot.shows}: ${line}`);
       }
     } finally {

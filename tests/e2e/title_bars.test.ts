@@ -54,7 +54,7 @@ describe.concurrent('every title bar reads at 4.5 : 1', () => {
     try {
       // Under a sheet the bar is dimmed by the sheet's shade: only screens on top count.
       for (const shot of shots_of(walker).filter(({ shows }) => !shows.endsWith('_sheet'))) {
-        await reach(page, host.url, walker, shot);
+        await reach(page, host.url, walker, shot, '09350001125');
         const painted = await bar_paint(page);
         if (painted.length === 0) continue;
         measured.push(shot.shows);

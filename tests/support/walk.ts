@@ -59,8 +59,17 @@ export async function walker_page(
   return context.newPage();
 }
 
-/** `shot` on screen, from a fresh load of the client at `url` as the walker's device. */
-export async function reach(page: Page, url: string, walker: Walker, shot: Shot): Promise<void> {
+/**
+ * `shot` on screen, from a fresh load of the client at `url` as the walker's device; a newcomer registers
+ * `mobile` (a number of the walk's own where walks run at once).
+ */
+export async function reach(
+  page: Page,
+  url: string,
+  walker: Walker,
+  shot: Shot,
+  mobile?: string,
+): Promise<void> {
   // Away first: the same address again would only move to its anchor, not load the client anew.
   await page.goto('about:blank');
   await page.goto(url);
@@ -69,7 +78,7 @@ export async function reach(page: Page, url: string, walker: Walker, shot: Shot)
     return;
   }
   await on_top(page, start_text(walker)).waitFor({ timeout: 20_000 });
-  await shot.reach?.(page, next_code);
+  await shot.reach?.(page, next_code, mobile);
   if (shot.ready) await on_top(page, shot.ready).waitFor({ timeout: 20_000 });
   else if (shot.shows.endsWith('_sheet'))
     await page.getByRole('dialog').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
