@@ -2,10 +2,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { blue, grey } from '@mui/material/colors';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { StrictMode, useMemo } from 'react';
+import { StrictMode, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { readable_run } from './controler/clr_color.ts';
 import { db } from './controler/db/db_base.ts';
 import { watch_store } from './controler/db/ftp/ftp_panel.ts';
+import { follow_text_size, large_text_zoom, text_size } from './controler/help/device_look.ts';
 import { initPlatformState } from './controler/help_class.ts';
 import { first_page } from './page/frm_first.tsx';
 import { use_screens } from './page/open_screen.ts';
@@ -20,7 +22,8 @@ export const column_width = 420;
 
 function app_theme(dark: boolean) {
   return createTheme({
-    palette: { mode: dark ? 'dark' : 'light', primary: blue },
+    // Material blue 500 under white text reads at 3.1 : 1 only: the readable palette takes blue 800.
+    palette: { mode: dark ? 'dark' : 'light', primary: readable_run() ? { main: blue[800] } : blue },
     typography: { fontFamily: font_shabnam },
     components: {
       MuiCssBaseline: {
@@ -34,11 +37,13 @@ body { background: ${dark ? grey[900] : grey[300]}; overscroll-behavior: none; }
 
 /**
  * The application root: theme (Material blue, light or dark as the system says, the Persian face), a
- * phone-sized column and the navigation stack starting at the first screen.
+ * phone-sized column in the device's text size and the navigation stack starting at the first screen.
  */
 export function MyApp({ first = first_page }: { first?: Screen }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => app_theme(dark), [dark]);
+  // The large text size draws the whole column larger; the column keeps the window's size.
+  const zoom = useSyncExternalStore(follow_text_size, text_size) === 'large' ? large_text_zoom : 1;
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -46,9 +51,10 @@ export function MyApp({ first = first_page }: { first?: Screen }) {
         style={{
           position: 'relative',
           margin: '0 auto',
-          maxWidth: column_width,
+          maxWidth: column_width / zoom,
           width: '100%',
-          height: '100dvh',
+          height: `calc(100dvh / ${zoom})`,
+          zoom,
           overflow: 'hidden',
           background: theme.palette.background.default,
           boxShadow: '0 0 24px rgba(0,0,0,0.25)',

@@ -21,7 +21,7 @@ export interface Shot {
    * From the walker's start screen, as a user would. Without it the picture is of where the walk stands:
    * the first screen, or the start screen the first screen moves on to.
    */
-  reach?(page: Page, next_code: Next_code): Promise<void>;
+  reach?(page: Page, next_code: Next_code, mobile?: string): Promise<void>;
   /** A text the picture waits for: the screen has drawn its content. */
   ready?: string;
 }
@@ -38,17 +38,20 @@ function control(page: Page, name: string) {
     .first();
 }
 
-/** A number no demo user holds. */
+/**
+ * A number no demo user holds; walks that run at once give their newcomers numbers of their own, since
+ * the verification service answers one request per number at a time.
+ */
 const newcomer_mobile = '09350001122';
 
 /** Phone verification up to the code sheet; gives the code sent. */
-async function ask_code(page: Page, next_code: Next_code): Promise<string> {
-  await page.getByRole('textbox', { name: '09123456789' }).pressSequentially(newcomer_mobile);
-  return next_code(newcomer_mobile, () => control(page, 'ارسال کد تایید').click());
+async function ask_code(page: Page, next_code: Next_code, mobile = newcomer_mobile): Promise<string> {
+  await page.getByRole('textbox', { name: '09123456789' }).pressSequentially(mobile);
+  return next_code(mobile, () => control(page, 'ارسال کد تایید').click());
 }
 
-async function register(page: Page, next_code: Next_code): Promise<void> {
-  const code = await ask_code(page, next_code);
+async function register(page: Page, next_code: Next_code, mobile?: string): Promise<void> {
+  const code = await ask_code(page, next_code, mobile);
   await page.getByRole('textbox', { name: /کد احراز/ }).pressSequentially(code);
   await control(page, 'بررسی کن').click();
 }
@@ -72,7 +75,7 @@ export const shots: readonly Shot[] = [
   {
     shows: 'code_sheet',
     roles: ['newcomer'],
-    reach: async (page, next_code) => void (await ask_code(page, next_code)),
+    reach: async (page, next_code, mobile) => void (await ask_code(page, next_code, mobile)),
     ready: 'رمز یک بار مصرف',
   },
   { shows: 'new_user_first_info', roles: ['newcomer'], reach: register, ready: 'اطلاعات فردی' },
@@ -81,6 +84,13 @@ export const shots: readonly Shot[] = [
   { shows: 'chating', roles: everyone, reach: taps('مشاهده پیامها', 'پاسخ') },
   { shows: 'my_profile', roles: everyone, reach: tap('حساب کاربری') },
   { shows: 'home_page_setting', roles: everyone, reach: tap('تنظیمات') },
+  {
+    shows: 'main_settings_sheet',
+    roles: everyone,
+    reach: taps('تنظیمات', 'تنظیمات اصلی'),
+    ready: 'اندازه متن',
+  },
+  { shows: 'palette_sheet', roles: everyone, reach: taps('تنظیمات', 'تغییر رنگ'), ready: 'رنگ های خوانا' },
   { shows: 'new_employe', roles: ['admin'], reach: taps('تنظیمات', 'تعریف کاربر') },
   { shows: 'cal_money', roles: everyone, reach: tap('محاسبه قیمت') },
   { shows: 'new_moshavere', roles: everyone, reach: tap('مشاوره مالی'), ready: 'میزان اولویت مشاوره' },

@@ -1,13 +1,11 @@
-import { readFile } from 'node:fs/promises';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
-import { demo_roles } from '../../scripts/demo_devices.ts';
-import { type Next_code, type Shot, shots, start_text, type Walker } from '../../scripts/screens/shots.ts';
-import { launch_browser, open_device } from '../support/browser.ts';
+import { launch_browser } from '../support/browser.ts';
 import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
 import { demo_user_device, open_dashboard, serve_client } from '../support/journey.ts';
+import { on_top, phone, reach, shots_of, walker_page, walkers } from '../support/walk.ts';
 
 // Every screen and main sheet, as each role that reaches it, checked by axe in a real browser (and, on a
 // shared host, drawn with nothing blocked by its content policy); and the client driven from the
@@ -31,17 +29,12 @@ afterAll(async () => {
  * axe asks for: text colour on background, and where the pair comes from.
  */
 const kept_colours: Record<string, string> = {
-  // The palette's light backgrounds under the white titles, dates and translucent labels drawn on them.
+  // The palette's light backgrounds under the white and translucent labels drawn on them.
   '#ffffff on #fff8e1': 'white title on the palette, amber shade',
   '#ffffff on #e8f5e9': 'white title on the palette, green shade',
   '#ffffff on #e3f2fd': 'white title on the palette, blue shade',
   '#ffffff on #eceff1': 'white title on the palette, blue grey shade',
   '#ffffff on #ffa000': 'white title on the amber palette',
-  '#fffcf3 on #fff8e1': 'the title bar’s date, white at 60 percent, on the amber palette',
-  '#f6fbf6 on #e8f5e9': 'the title bar’s date, white at 60 percent, on the green palette',
-  '#f4fafe on #e3f2fd': 'the title bar’s date, white at 60 percent, on the blue palette',
-  '#f7f9f9 on #eceff1': 'the title bar’s date, white at 60 percent, on the blue grey palette',
-  '#ffd999 on #ffa000': 'the title bar’s date, white at 60 percent, on the amber palette',
   '#ef6c00 on #fff8e1': 'orange 800 figures on the amber palette',
   '#ef6c00 on #e8f5e9': 'orange 800 figures on the green palette',
   '#ef6c00 on #e3f2fd': 'orange 800 figures on the blue palette',
@@ -94,72 +87,39 @@ async function serious_findings(page: Page): Promise<string[]> {
     );
 }
 
-/** The SMS texts the stack's outbox holds for `mobile`, oldest first. */
-async function sms_to(mobile: string): Promise<string[]> {
-  const lines = (await readFile(inject('stack').outbox, 'utf8').catch(() => '')).split('\n');
-  return lines
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { to: string; text: string })
-    .filter((sms) => sms.to === mobile)
-    .map((sms) => sms.text);
-}
-
-const next_code: Next_code = async (mobile, send) => {
-  const before = (await sms_to(mobile)).length;
-  await send();
-  for (let wait = 0; wait < 50; wait++) {
-    const sent = await sms_to(mobile);
-    const code = sent.length > before ? /([0-9]{4})\s*$/.exec(sent.at(-1) ?? '')?.[1] : undefined;
-    if (code) return code;
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error(`no new code reached the outbox for ${mobile}`);
-};
-
-/** Covered screens stay in the page, hidden: only what is on top counts. */
-function on_top(page: Page, text: string) {
-  return page.getByText(text, { exact: false }).filter({ visible: true }).first();
-}
-
-/** `shot` on screen, from a fresh load of the client as the walker's device. */
-async function reach(page: Page, walker: Walker, shot: Shot): Promise<void> {
-  // Away first: the same address again would only move to its anchor, not load the client anew.
-  await page.goto('about:blank');
-  await page.goto(host.url);
-  if (!shot.reach && !shot.ready) {
-    await page.getByText('ارتباط شما با سرور برقرار میباشد').waitFor({ timeout: 15_000 });
-    return;
-  }
-  await on_top(page, start_text(walker)).waitFor({ timeout: 20_000 });
-  await shot.reach?.(page, next_code);
-  if (shot.ready) await on_top(page, shot.ready).waitFor({ timeout: 20_000 });
-  else if (shot.shows.endsWith('_sheet'))
-    await page.getByRole('dialog').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
-  else await on_top(page, start_text(walker)).waitFor({ state: 'hidden', timeout: 20_000 });
-  await page
-    .getByRole('progressbar')
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'hidden', timeout: 10_000 })
-    .catch(() => {});
-  // What arrived after the screen opened is drawn on the refresh ticker's next tick.
-  await page.waitForTimeout(1200);
-}
-
-const walkers: Walker[] = ['admin', 'staff', 'accountant', 'employer', 'user', 'newcomer'];
-
 describe.concurrent('every screen and main sheet has no serious or critical axe finding', () => {
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
-    const device = walker === 'newcomer' ? undefined : await demo_user_device(demo_roles[walker].device);
-    const page = await open_device(browser, 'about:blank', device);
+    const page = await walker_page(browser, walker);
     await watch_content_policy(page.context());
     const found: string[] = [];
     try {
-      for (const shot of shots.filter(({ roles }) => roles.includes(walker))) {
-        await reach(page, walker, shot);
+      for (const shot of shots_of(walker)) {
+        await reach(page, host.url, walker, shot);
         for (const line of await serious_findings(page)) found.push(`${shot.shows}: ${line}`);
         for (const line of await content_policy_violations(page))
           found.push(`${shot.shows}: policy: ${line}`);
+      }
+    } finally {
+      await page.context().close();
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+describe.concurrent('in the readable palette every text and control meets the contrast axe asks for', () => {
+  it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
+    const page = await walker_page(browser, walker, { viewport: phone });
+    await page.context().addInitScript(() => localStorage.setItem('nov.palette', 'readable'));
+    const found: string[] = [];
+    try {
+      for (const shot of shots_of(walker)) {
+        await reach(page, host.url, walker, shot, '09350001123');
+        const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        for (const { nodes } of violations)
+          for (const node of nodes) {
+            const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+            found.push(`${shot.shows}: ${data?.fgColor} on ${data?.bgColor} at ${node.target.join(' ')}`);
+          }
       }
     } finally {
       await page.context().close();

@@ -1,8 +1,9 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { clr } from '../controler/clr_color.ts';
 import { list_user, read_state, select_learn, select_sub, select_user } from '../controler/db/db_app.ts';
 import { db_alive } from '../controler/db/db_base.ts';
-import { clr_main, device_identifier_read, typying_user } from '../controler/help_class.ts';
+import { device_identifier_read, typying_user } from '../controler/help_class.ts';
 import { load_client_settings } from '../platform/client_settings.ts';
 import { asset_path, grey_700, persian } from '../widget/look.ts';
 import { useNumberCreator } from '../widget/number_creator.ts';
@@ -84,17 +85,17 @@ function FirstPage() {
     <div
       style={{
         minHeight: '100%',
-        background: clr_main[5],
+        background: clr.clr_main[5],
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
       }}
     >
       <img src={asset_path('back.png')} alt="" style={{ width: '100%', height: 300, objectFit: 'cover' }} />
-      <div style={{ ...splash_line, fontSize: 20, color: clr_main[3] }}>{'گروه  مالی و حسابداری '}</div>
-      <div style={{ ...splash_line, fontSize: 30, color: clr_main[4] }}>{'تابـــــــورگ'}</div>
-      <div style={{ ...splash_line, fontSize: 15, color: clr_main[3] }}>{'(حسابداری زرکاوان) '}</div>
-      <CircularProgress aria-label="در حال اتصال به سرور" sx={{ color: clr_main[4], my: 2 }} />
+      <div style={{ ...splash_line, fontSize: 20, color: clr.clr_main[3] }}>{'گروه  مالی و حسابداری '}</div>
+      <div style={{ ...splash_line, fontSize: 30, color: clr.clr_main[4] }}>{'تابـــــــورگ'}</div>
+      <div style={{ ...splash_line, fontSize: 15, color: clr.clr_main[3] }}>{'(حسابداری زرکاوان) '}</div>
+      <CircularProgress aria-label="در حال اتصال به سرور" sx={{ color: clr.clr_main[4], my: 2 }} />
       <StatusArea status={status} />
     </div>
   );

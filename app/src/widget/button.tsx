@@ -1,8 +1,10 @@
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
+import { clr_label_on } from '../controler/clr_color.ts';
+import { large_text } from '../controler/help/device_look.ts';
 import { font_shabnam, type Length } from './look.ts';
 
-/** A raised button across its row: corner radius 8, white label of size 12 on `background`. */
+/** A raised button across its row: corner radius 8, white label of size 12 on `background` (black where white cannot be read). */
 export function btn_me_1(label: string, on_tap: () => void, background: string) {
   return (
     <Button
@@ -11,7 +13,7 @@ export function btn_me_1(label: string, on_tap: () => void, background: string) 
       onClick={on_tap}
       sx={{
         bgcolor: background,
-        color: '#FFFFFF',
+        color: clr_label_on(background),
         borderRadius: '8px',
         fontFamily: font_shabnam,
         fontSize: 12,
@@ -48,6 +50,8 @@ export function btn_me2(
         textTransform: 'none',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
+        // In the large text size a narrow button gives its label the room of its padding.
+        ...(large_text() ? { px: 1, minWidth: 0 } : {}),
         '&:hover': { bgcolor: '#F5F5F5' },
         '& .MuiButton-startIcon': { marginLeft: 0 },
       }}

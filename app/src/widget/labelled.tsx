@@ -1,11 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { font_shabnam } from './look.ts';
+import { large_text } from '../controler/help/device_look.ts';
+import { cut_at_end, font_shabnam, wrapped } from './look.ts';
 
 /** Where a labelled value differs from screen to screen. */
 export interface Labelled_look {
   /**
    * A line of its own ending at the right, both parts laid out right to left, the value 14 black and cut
-   * with an ellipsis, the label 12 grey and never shrinking (the list cards). Without it the pair sits in
+   * with an ellipsis (wrapped in the large text size), the label 12 grey and never shrinking (the list cards). Without it the pair sits in
    * its text at the text's size, the label left to right so that its colon faces the value.
    */
   line?: boolean;
@@ -36,9 +37,7 @@ export function labelled(value: ReactNode, label: string, look: Labelled_look = 
           dir="rtl"
           style={{
             minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...(large_text() ? wrapped : cut_at_end),
             fontSize: 14,
             color: '#000',
             ...look.value,

@@ -10,6 +10,16 @@ export const kit_font: CSSProperties = { fontFamily: font_shabnam };
 /** Persian text inside the left-to-right layout: laid out right to left and right-aligned. */
 export const persian: CSSProperties = { fontFamily: font_shabnam, direction: 'rtl', textAlign: 'right' };
 
+/** A one-line text that ends in an ellipsis where its box is too narrow. */
+export const cut_at_end: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/** A text that wraps, within a word too, where its box is too narrow: nothing of it is lost. */
+export const wrapped: CSSProperties = { whiteSpace: 'normal', overflowWrap: 'anywhere' };
+
 /** Grey 700: dialog bodies, subtitles, hints. */
 export const grey_700 = '#616161';
 

@@ -307,7 +307,8 @@ export function text_fild_1(
 function Date_now() {
   const [today] = useState(persian_today);
   return (
-    <span dir="rtl" style={{ fontFamily: font_shabnam, fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+    // The bar's own colour: a lighter tint of it would fall short of the contrast text needs.
+    <span dir="rtl" style={{ fontFamily: font_shabnam, fontSize: 12, color: 'inherit' }}>
       {today}
     </span>
   );

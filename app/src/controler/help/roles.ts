@@ -29,6 +29,39 @@ function palette(c: Shades, seventh = white): Palette {
 export const clr_main: Palette = palette(green, green.s900);
 
 /**
+ * The readable form of each role palette, in the same nine positions. The light positions (0, 1, 8) are
+ * lighter, for black text on them; position 2 is dark, for white text and text on white; position 3 is a
+ * middle shade on which black text reads (4.5 : 1), and 4 and 6 the darkest. Amber has no shade dark
+ * enough for text: deep orange and brown stand in for its dark positions.
+ */
+const readable_shades: Record<string, Shades> = {
+  [blue.s50]: { s50: blue.s50, s200: '#BBDEFB', s400: '#1565C0', s700: blue.s700, s900: blue.s900 },
+  [blue_grey.s50]: {
+    s50: blue_grey.s50,
+    s200: '#CFD8DC',
+    s400: blue_grey.s700,
+    s700: blue_grey.s400,
+    s900: blue_grey.s900,
+  },
+  [amber.s50]: { s50: amber.s50, s200: '#FFECB3', s400: '#BF360C', s700: amber.s700, s900: '#3E2723' },
+  [green.s50]: { s50: green.s50, s200: '#C8E6C9', s400: '#2E7D32', s700: green.s700, s900: green.s900 },
+};
+
+/** `of` in its readable form, on a white screen background; a palette it does not know, as it is. */
+export function readable_palette(of: readonly string[]): readonly string[] {
+  const shades = of[0] === undefined ? undefined : readable_shades[of[0]];
+  if (!shades) return of;
+  const [c0, c1, c2, c3, c4, , c6, c7, c8] = palette(shades);
+  return [c0, c1, c2, c3, c4, white, c6, c7, c8] as const;
+}
+
+/** The start-up palette's readable form: its position 3 is text on white, green 800. */
+export const clr_main_readable: Palette = (() => {
+  const [c0, c1, c2, , c4, c5, c6, , c8] = readable_palette(clr_main);
+  return [c0, c1, c2, '#2E7D32', c4, c5, c6, green.s900, c8] as Palette;
+})();
+
+/**
  * Role state, one mutable object like `session`: `typying_user` replaces `type_user_act` and `clr_user`
  * whole; the dashboard replaces the tile lists whole (`role.list_widghet_main = [...]`).
  */

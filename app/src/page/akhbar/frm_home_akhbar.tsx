@@ -1,8 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
-import { blue, green, red } from '@mui/material/colors';
+import { green, red } from '@mui/material/colors';
 import { createContext, useContext, useEffect, useState } from 'react';
-import { clr } from '../../controler/clr_color.ts';
+import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_news,
@@ -152,7 +152,7 @@ function open_picture_manager(id_news: string): void {
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
         >
           {delete_file_ftp(_deleteFile, `${id_news}_p${i + 1}.jpg`, '/pic_news/')}
-          {btn_image_dialog_me(_uploadToFTP, '/pic_news/', `${id_news}_p${i + 1}`, title, blue[500])}
+          {btn_image_dialog_me(_uploadToFTP, '/pic_news/', `${id_news}_p${i + 1}`, title, clr_mark.blue)}
         </div>
       ))}
     </div>,
@@ -272,7 +272,7 @@ function Management_strips() {
         <Refresh sx={{ color: '#FFFFFF' }} />,
         'بروزرسانی لیست تازه ها',
         '',
-        'rgba(33,150,243,0.9)',
+        clr_mark.blue_strip,
         'news.png',
         '#FFFFFF',
         '#FFFFFF',

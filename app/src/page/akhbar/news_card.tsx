@@ -1,7 +1,7 @@
 import Done from '@mui/icons-material/Done';
 import Folder from '@mui/icons-material/Folder';
 import Button from '@mui/material/Button';
-import { blue, blueGrey, orange, red } from '@mui/material/colors';
+import { clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { convertDatePersian2, string_line } from '../../controler/help_class.ts';
@@ -105,10 +105,10 @@ export function news_card(row: Row, actions: Card_actions) {
               fontSize: 12,
             }}
           >
-            <Folder sx={{ fontSize: 16, color: blueGrey[500] }} />
+            <Folder sx={{ fontSize: 16, color: clr_mark.blue_grey }} />
             <span dir="rtl">{lines.zir_sub}</span>
             <span style={{ width: 1, height: 14, background: '#BDBDBD' }} />
-            <Folder sx={{ fontSize: 16, color: blue[500] }} />
+            <Folder sx={{ fontSize: 16, color: clr_mark.blue }} />
             <span dir="rtl">{lines.sub}</span>
           </div>
           {labelled(lines.date, ':تاریخ انتشار')}
@@ -116,9 +116,9 @@ export function news_card(row: Row, actions: Card_actions) {
       </div>
       {manage ? (
         <div style={{ display: 'flex', gap: 4, paddingTop: 4 }}>
-          {action_button('حذف', red[500], 1, () => manage.remove(id))}
-          {action_button('انتخاب تصاویر', blue[500], 2, () => manage.pictures(id))}
-          {action_button('انتخاب فایل', orange[500], 1, () => manage.file(id))}
+          {action_button('حذف', clr_mark.red, 1, () => manage.remove(id))}
+          {action_button('انتخاب تصاویر', clr_mark.blue, 2, () => manage.pictures(id))}
+          {action_button('انتخاب فایل', clr_mark.orange, 1, () => manage.file(id))}
         </div>
       ) : null}
     </div>,
@@ -126,6 +126,6 @@ export function news_card(row: Row, actions: Card_actions) {
     205,
     '#FFFFFF',
     10,
-    blue[500],
+    clr_mark.blue,
   );
 }

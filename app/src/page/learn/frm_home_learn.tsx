@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useState } from 'react';
-import { clr } from '../../controler/clr_color.ts';
+import { clr, clr_accent_text } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_learn,
@@ -113,7 +113,7 @@ function remove(code: string): void {
 function Course_card({ item: row, index }: Row_props<Row>) {
   const code = as_text(row.code_learn);
   const state = price_state(row.money_learn);
-  const second = clr.clr_my_app[1];
+  const second = clr_accent_text();
   return entry_card(
     index + 1,
     <>

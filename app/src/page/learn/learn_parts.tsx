@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import { type ReactNode, useState } from 'react';
-import { clr } from '../../controler/clr_color.ts';
+import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { list_lessen_learn, list_manabe_learn } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
@@ -20,18 +20,7 @@ import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 
 /** The learning screens' named colours. */
-export const learn_colours = {
-  blue: '#2196F3',
-  orange: '#FF9800',
-  orange_accent: '#FFAB40',
-  red: '#F44336',
-  green: '#4CAF50',
-  indigo: '#3F51B5',
-  green_900: '#1B5E20',
-  red_900: '#B71C1C',
-  amber: '#FFC107',
-  blue_grey_900: '#263238',
-} as const;
+export const learn_colours = clr_mark;
 
 /** The list area's allowance: the screen height less this is the list's height. */
 export function list_allowance(managing: number, other: number): number {

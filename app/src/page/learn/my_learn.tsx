@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { clr } from '../../controler/clr_color.ts';
+import { clr_accent_text } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { select_lessen_my_learn, select_manabe, view_my_learn } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
@@ -59,7 +59,7 @@ async function open_lessons(code: string): Promise<void> {
 
 function Course_card({ item: row, index }: Row_props<Row>) {
   const code = as_text(row.code_learn);
-  const second = clr.clr_my_app[1];
+  const second = clr_accent_text();
   return entry_card(
     index + 1,
     <>
