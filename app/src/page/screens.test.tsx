@@ -80,7 +80,7 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   home_zir_sub: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
   new_akhbar: { start: ['select_sub', 'select_news'], wait: [] },
   view_akhbar: { start: [], wait: ['select_news_one'] },
-  home_page_learn: { start: [], wait: ['select_file', 'select_my_learn'] },
+  home_page_learn: { start: ['select_learn'], wait: ['select_file', 'select_my_learn'] },
   home_page_my_learn: { start: ['select_my_learn'], wait: [] },
   new_file: { start: [], wait: [] },
   new_doree: { start: [], wait: ['chosen_course_read'] },
