@@ -5,8 +5,8 @@ const conversations = 5000;
 const messages = 2000;
 
 /**
- * The conversation screens in headless Chromium over the local stack: `chat_list_5000_render_ms` (a
- * 5,000-row conversation read arriving to the list's first rows painted) and `chat_tick_5000_ms` (one
+ * The conversation screens in headless Chromium over the local stack: `chat_list_5000_open_ms` (the
+ * conversation list opened over 5,000 conversations to its first rows painted, its read included) and `chat_tick_5000_ms` (one
  * tick of the conversation screen over 2,000 unchanged messages). The rows are the bench's own and go
  * again afterwards.
  */
@@ -63,7 +63,7 @@ export function chat_figures(run: BenchRun) {
   };
   return with_rows(run.settings, rows, ({ empty_user, busy_user }) =>
     on_screen(run, 'chat', async (measure) => ({
-      chat_list_5000_render_ms: await measure<number>('list_ms', empty_user, busy_user, 15),
+      chat_list_5000_open_ms: await measure<number>('list_ms', empty_user, busy_user, 15),
       chat_tick_5000_ms: await measure<number>('chat_tick_ms', busy_user, code, 30),
     })),
   );
