@@ -1,6 +1,6 @@
 import { chating } from '../../app/src/chat/frm_chating.tsx';
 import { home_chat } from '../../app/src/chat/frm_home_chat.tsx';
-import { select_chat, select_colection_chat2 } from '../../app/src/controler/db/db_app.ts';
+import { select_chat } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
 import { replace } from '../../app/src/widget/navigation.tsx';
 import { median } from './measure.ts';

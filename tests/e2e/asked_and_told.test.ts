@@ -11,6 +11,7 @@ import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import {
   add_users,
+  first_conversation_code,
   open_dashboard,
   remove_conversations,
   serve_client,
@@ -41,7 +42,7 @@ const people = {
 };
 let ids = {} as Record<keyof typeof people, number>;
 let department_code = 0;
-let next_code = Date.now() * 1000;
+let next_code = first_conversation_code();
 
 /** A loopback port nothing listens on. */
 async function dead_port(): Promise<number> {

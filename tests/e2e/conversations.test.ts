@@ -8,6 +8,7 @@ import { launch_browser } from '../support/browser.ts';
 import {
   add_users,
   choose,
+  first_conversation_code,
   open_dashboard,
   remove_conversations,
   serve_client,
@@ -32,7 +33,7 @@ const people = {
 };
 let ids: Record<keyof typeof people, number> = { staff: 0, asker: 0 };
 let department_code = 0;
-let next_code = Date.now() * 1000;
+let next_code = first_conversation_code();
 
 type Conversation = { code: string; subject: string };
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -90,6 +91,14 @@ let certificate: ReturnType<typeof loopback_certificate> | undefined;
 export function test_certificate() {
   certificate ??= loopback_certificate();
   return certificate;
+}
+
+/**
+ * The first of a journey's conversation codes, a time in microseconds as the client writes them. Journeys
+ * that run at once may start in the same millisecond: a random offset keeps their codes apart.
+ */
+export function first_conversation_code(): number {
+  return Date.now() * 1000 + randomInt(0, 1_000_000);
 }
 
 export interface JourneyUser {
