@@ -79,9 +79,26 @@ async function open_list(page: Page): Promise<void> {
   await page.getByText('فیلتر کردن پیام ها').filter({ visible: true }).waitFor({ timeout: 10_000 });
 }
 
+/**
+ * Back on the dashboard: through the back arrow of the screen on top, unless the screen has gone back by
+ * itself meanwhile (the consultation form does once its request is stored).
+ */
 async function home(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'بازگشت' }).click();
-  await page.getByText('تومان 0').filter({ visible: true }).waitFor({ timeout: 10_000 });
+  const dashboard = page.getByText('تومان 0').filter({ visible: true });
+  const back = page.getByRole('button', { name: 'بازگشت' }).filter({ visible: true });
+  await expect
+    .poll(
+      async () => {
+        if (await dashboard.isVisible()) return true;
+        await back
+          .first()
+          .click({ timeout: 1000 })
+          .catch(() => {});
+        return dashboard.isVisible();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 async function ask(page: Page, subject: string, description: string): Promise<void> {
