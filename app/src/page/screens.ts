@@ -102,7 +102,7 @@ export const screens = {
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
   manage_file: {
     start: [select_file],
-    // Its category picker takes the main categories as it draws.
+    // The edit sheet's category picker lists the main categories as it draws.
     wait: [select_sub],
     target: lazy_screen(() => import('./learn/frm_manage_file.tsx'), 'manage_file'),
   },
