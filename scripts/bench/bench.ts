@@ -21,6 +21,7 @@ import { opening_figures } from './openings.ts';
 import { recover_s } from './recover.ts';
 import { runs_figures } from './runs.ts';
 import { shared_runs_figures } from './shared_runs.ts';
+import { start_bytes_figures } from './start_bytes.ts';
 import { bench_sql, bench_statements } from './statements.ts';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -94,6 +95,7 @@ export async function bench(): Promise<void> {
     const chat = await chat_figures(bench_run);
     const news = await news_figures(bench_run);
     const openings = await opening_figures(browser, second.url);
+    const start_bytes = await start_bytes_figures(browser, settings, second.url);
     const runs = await runs_figures(second.url);
     const shared_runs = await shared_runs_figures(settings, join(state_dir, 'mariadb', 'mysqld.sock'), work);
     const page = await browser.newPage();
@@ -186,6 +188,7 @@ export async function bench(): Promise<void> {
       ...chat,
       ...news,
       ...openings,
+      ...start_bytes,
       ...runs,
       ...shared_runs,
       ...(await backup_figures(work)),

@@ -1,6 +1,8 @@
 import type mysql from 'mysql2/promise';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { QueryArgs } from '../../app/src/shared/contract.ts';
+import type { BridgeRequest } from '../../app/src/shared/protocol.ts';
 import type { Settings } from '../../host/src/settings.ts';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser, open_device } from '../support/browser.ts';
@@ -34,6 +36,17 @@ function count_connection_tests(page: Page, counter: { sent: number }): void {
   page.on('websocket', (socket) =>
     socket.on('framesent', ({ payload }) => {
       counter.sent += String(payload).split('"name":"base.alive"').length - 1;
+    }),
+  );
+}
+
+/** Records the names of the statements a page sends over its bridge, in the order sent. */
+function record_statements(page: Page, names: string[]): void {
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as BridgeRequest | BridgeRequest[];
+      for (const call of Array.isArray(message) ? message : [message])
+        if (call.op === 'query') names.push((call.args as QueryArgs).name);
     }),
   );
 }
@@ -93,4 +106,38 @@ describe('the first screen', () => {
     await page.getByText('احراز شماره همراه').waitFor({ timeout: 8000 });
     expect(await page.getByText('تابـــــــورگ').isVisible()).toBe(false);
   });
+  // Lists of later screens (courses, categories, provinces) are read when those screens open: at 100,000
+  // courses, reading the catalogue here doubled the time to the first screen.
+  it.each([
+    {
+      name: 'a known device, to the dashboard and its counter',
+      device: 'demo-accountant-1' as string | undefined,
+      shows: 'نسخه حسابداران',
+      statements: ['base.alive', 'users.select_user', 'conversations.count_colection_person_filter'],
+    },
+    {
+      name: 'a new device, to phone verification',
+      device: undefined,
+      shows: 'احراز شماره همراه',
+      statements: ['base.alive', 'users.select_user'],
+    },
+  ])(
+    'reads only what the first screen shows: $name',
+    { timeout: 60_000 },
+    async ({ device, shows, statements }) => {
+      const sent: string[] = [];
+      const page = await open_client(inject('stack').settings, device, (page) =>
+        record_statements(page, sent),
+      );
+      await page.getByText(shows).waitFor({ timeout: 15_000 });
+      // The connection test repeats until one answers in time: one entry however often it ran.
+      const distinct_runs = () => sent.filter((name, index) => name !== sent[index - 1]);
+      await expect
+        .poll(() => distinct_runs().length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(statements.length);
+      expect(distinct_runs().slice(0, statements.length)).toEqual(statements);
+      // Later ones are the counter's counts again, every 5 s.
+      expect([...new Set(sent)].sort()).toEqual([...statements].sort());
+    },
+  );
 });

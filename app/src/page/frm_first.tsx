@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { clr } from '../controler/clr_color.ts';
-import { list_user, read_state, select_learn, select_sub, select_user } from '../controler/db/db_app.ts';
+import { list_user, select_user } from '../controler/db/db_app.ts';
 import { db_alive } from '../controler/db/db_base.ts';
 import { device_identifier_read, typying_user } from '../controler/help_class.ts';
 import { load_client_settings } from '../platform/client_settings.ts';
@@ -35,9 +35,10 @@ const splash_line: CSSProperties = { ...persian, textAlign: 'center', whiteSpace
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Tests the connection once a second until it answers, then loads what later screens need at once,
- * looks this device up and, after three seconds, routes it: to the dashboard when it belongs to a
- * user, else to phone verification. One pass opens exactly one screen.
+ * Tests the connection once a second until it answers, then looks this device up and, after three
+ * seconds, routes it: to the dashboard when it belongs to a user, else to phone verification. One pass
+ * opens exactly one screen. Lists of later screens (provinces, categories, courses) are read by those
+ * screens' openings: read here, the whole catalogue would cross the bridge at every start.
  */
 async function start_up(status: Status, still_shown: () => boolean): Promise<void> {
   for (;;) {
@@ -48,9 +49,6 @@ async function start_up(status: Status, still_shown: () => boolean): Promise<voi
   }
   Object.assign(status, reachable);
   await load_client_settings();
-  await read_state();
-  await select_sub();
-  await select_learn();
   await device_identifier_read();
   await select_user();
   await pause(3000);

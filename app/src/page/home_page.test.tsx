@@ -10,29 +10,29 @@ import { type Opening, type Screen_name, use_screens } from './open_screen.ts';
 import { screens } from './screens.ts';
 
 // A test of the screen alone: every data operation of the client's data module is replaced by a spy, so
-// that the test decides what the conversation list holds and when its read finishes, and can see which
-// reads a tap starts. The real read against a real host is driven by the browser journey.
-// The real read replaces the list whole; here the rows go into the one array the mock exports.
+// that the test decides what the server counts and when its count finishes, and can see which reads a tap
+// starts. The real count against a real host is driven by the browser journey.
+// The real count replaces the module's number; here the count writes it into the mocked module.
 const chat = vi.hoisted(() => ({
-  rows: [] as Record<string, unknown>[],
-  read: { finish: () => {} },
+  module: {} as Record<string, unknown>,
+  count: { finish: () => {} },
 }));
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
-  return {
-    ...spy_on_data_operations(await importOriginal<Record<string, unknown>>(), {
-      list_colection_chat: chat.rows,
-    }),
-    select_colection_chat2: vi.fn(
+  chat.module = {
+    ...spy_on_data_operations(await importOriginal<Record<string, unknown>>()),
+    count_colection_chat: 0,
+    select_count_colection_chat2: vi.fn(
       () =>
-        new Promise<void>((resolve) => {
-          chat.read.finish = () => {
-            chat.rows.push({ code_colection: '1' }, { code_colection: '2' }, { code_colection: '3' });
-            resolve();
+        new Promise<number>((resolve) => {
+          chat.count.finish = () => {
+            chat.module.count_colection_chat = 3;
+            resolve(3);
           };
         }),
     ),
   };
+  return chat.module;
 });
 
 const data_spies = Object.entries(db_app).filter(([, value]) => vi.isMockFunction(value)) as [
@@ -42,7 +42,7 @@ const data_spies = Object.entries(db_app).filter(([, value]) => vi.isMockFunctio
 
 beforeEach(() => {
   vi.useFakeTimers();
-  chat.rows.length = 0;
+  chat.module.count_colection_chat = 0;
   for (const [, spy] of data_spies) spy.mockClear();
   Object.assign(session, { id_user_app: '4', name_user_app: 'محمد', family_user_app: 'حسینی' });
   client_settings.url_pic_server = 'http://127.0.0.1:9';
@@ -107,14 +107,15 @@ describe('the dashboard by role', () => {
 });
 
 describe('the conversation counter', () => {
-  it('shows 0 until the read of new conversations has finished, then the number of rows', async () => {
+  it('shows 0 until the count of new conversations has finished, then the number counted', async () => {
     await open_dashboard('1000');
-    expect(db_app.select_colection_chat2).toHaveBeenCalledExactlyOnceWith('', '0', '', '', '');
+    expect(db_app.select_count_colection_chat2).toHaveBeenCalledExactlyOnceWith('', '0', '', '');
+    expect(db_app.select_colection_chat2).not.toHaveBeenCalled();
     const badge = screen.getByRole('status', { name: 'گفتگوهای جدید' });
     expect(badge.textContent).toBe('0');
     act(() => vi.advanceTimersByTime(2000));
     expect(badge.textContent).toBe('0');
-    chat.read.finish();
+    chat.count.finish();
     act(() => vi.advanceTimersByTime(1000));
     expect(badge.textContent).toBe('3');
   });

@@ -67,11 +67,11 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
     wait: [],
   },
   new_resome: { start: [], wait: [] },
-  my_profile: { start: [], wait: [] },
+  my_profile: { start: [], wait: ['read_state'] },
   home_page_setting: { start: [], wait: [] },
   cal_money: { start: [], wait: [] },
-  new_employe: { start: ['select_user_employe'], wait: [] },
-  home_chat: { start: [], wait: ['select_colection_chat'] },
+  new_employe: { start: ['select_user_employe'], wait: ['select_sub'] },
+  home_chat: { start: ['select_sub'], wait: ['select_colection_chat'] },
   new_moshavere: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
   rep_moshavere: { start: [], wait: ['select_colection_moshavere'] },
   chating: { start: ['select_chat'], wait: [] },
@@ -82,9 +82,9 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   view_akhbar: { start: [], wait: ['select_news_one'] },
   home_page_learn: { start: ['select_learn'], wait: ['select_file', 'select_my_learn'] },
   home_page_my_learn: { start: ['select_my_learn'], wait: [] },
-  new_file: { start: [], wait: [] },
-  new_doree: { start: [], wait: ['chosen_course_read'] },
-  manage_file: { start: ['select_file'], wait: [] },
+  new_file: { start: [], wait: ['select_sub'] },
+  new_doree: { start: [], wait: ['chosen_course_read', 'select_sub'] },
+  manage_file: { start: ['select_file'], wait: ['select_sub'] },
 };
 
 const table: [Screen_name, Opening][] = Object.entries(screens) as [Screen_name, Opening][];

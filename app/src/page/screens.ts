@@ -1,5 +1,6 @@
 import {
   forget_user_mob,
+  read_state,
   select_chat,
   select_colection_chat,
   select_colection_moshavere,
@@ -51,12 +52,14 @@ export const screens = {
 
   /** Conversation list; from the dashboard's message icon and the conversation screen's title bar. */
   home_chat: {
+    // The filter sheet's category menu lists the main categories.
+    start: [select_sub],
     wait: [select_colection_chat],
     spinner: 4,
     target: lazy_screen(() => import('../chat/frm_home_chat.tsx'), 'home_chat'),
   },
-  /** Profile; from the dashboard's account icon and "پروفایل". */
-  my_profile: { target: lazy_screen(() => import('./frm_profile.tsx'), 'my_profile') },
+  /** Profile; from the dashboard's account icon and "پروفایل". Its place picker lists the provinces. */
+  my_profile: { wait: [read_state], target: lazy_screen(() => import('./frm_profile.tsx'), 'my_profile') },
   /** Settings; from "تنظیمات". */
   home_page_setting: {
     target: lazy_screen(() => import('./setting/frm_home_setting.tsx'), 'home_page_setting'),
@@ -99,10 +102,15 @@ export const screens = {
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
   manage_file: {
     start: [select_file],
+    // The edit sheet's category picker lists the main categories as it draws.
+    wait: [select_sub],
     target: lazy_screen(() => import('./learn/frm_manage_file.tsx'), 'manage_file'),
   },
   /** File submission; from "ثبت فایل جدید" and the course catalogue's content sheet. */
-  new_file: { target: lazy_screen(() => import('./learn/frm_create_file.tsx'), 'new_file') },
+  new_file: {
+    wait: [select_sub],
+    target: lazy_screen(() => import('./learn/frm_create_file.tsx'), 'new_file'),
+  },
   /** Consultation inbox; from "درخواستهای مشاوره". */
   rep_moshavere: {
     wait: [select_colection_moshavere],
@@ -137,7 +145,7 @@ export const screens = {
   },
   /** Course editor in the mode the argument gives (1 new, 2 edit); from the course catalogue. */
   new_doree: {
-    wait: [chosen_course_read],
+    wait: [chosen_course_read, select_sub],
     target: lazy_screen(() => import('./learn/frm_creat_doree.tsx'), 'new_doree', 'mode'),
   },
   /** Conversation screen of the conversation the argument names; from the conversation list and inbox. */
@@ -152,6 +160,8 @@ export const screens = {
    */
   new_employe: {
     start: [select_user_employe],
+    // The grant sheet's department picker lists the main categories.
+    wait: [select_sub],
     target: lazy_screen(() => import('./setting/frm_new_employ.tsx'), 'new_employe'),
   },
 } satisfies Record<string, Opening>;

@@ -115,6 +115,9 @@ export const rule_table: RuleTable = {
     select_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
     select_colection_to_open_filter_asc: { who: 'registered', department: ['to_colection'] },
     select_colection_to_open_filter_desc: { who: 'registered', department: ['to_colection'] },
+    count_colection_person_filter: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    count_colection_from_open_filter: own('from_colection'),
+    count_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
     select_moshavere_from: own('from_colection'),
     // A department's requests are its consultations; a hire request names a user, not a department.
     select_moshavere_to: {

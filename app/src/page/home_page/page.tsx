@@ -2,7 +2,7 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import Message from '@mui/icons-material/Message';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect } from 'react';
-import { list_colection_chat, select_colection_chat2 } from '../../controler/db/db_app.ts';
+import { count_colection_chat, select_count_colection_chat2 } from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
 import { font_sahel, font_shabnam } from '../../widget/look.ts';
@@ -14,12 +14,13 @@ import { Tile_grid } from './tiles.tsx';
 
 const white = '#FFFFFF';
 
-/** How often the dashboard reads its new conversations again while it is shown, milliseconds. */
+/** How often the dashboard counts its new conversations again while it is shown, milliseconds. */
 export const badge_reread_ms = 5000;
 
 /**
- * The number of conversations of the last conversation read, redrawn every second; while the dashboard
- * is shown the new conversations are read again now and then, so that a new request shows by itself.
+ * The number of new conversations the server counted last, redrawn every second; while the dashboard is
+ * shown they are counted again now and then, so that a new request shows by itself. Only the number
+ * crosses the bridge, not the rows.
  */
 function Chat_badge() {
   useNumberCreator();
@@ -27,8 +28,8 @@ function Chat_badge() {
   useEffect(() => {
     if (!visible) return;
     const timer = setInterval(() => {
-      select_colection_chat2('', '0', '', '', '').catch((error: unknown) =>
-        console.error('dashboard: conversation read failed:', error),
+      select_count_colection_chat2('', '0', '', '').catch((error: unknown) =>
+        console.error('dashboard: conversation count failed:', error),
       );
     }, badge_reread_ms);
     return () => clearInterval(timer);
@@ -56,7 +57,7 @@ function Chat_badge() {
         boxSizing: 'border-box',
       }}
     >
-      {list_colection_chat.length}
+      {count_colection_chat}
     </span>
   );
 }

@@ -286,6 +286,75 @@ describe('select_colection_chat2', () => {
   });
 });
 
+describe('select_count_colection_chat2', () => {
+  it.each([
+    { name: "an accountant's new ones", id: '1', type: '1000', status: '0', want: 1 },
+    { name: "an employer's new hire requests", id: '4', type: '5000', status: '0', want: 1 },
+    { name: 'staff: own new ones, then each department', id: '2', type: '4', status: '0', want: 3 },
+    { name: 'staff in every open status', id: '2', type: '4', status: '', want: 5 },
+    { name: 'a department held twice counts twice', id: '3', type: '0', status: '0', want: 2 },
+    { name: 'staff without grants: their own only', id: '5', type: '2', status: '0', want: 1 },
+    { name: 'an ordinary user: his open ones', id: '6', type: '3', status: '0', want: 3 },
+    { name: 'a closed status gives staff nothing', id: '2', type: '4', status: '2', want: 0 },
+  ])('counts $name on the server', async ({ id, type, status, want }) => {
+    sign_in(id, type);
+    expect(await chat.select_count_colection_chat2('', status, '', '')).toBe(want);
+    expect(chat.count_colection_chat).toBe(want);
+    // The same number as the rows the filtered list holds for the same filters.
+    await chat.select_colection_chat2('', status, '', '', '');
+    expect(chat.list_colection_chat).toHaveLength(want);
+  });
+
+  it('sends the grants read and one count per statement of the list, with the filters as prefixes', async () => {
+    sign_in('2', '4');
+    await chat.select_count_colection_chat2(moshavere, '0', 'مال', '');
+    expect(client.statements).toEqual([
+      { sql: sql.select_dastrasi_user, values: ['2'] },
+      {
+        sql: sql.count_colection_from_open_filter,
+        values: ['2', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
+      },
+      {
+        sql: sql.count_colection_to_open_filter,
+        values: ['11', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
+      },
+      {
+        sql: sql.count_colection_to_open_filter,
+        values: ['12', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
+      },
+      {
+        sql: sql.count_colection_to_open_filter,
+        values: ['13', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
+      },
+    ]);
+  });
+
+  it('follows a conversation added and one closed between two counts', async () => {
+    sign_in('1', '1000');
+    expect(await chat.select_count_colection_chat2('', '0', '', '')).toBe(1);
+    await client.root.query(
+      'INSERT INTO tbl_colection_chat (code_colection, name_track_colection, from_colection, to_colection, ' +
+        "vaziyat_colection, act_colection) VALUES ('c12', ?, '1', '11', '0', '1')",
+      [moshavere],
+    );
+    expect(await chat.select_count_colection_chat2('', '0', '', '')).toBe(2);
+    await client.root.query(
+      "UPDATE tbl_colection_chat SET vaziyat_colection = '2' WHERE code_colection = 'c06'",
+    );
+    expect(await chat.select_count_colection_chat2('', '0', '', '')).toBe(1);
+  });
+
+  it('a malformed type fails before anything is sent and keeps the number', async () => {
+    sign_in('2', '4');
+    await chat.select_count_colection_chat2('', '0', '', '');
+    client.statements.length = 0;
+    sign_in('2', 'abc');
+    await expect(chat.select_count_colection_chat2('', '0', '', '')).rejects.toThrow('type_user_app');
+    expect(client.statements).toEqual([]);
+    expect(chat.count_colection_chat).toBe(3);
+  });
+});
+
 describe('select_colection_moshavere', () => {
   it.each([
     {

@@ -5,6 +5,38 @@ import { as_text } from './as_text.ts';
 
 /** Conversations the conversation list shows. */
 export let list_colection_chat: Row[] = [];
+/**
+ * How many conversations `select_colection_chat2` lists with the same filters, counted on the server:
+ * the same statements' conditions, so staff count their own and then each department's in turn, as that
+ * list holds them. Kept in `count_colection_chat` and given.
+ */
+export async function select_count_colection_chat2(
+  track: string,
+  status: string,
+  sub: string,
+  zir_sub: string,
+): Promise<number> {
+  const type = whole_type_user();
+  const filters = [track, status, sub, zir_sub].map((prefix) => `${prefix}%`);
+  const id = session.id_user_app;
+  const counts =
+    type > 99
+      ? [await db_query(sql.count_colection_person_filter, [id, id, ...filters])]
+      : await staff_counts(id, filters);
+  count_colection_chat = counts.reduce((sum, [row]) => sum + Number(row?.n ?? 0), 0);
+  return count_colection_chat;
+}
+
+async function staff_counts(id: string, filters: string[]): Promise<Row[][]> {
+  const codes = await department_codes(id);
+  const counts = [await db_query(sql.count_colection_from_open_filter, [id, ...open_statuses, ...filters])];
+  for (const code of codes)
+    counts.push(await db_query(sql.count_colection_to_open_filter, [code, ...open_statuses, ...filters]));
+  return counts;
+}
+
+/** The number `select_count_colection_chat2` counted last. */
+export let count_colection_chat = 0;
 /** Consultation requests of the inbox: the user's own and his departments'. */
 export let list_moshavere: Row[] = [];
 /** Messages of one conversation, oldest first. */

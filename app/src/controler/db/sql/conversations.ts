@@ -5,9 +5,14 @@ const prefixes =
 // number can be both: each read matches it on its own track only.
 const to_user = "to_colection = ? and name_track_colection = 'استخدام'";
 const to_department = "to_colection = ? and name_track_colection = 'مشاوره'";
-const person = `select * from view_colection_chat where (from_colection = ? or (${to_user}))`;
-const from_open = `select * from view_colection_chat where from_colection = ? and ${open}`;
-const to_open = `select * from view_colection_chat where ${to_department} and ${open}`;
+const person_where = `(from_colection = ? or (${to_user}))`;
+const from_open_where = `from_colection = ? and ${open}`;
+const to_open_where = `${to_department} and ${open}`;
+const person = `select * from view_colection_chat where ${person_where}`;
+const from_open = `select * from view_colection_chat where ${from_open_where}`;
+const to_open = `select * from view_colection_chat where ${to_open_where}`;
+// Counts of what the filtered reads list, for a number shown without the rows.
+const counted = 'select count(*) as n from view_colection_chat where';
 const by_priority = 'order by olaviyat_colection';
 
 /**
@@ -45,6 +50,10 @@ export const conversations_sql = {
   select_colection_to_open_filter: `${to_open} and ${prefixes} ${by_priority}`,
   select_colection_to_open_filter_asc: `${to_open} and ${prefixes} ${by_priority} ASC`,
   select_colection_to_open_filter_desc: `${to_open} and ${prefixes} ${by_priority} DESC`,
+
+  count_colection_person_filter: `${counted} ${person_where} and ${prefixes}`,
+  count_colection_from_open_filter: `${counted} ${from_open_where} and ${prefixes}`,
+  count_colection_to_open_filter: `${counted} ${to_open_where} and ${prefixes}`,
 
   select_moshavere_from:
     'select * from view_colection_chat where from_colection = ? and name_track_colection = ?',
@@ -96,6 +105,10 @@ export const conversations_values = {
   select_colection_to_open_filter: [...to_open_values, ...prefix_values],
   select_colection_to_open_filter_asc: [...to_open_values, ...prefix_values],
   select_colection_to_open_filter_desc: [...to_open_values, ...prefix_values],
+
+  count_colection_person_filter: [...person_values, ...prefix_values],
+  count_colection_from_open_filter: [...from_open_values, ...prefix_values],
+  count_colection_to_open_filter: [...to_open_values, ...prefix_values],
 
   select_moshavere_from: ['from_colection', 'name_track_colection'],
   select_moshavere_to: ['to_colection', 'name_track_colection'],
