@@ -35,7 +35,7 @@ function useTicker(on_tick: (n: number) => void): void {
  *
  *     function Badge() {
  *       useNumberCreator();
- *       return <span>{list_colection_chat.length}</span>;
+ *       return <span>{count_colection_chat}</span>;
  *     }
  */
 export function useNumberCreator(): number {
