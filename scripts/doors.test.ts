@@ -26,7 +26,7 @@ const probes: Probe[] = [
   {
     name: 'the kit imports no screen',
     file: 'app/src/widget/probe.tsx',
-    imports: '../page/screens.ts',
+    imports: '../page/screens/registry.ts',
     refused: kit_screen,
   },
   {
@@ -80,7 +80,7 @@ const probes: Probe[] = [
   {
     name: 'the data layer opens no screen',
     file: 'app/src/controler/db/db_app/probe.ts',
-    imports: '../../../page/open_screen.ts',
+    imports: '../../../page/screens/open_screen.ts',
     refused: data_draws,
   },
   {
@@ -110,14 +110,32 @@ const probes: Probe[] = [
   {
     name: 'the host imports no screen',
     file: 'host/src/probe.ts',
-    imports: '../../app/src/page/screens.ts',
+    imports: '../../app/src/page/screens/registry.ts',
     refused: host_app,
+  },
+];
+
+/**
+ * Two modules that import each other's types only, in the rooms the screens and their door share: the
+ * circle lint must refuse even though the compiler drops type imports, as a circle of types is a circle of
+ * what each module has to know of the other.
+ */
+const type_circle = [
+  {
+    file: 'app/src/page/screens/probe_circle_a.ts',
+    text: "import type { B } from '../probe_circle_b.ts';\n\nexport type A = { b?: B };\n",
+  },
+  {
+    file: 'app/src/page/probe_circle_b.ts',
+    text: "import type { A } from './screens/probe_circle_a.ts';\n\nexport type B = { a?: A };\n",
   },
 ];
 
 let project: string;
 /** The refusals lint gave each probe module, by its path. */
 const refusals = new Map<string, string[]>();
+/** The probe modules lint found in an import circle. */
+const in_circle = new Set<string>();
 
 beforeAll(() => {
   project = mkdtempSync(join(tmpdir(), 'nov-doors-'));
@@ -131,6 +149,10 @@ beforeAll(() => {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, `import * as door from '${imports}';\n\nexport const probe = door;\n`);
   });
+  for (const { file, text } of type_circle) {
+    mkdirSync(dirname(join(project, file)), { recursive: true });
+    writeFileSync(join(project, file), text);
+  }
   const run = spawnSync(
     join(repo, 'node_modules', '.bin', 'biome'),
     ['lint', '--reporter=json', '--max-diagnostics=none', '.'],
@@ -140,6 +162,7 @@ beforeAll(() => {
     diagnostics: { category: string; message: string; location: { path: string } }[];
   };
   for (const { category, message, location } of report.diagnostics) {
+    if (category === 'lint/suspicious/noImportCycles') in_circle.add(location.path);
     if (category !== 'lint/style/noRestrictedImports') continue;
     refusals.set(location.path, [...(refusals.get(location.path) ?? []), message]);
   }
@@ -150,5 +173,9 @@ describe('the doors between the rooms', () => {
   it.each(probes.map((probe, at) => ({ ...probe, at })))('$name', ({ file, at, refused }) => {
     const messages = refusals.get(file.replace(/probe\./, `probe_${at}.`)) ?? [];
     expect(messages).toEqual(refused ? [refused] : []);
+  });
+
+  it('no import circle, not even of types alone', () => {
+    expect([...in_circle].sort()).toEqual(type_circle.map(({ file }) => file).sort());
   });
 });

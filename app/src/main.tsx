@@ -10,7 +10,7 @@ import { watch_store } from './controler/db/ftp/ftp_panel.ts';
 import { follow_text_size, large_text_zoom, text_size } from './controler/help/device_look.ts';
 import { initPlatformState } from './controler/help_class.ts';
 import { first_page } from './page/frm_first.tsx';
-import { use_screens } from './page/open_screen.ts';
+import { use_screens } from './page/screens/open_screen.ts';
 import { register_service_worker } from './platform/service_worker_register.ts';
 import { font_face_css } from './widget/fonts.ts';
 import { font_shabnam } from './widget/look.ts';
@@ -80,7 +80,7 @@ export function main(): void {
   document.documentElement.dir = 'ltr';
   document.title = 'NOV';
   // Every screen's reads are in the registry: it loads beside the first screen, not in its script.
-  import('./page/screens.ts')
+  import('./page/screens/registry.ts')
     .then(({ screens }) => use_screens(screens))
     .catch((error: unknown) => console.error('the screen registry did not load:', error));
   db();

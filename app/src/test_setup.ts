@@ -13,8 +13,8 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 beforeAll(async () => {
   try {
     const [{ use_screens }, { screens }] = await Promise.all([
-      import('./page/open_screen.ts'),
-      import('./page/screens.ts'),
+      import('./page/screens/open_screen.ts'),
+      import('./page/screens/registry.ts'),
     ]);
     use_screens(screens);
   } catch (error) {

@@ -260,8 +260,8 @@ describe('the session of a run', () => {
   it('opens on the first statement and closes when the run ends', async () => {
     const before = await sessions();
     const bridge = client.bridge();
-    bridge.open();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Open, and carrying a call that is not a statement.
+    expect(await bridge.call('client_settings', {})).toMatchObject({ downloads: 'host' });
     expect(await sessions()).toEqual(before);
     const reply = await bridge.call<QueryResult>('query', { name: connection_id, values: [] });
     const id = reply.rows[0]?.[0] as number;

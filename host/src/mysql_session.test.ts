@@ -77,7 +77,9 @@ describe.each(sources)('a database session on $source', ({ session: new_session 
         await root.query(`KILL ${Number(rows[0]?.[0])}`);
         await new Promise((resolve) => setTimeout(resolve, 200));
 
-        await expect(session.run('insert into tx_rows (id) values (?)', ['2'])).rejects.toBeDefined();
+        await expect(session.run('insert into tx_rows (id) values (?)', ['2'])).rejects.toMatchObject({
+          wire: { name: 'TRANSACTION_LOST' },
+        });
         const ended = session.run(sql, []);
         if (sql === base_sql.commit)
           await expect(ended).rejects.toMatchObject({ wire: { name: 'TRANSACTION_LOST' } });
@@ -154,7 +156,7 @@ describe.each(sources)('a database session on $source', ({ session: new_session 
           const refused = session.run(insert, ['refused'], guard);
           const after = session.run(insert, ['after']);
           await expect(refused).rejects.toMatchObject(error);
-          await expect(after).resolves.toBeDefined();
+          await expect(after).resolves.toEqual({ columns: [], dates: [], rows: [] });
           const [stored] = await root.query('select note from notes');
           expect(stored).toEqual([{ note: 'after' }]);
         } finally {

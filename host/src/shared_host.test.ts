@@ -69,6 +69,12 @@ function run_of(presented: string): Bridge {
 const query = (presented: string, name: string, values: BoundValue[]) =>
   run_of(presented).call<QueryResult>('query', { name, values });
 
+/** The rows `sql` reads with the database's own account, past every rule. */
+async function stored(sql: string, values: BoundValue[] = []): Promise<unknown[]> {
+  const [rows] = await db.root.query(sql, values);
+  return rows as unknown[];
+}
+
 describe('the shared host', () => {
   it('serves over TLS and opens a bridge only for a page of its own origin', async () => {
     const answer = await fetch(host.host.url).catch((error: Error) => error);
@@ -133,7 +139,12 @@ describe('the shared host', () => {
     ]);
     const messages = await query(device.accountant, 'conversations.select_chat', [employer_to_accountant_1]);
     expect(messages.rows.some((row) => row.includes(text))).toBe(true);
-    await query(device.accountant, 'conversations.select_colection_person', ['4', '4']);
+    // His own consultation and the hire request addressed to him, and no one else's.
+    const mine = named(await query(device.accountant, 'conversations.select_colection_person', ['4', '4']));
+    expect(mine.map((row) => row.code_colection).sort()).toEqual([
+      '1737015130250000',
+      employer_to_accountant_1,
+    ]);
   });
 
   it('saves no download on its own disk: the browser saves them', async () => {
@@ -145,38 +156,55 @@ describe('the shared host', () => {
   });
 
   it('lets staff read the conversations of the departments they hold', async () => {
-    await expect(
-      query(device.staff, 'conversations.select_chat', [user_to_department_1]),
-    ).resolves.toBeDefined();
-    await expect(
-      query(device.staff, 'conversations.select_colection_to_open', ['1', '0', '1']),
-    ).resolves.toBeDefined();
+    // The member's question, the staff member's answer and the member's follow-up, oldest first.
+    const messages = named(await query(device.staff, 'conversations.select_chat', [user_to_department_1]));
+    expect(messages.map((row) => row.id_user_chat)).toEqual(['9', '2', '9']);
+    const department = named(
+      await query(device.staff, 'conversations.select_colection_to_open', ['1', '0', '1']),
+    );
+    expect(department.map((row) => row.code_colection)).toEqual([user_to_department_1]);
   });
 
   it('lets the administrator register staff, grant and revoke a department', async () => {
+    const type_of_user_9 = 'select type_user from tbl_user where id_user = 9';
+    const grants_of_user_9 = 'select code_act_dastrasi from tbl_dastrasi where id_user_dastrasi = 9';
     await query(device.admin, 'permissions.update_user_type', ['2', '9']);
+    expect(await stored(type_of_user_9)).toEqual([{ type_user: 2 }]);
     await query(device.admin, 'permissions.insert_dastrai', ['9', '11', '2026-01-01 10:00:00.000', '1']);
-    const grants = await query(device.admin, 'permissions.select_act_employe', ['9']);
-    const id = grants.rows[0]?.[grants.columns.indexOf('id_dastrasi')] as number;
-    await query(device.admin, 'permissions.delete_dastrasi', [String(id)]);
+    const grants = named(await query(device.admin, 'permissions.select_act_employe', ['9']));
+    expect(grants.map((row) => row.code_act_dastrasi)).toEqual([11]);
+    await query(device.admin, 'permissions.delete_dastrasi', [String(grants[0]?.id_dastrasi)]);
+    expect(await stored(grants_of_user_9)).toEqual([]);
     // He grants in his own name only.
     await expect(
       query(device.admin, 'permissions.insert_dastrai', ['9', '11', '2026-01-01 10:00:00.000', '2']),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
+    expect(await stored(grants_of_user_9)).toEqual([]);
     await query(device.admin, 'permissions.update_user_type', ['1', '9']);
+    expect(await stored(type_of_user_9)).toEqual([{ type_user: 1 }]);
   });
 
   it('reads the role afresh: a user made accountant loses the management flag at once', async () => {
+    const added = "select name_sub from tbl_sub where name_sub in ('دسته کاربر', 'دسته دوم')";
     await query(device.admin, 'permissions.update_user_type', ['4', '9']);
     await query(device.user, 'categories_news.insert_sub', ['دسته کاربر']);
+    expect(await stored(added)).toEqual([{ name_sub: 'دسته کاربر' }]);
     await query(device.admin, 'permissions.update_user_type', ['1000', '9']);
     await expect(query(device.user, 'categories_news.insert_sub', ['دسته دوم'])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
+    expect(await stored(added)).toEqual([{ name_sub: 'دسته کاربر' }]);
     await query(device.admin, 'permissions.update_user_type', ['1', '9']);
+    expect(await stored('select type_user from tbl_user where id_user = 9')).toEqual([{ type_user: 1 }]);
   });
 
   it('lets staff delete a conversation of their department but no one else’s', async () => {
+    const kept = async (code: string) => ({
+      messages: (await stored('select id_chat from tbl_chat where id_colection_chate = ?', [code])).length,
+      conversations: (
+        await stored('select code_colection from tbl_colection_chat where code_colection = ?', [code])
+      ).length,
+    });
     await expect(
       query(device.staff, 'conversations.delete_chat', [employer_to_accountant_2]),
     ).rejects.toMatchObject({
@@ -188,14 +216,18 @@ describe('the shared host', () => {
     ).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
+    expect(await kept(employer_to_accountant_2)).toEqual({ messages: 2, conversations: 1 });
+    expect(await kept(user_to_department_1)).toEqual({ messages: 3, conversations: 1 });
     await query(device.staff, 'conversations.delete_chat', [user_to_department_1]);
     await query(device.staff, 'conversations.delete_colection_chat', [user_to_department_1]);
+    expect(await kept(user_to_department_1)).toEqual({ messages: 0, conversations: 0 });
   });
 
   it('gives a run of an unknown device the open reads only', async () => {
     const stranger = 'a-device-nobody-registered';
     expect((await query(stranger, 'users.select_user', [stranger])).rows).toEqual([]);
-    await query(stranger, 'categories_news.select_sub', []);
+    const categories = named(await query(stranger, 'categories_news.select_sub', []));
+    expect(categories.map((row) => row.name_sub)).toContain('مالیات');
     await expect(query(stranger, 'permissions.select_user_employe', [])).rejects.toMatchObject({
       code: 'RULE_REFUSED',
     });
@@ -231,7 +263,7 @@ describe('the shared host', () => {
       'another-device',
     ];
     const run = run_of(stranger);
-    await run.call('verification_send', { mobile });
+    expect(await run.call('verification_send', { mobile })).toEqual({ status: 200 });
     const code = await code_texted(inject('stack').outbox, mobile);
     // Another run cannot use the code it did not ask for, and the right code proves for its own run only.
     expect(await run_of(other).call('verification_check', { mobile, code: '0000' })).toEqual({
@@ -244,12 +276,16 @@ describe('the shared host', () => {
     });
     // Registered, the run is bound to its new user at once.
     expect((await query(stranger, 'users.select_user', [stranger])).rows).toHaveLength(1);
-    await query(stranger, 'resumes.select_list_hesabdar', []);
+    const directory = await query(stranger, 'resumes.select_list_hesabdar', []);
+    expect(directory.rows.length).toBeGreaterThan(0);
     // A proved number still cannot make its user the administrator.
     await expect(
       query(stranger, 'users.insert_user', ['نام', 'خانواده', mobile, stranger, '0', mobile]),
     ).rejects.toMatchObject({ code: 'RULE_REFUSED' });
     await query(stranger, 'users.update_user_id_mac', [stranger, mobile]);
+    expect(await stored('select mac_id from tbl_user where mob_user = ?', [mobile])).toEqual([
+      { mac_id: stranger },
+    ]);
   });
 });
 

@@ -32,7 +32,7 @@ import { default_download_dir, file_handlers } from './files/files.ts';
 import { FtpQueue } from './files/ftp_queue.ts';
 import { type UploadRate, upload_handler } from './files/upload.ts';
 import { UploadClients } from './files/upload_clients.ts';
-import { GracefulStop } from './ops/graceful_stop.ts';
+import { GracefulStop, type TlsFiles } from './ops/graceful_stop.ts';
 import { health_pages, server_parts } from './ops/health.ts';
 import { counted_refusals, watch_host } from './ops/metrics.ts';
 import { refusal_log } from './ops/refusal_log.ts';
@@ -88,7 +88,7 @@ export interface HostOptions {
 export interface SharedHostOptions {
   /** The address to listen on. */
   host: string;
-  tls: { cert: string | Buffer; key: string | Buffer };
+  tls: TlsFiles;
   /** Rules by statement name. Default: the catalogue's. */
   rules?: ReadonlyMap<string, Rule>;
 }
@@ -105,7 +105,7 @@ export interface Host {
   /** The demo address of each role of `demo_devices`, carrying the secret as `url` does. */
   demo_urls: Record<string, string>;
   /** Takes a new certificate and key for the connections that open from now on (shared mode). */
-  reload_tls(tls: SharedHostOptions['tls']): void;
+  reload_tls(tls: TlsFiles): void;
   /**
    * Stops: no new connection, bridge or upload, what is under way finishes (at most 10 s), the bridges
    * close with the code that has clients open a new one, then everything ends.

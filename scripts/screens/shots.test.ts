@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { screens } from '../../app/src/page/screens.ts';
+import { screens } from '../../app/src/page/screens/registry.ts';
 import { shots } from './shots.ts';
 
 it('the walk takes a picture of every screen of the registry', () => {

@@ -84,12 +84,16 @@ export async function reach(
   else if (shot.shows.endsWith('_sheet'))
     await page.getByRole('dialog').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
   else await on_top(page, start_text(walker)).waitFor({ state: 'hidden', timeout: 20_000 });
+  // Drawn: the opening's spinner has closed, and no list still shows its placeholder (a list draws its
+  // rows once its screen's reads are back, or on the refresh ticker's first tick).
   await page
     .getByRole('progressbar')
     .filter({ visible: true })
     .first()
-    .waitFor({ state: 'hidden', timeout: 10_000 })
-    .catch(() => {});
-  // What arrived after the screen opened is drawn on the refresh ticker's next tick.
-  await page.waitForTimeout(1200);
+    .waitFor({ state: 'hidden', timeout: 10_000 });
+  await page
+    .getByText(/^\s*(\. ){2,3}(مرتب سازی|جستجو در) لیست\s*$/)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10_000 });
 }

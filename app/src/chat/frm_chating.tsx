@@ -10,7 +10,7 @@ import { insert_chat, list_chat_select, open_colection_chat, select_chat } from 
 import type { Row } from '../controler/db/db_base.ts';
 import { stored_date } from '../controler/help/stored_date.ts';
 import { session, splitStringIntoRows } from '../controler/help_class.ts';
-import { open_screen } from '../page/open_screen.ts';
+import { open_screen } from '../page/screens/open_screen.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { btn_me2 } from '../widget/button.tsx';
 import { button_sheet_me } from '../widget/button_sheet.tsx';

@@ -6,7 +6,7 @@ import type { Row } from '../controler/db/db_base.ts';
 import { stored_date } from '../controler/help/stored_date.ts';
 import { role, session, string_line } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_lists.ts';
-import { open_screen } from '../page/open_screen.ts';
+import { open_screen } from '../page/screens/open_screen.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { card_home_page, card_sade_border } from '../widget/card_widget.tsx';
 import { labelled } from '../widget/labelled.tsx';

@@ -9,7 +9,7 @@ import { labelled } from '../widget/labelled.tsx';
 import { font_shabnam } from '../widget/look.ts';
 import { text_fild_me_4 } from '../widget/text_widget.tsx';
 import { cost_estimate, no_hours } from './cost_estimate.ts';
-import { open_screen } from './open_screen.ts';
+import { open_screen } from './screens/open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 

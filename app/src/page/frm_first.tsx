@@ -7,7 +7,7 @@ import { device_identifier_read, typying_user } from '../controler/help_class.ts
 import { load_client_settings } from '../platform/client_settings.ts';
 import { asset_path, grey_700, persian } from '../widget/look.ts';
 import { useNumberCreator } from '../widget/number_creator.ts';
-import { open_screen } from './open_screen.ts';
+import { open_screen } from './screens/open_screen.ts';
 
 interface Status {
   text: string;

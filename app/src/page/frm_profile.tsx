@@ -22,9 +22,9 @@ import { notice_error, notice_success } from '../widget/notice.tsx';
 import { useTicked } from '../widget/number_creator.ts';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../widget/text_widget.tsx';
 import { start_read } from '../widget/two_step_picker.tsx';
-import { open_screen } from './open_screen.ts';
 import { state_city } from './pickers/address_city_state.tsx';
 import { type Profile_values, save_profile, saved_city, stored_profile } from './profile_values.ts';
+import { open_screen } from './screens/open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 

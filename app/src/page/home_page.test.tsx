@@ -6,8 +6,9 @@ import { session } from '../controler/help_class.ts';
 import { client_settings } from '../platform/client_settings.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
 import { home_page } from './home_page.tsx';
-import { type Opening, type Screen_name, use_screens } from './open_screen.ts';
-import { screens } from './screens.ts';
+import { type Opening, use_screens } from './screens/open_screen.ts';
+import { screens } from './screens/registry.ts';
+import type { Screen_name } from './screens/screen_names.ts';
 
 // A test of the screen alone: every data operation of the client's data module is replaced by a spy, so
 // that the test decides what the server counts and when its count finishes, and can see which reads a tap

@@ -7,7 +7,8 @@ import { page_home as Page_home } from './home_page/page.tsx';
 /**
  * The home dashboard: who is signed in and in which role, the conversation counter, the wallet line and
  * the role's tiles. Opening one sets the role from the session and starts the count of new conversations
- * that the counter shows. What each tile and icon opens, and what opening it reads, is in `screens.ts`.
+ * that the counter shows. What each tile and icon opens, and what opening it reads, is in the registry
+ * (`screens/registry.ts`).
  */
 function HomePage() {
   // Once per dashboard and before its first drawing, so that it draws in the role's colours and label.

@@ -204,7 +204,7 @@ describe('a pool of database connections shared by sessions', () => {
         wire: { name: 'TRANSACTION_LOST' },
       });
       expect((await other.run('select count(*) from pool_rows where run = ?', [-4])).rows).toEqual([[0]]);
-      await expect(holder.run(base_sql.rollback, [])).resolves.toBeDefined();
+      await expect(holder.run(base_sql.rollback, [])).resolves.toEqual({ columns: [], dates: [], rows: [] });
       expect((await holder.run('select ? as v', ['after'])).rows).toEqual([['after']]);
     } finally {
       await Promise.all([holder.close(), other.close()]);

@@ -4,6 +4,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { BridgeError } from '../../../app/src/platform/bridge.ts';
 import {
   upload_first_part_bytes,
   upload_part_count,
@@ -39,11 +40,19 @@ interface Post {
   part?: [number, number];
 }
 
-/** A ticket for `path` from a run of `to`; a path the host will not grant gets one that grants nothing. */
+/**
+ * A ticket for `path` from a run of `to`; a path the host refuses as none of the file store's gets one that
+ * grants nothing, so that the upload itself shows its refusal. Any other failure fails the test.
+ */
 async function ticket_for(to: TestClient, path: string): Promise<string> {
   try {
     return (await to.bridge().call<{ ticket: string }>('upload_ticket', { path })).ticket;
-  } catch {
+  } catch (error) {
+    const not_a_store_path =
+      error instanceof BridgeError &&
+      error.code === 'REFUSED' &&
+      error.message.startsWith('not a path of the file store');
+    if (!not_a_store_path) throw error;
     return 'no-ticket';
   }
 }

@@ -4,10 +4,10 @@ import type { WebSocket } from 'ws';
 import type { StatementName } from '../../../app/src/controler/db/statements.ts';
 import { bridge_cut_code, bridge_restart_code, not_run_error } from '../../../app/src/shared/protocol.ts';
 import { RefusedError } from '../bridge.ts';
-import type { Host, SharedHostOptions } from '../start_host.ts';
 import type { HostLog } from './log.ts';
 
-type TlsFiles = SharedHostOptions['tls'];
+/** The certificate and key a shared host listens with. */
+export type TlsFiles = { cert: string | Buffer; key: string | Buffer };
 
 const starts: StatementName = 'base.start_transaction';
 const commits: StatementName = 'base.commit';
@@ -145,7 +145,7 @@ export class GracefulStop {
  * anew, for the connections that open from then on, without dropping a bridge.
  */
 export function stop_on_signals(
-  host: Pick<Host, 'close' | 'reload_tls'>,
+  host: { close(): Promise<void>; reload_tls(tls: TlsFiles): void },
   options: { log: HostLog; after?: () => Promise<unknown>; read_tls?: () => Promise<TlsFiles> },
 ): void {
   let stopping = false;

@@ -161,8 +161,9 @@ describe('transactions and runs of one address', () => {
     expect(started.filter((answer) => answer === 'RUN_LIMIT')).toHaveLength(12 - settings.runs_per_address);
     for (const run of strangers) run.close();
     const other = host.bridge(device.employer, victim);
-    await expect(query(other, 'base.start_transaction')).resolves.toBeDefined();
-    await query(other, 'base.commit');
+    const done = { columns: [], dates: [], rows: [] };
+    expect(await query(other, 'base.start_transaction')).toEqual(done);
+    expect(await query(other, 'base.commit')).toEqual(done);
   });
 
   it('keeps a member’s address to a few transactions and a few runs; another address is served', async () => {

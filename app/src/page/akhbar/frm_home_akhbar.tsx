@@ -33,7 +33,7 @@ import { TextController, useControllerText } from '../../widget/text_controller.
 import { text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { start_read } from '../../widget/two_step_picker.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { type Card_actions, news_card } from './news_card.tsx';
 
 const to_dashboard = { open: () => open_screen('home_page') };

@@ -13,8 +13,8 @@ import { jalali_date_picker } from '../../widget/date_picker.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
-import { open_screen } from '../open_screen.ts';
 import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
+import { open_screen } from '../screens/open_screen.ts';
 
 const to_news_list = { open: () => open_screen('home_page_akhbar') };
 

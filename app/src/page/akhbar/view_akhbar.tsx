@@ -19,7 +19,7 @@ import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam } from '../../widget/look.ts';
 import { NetImage } from '../../widget/net_image.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { news_picture } from './news_card.tsx';
 
 const to_news_list = { open: () => open_screen('home_page_akhbar') };

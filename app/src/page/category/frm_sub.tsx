@@ -20,7 +20,7 @@ import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { start_read } from '../../widget/two_step_picker.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 

@@ -9,7 +9,7 @@ import { font_sahel, font_shabnam } from '../../widget/look.ts';
 import { useEntry } from '../../widget/navigation.tsx';
 import { NetImage } from '../../widget/net_image.tsx';
 import { useNumberCreator, useTicked } from '../../widget/number_creator.ts';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { Tile_grid } from './tiles.tsx';
 
 const white = '#FFFFFF';

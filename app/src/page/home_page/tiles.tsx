@@ -6,7 +6,8 @@ import { role, session } from '../../controler/help_class.ts';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
 import { card_home_page, cover_list_setting } from '../../widget/card_widget.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
-import { open_screen, type Screen_name } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
+import type { Screen_name } from '../screens/screen_names.ts';
 
 /** A tile: its title, its picture under "assets/images/", and the screen (by its name) or sheet it opens. */
 export interface Tile {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { data_client_per_file } from '../../../../tests/support/client.ts';
 import { insert_learn, type LessenRecord } from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
-import { screens } from '../screens.ts';
+import { screens } from '../screens/registry.ts';
 import { choose_course } from './course_editing.ts';
 import { _createMapData, editor, final_save, open_editor } from './course_editor.ts';
 

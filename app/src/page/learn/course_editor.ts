@@ -3,8 +3,8 @@ import { insert_learn, type LessenRecord, select_learn, update_learn } from '../
 import { time_code } from '../../controler/help_class.ts';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { TextController } from '../../widget/text_widget.tsx';
-import { open_screen } from '../open_screen.ts';
 import { picked_category } from '../pickers/daste_zir_daste.tsx';
+import { open_screen } from '../screens/open_screen.ts';
 import { chosen_course } from './course_editing.ts';
 import { learn_colours } from './learn_parts.tsx';
 

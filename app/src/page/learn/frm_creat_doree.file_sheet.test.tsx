@@ -11,7 +11,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>(), lists);
 });
-vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
 const file = (id_file: number, name_file: string) => ({
   id_file,

@@ -4,7 +4,7 @@ import { play_transitions, settle, user } from '../../../../tests/support/screen
 import * as db_app from '../../controler/db/db_app.ts';
 import { session } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { _createMapData, type Course_field, editor } from './course_editor.ts';
 import { new_doree } from './frm_creat_doree.tsx';
 
@@ -14,7 +14,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
-vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
 beforeEach(() => {
   vi.useFakeTimers();

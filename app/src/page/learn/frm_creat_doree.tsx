@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { card_new_kala } from '../../widget/card_widget.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { final_save, open_editor } from './course_editor.ts';
 import { lessons_sheet, main_sheet, picture_sheet, price_sheet, sources_sheet } from './course_sheets.tsx';
 import { Learn_screen } from './learn_parts.tsx';

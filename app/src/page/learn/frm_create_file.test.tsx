@@ -20,7 +20,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   );
 });
 vi.mock('../../controler/db/ftp/ftp_panel.ts', () => ({ course_file_upload: vi.fn() }));
-vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
 beforeEach(() => {
   vi.useFakeTimers();

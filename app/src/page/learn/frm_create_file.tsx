@@ -23,8 +23,8 @@ import { notice_success } from '../../widget/notice.tsx';
 import { useNumberCreator } from '../../widget/number_creator.ts';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { sorting_placeholder } from '../../widget/ticked_list.tsx';
-import { open_screen } from '../open_screen.ts';
 import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
+import { open_screen } from '../screens/open_screen.ts';
 import { course_labelled, Learn_screen, learn_colours } from './learn_parts.tsx';
 
 /** The estimate as announced: whole seconds plus one (20.48 gives 21; -1, no length, gives 0). */

@@ -4,7 +4,7 @@ import { play_transitions, settle, user } from '../../../../tests/support/screen
 import * as db_app from '../../controler/db/db_app.ts';
 import { session, typying_user } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { home_page_learn, price_state } from './frm_home_learn.tsx';
 
 // The screen alone: the data operations are spies and the lists are the test's; the real reads and
@@ -22,7 +22,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
     },
   };
 });
-vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
 function course(code: string, onvan: string, money: number, extra: Record<string, unknown> = {}) {
   return {

@@ -22,7 +22,7 @@ import { dialog_2 } from '../../widget/dialog.tsx';
 import { spinner_until } from '../../widget/dialog_time.tsx';
 import { persian } from '../../widget/look.ts';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { choose_course } from './course_editing.ts';
 import {
   card_button,

@@ -30,8 +30,8 @@ import { persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { TextController, text_fild_me_5, text_fild_me_multi_line } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
-import { open_screen } from '../open_screen.ts';
 import { picked_category, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
+import { open_screen } from '../screens/open_screen.ts';
 import {
   card_button,
   course_labelled,

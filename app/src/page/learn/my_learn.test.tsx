@@ -23,7 +23,7 @@ vi.mock('../../controler/db/db_app.ts', () => ({
   select_lessen_my_learn: vi.fn(async () => {}),
 }));
 vi.mock('../../controler/db/ftp/ftp_download_file.ts', () => ({ downloadFileToDownloads: vi.fn() }));
-vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
 const saved_sentence = 'فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت';
 

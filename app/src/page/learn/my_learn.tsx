@@ -9,7 +9,7 @@ import { convert_date_persian, money_text, string_line } from '../../controler/h
 import { persian } from '../../widget/look.ts';
 import type { Row_props } from '../../widget/ticked_list.tsx';
 import { TickedList } from '../../widget/ticked_list.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import {
   card_button,
   course_labelled,

@@ -4,7 +4,7 @@ import { latin_digits, session } from '../../controler/help_class.ts';
 import { ehraz_text_edit } from '../../widget/autofill.tsx';
 import { notice_error } from '../../widget/notice.tsx';
 import { please_waite } from '../../widget/pls_wait.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 
 /**
  * "بررسی کن" of the code sheet: the service decides whether the code proves the number (and records it

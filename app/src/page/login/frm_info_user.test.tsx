@@ -42,8 +42,8 @@ beforeEach(async () => {
   navigation = await import('../../widget/navigation.tsx');
   form = await import('./frm_info_user.tsx');
   // The freshly loaded modules open screens through a registry of their own.
-  const { use_screens } = await import('../open_screen.ts');
-  use_screens((await import('../screens.ts')).screens);
+  const { use_screens } = await import('../screens/open_screen.ts');
+  use_screens((await import('../screens/registry.ts')).screens);
   ({ session } = await import('../../controler/help_class.ts'));
   session.mob_user_app = mobile;
   session.mac_id_app = 'device-new';

@@ -13,7 +13,7 @@ import { card_sade } from '../../widget/card_widget.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { Login_form } from './login_form.tsx';
 
 const white = '#FFFFFF';

@@ -17,8 +17,8 @@ import { AutoClosingDialog } from '../../widget/dialog_time.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
-import { open_screen } from '../open_screen.ts';
 import { picked_department, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
+import { open_screen } from '../screens/open_screen.ts';
 
 const notice_title = 'ثبت اطلاعات';
 

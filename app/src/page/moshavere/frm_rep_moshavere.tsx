@@ -21,7 +21,7 @@ import { labelled } from '../../widget/labelled.tsx';
 import { list_badge } from '../../widget/list_labels.tsx';
 import { convert_date_persian } from '../../widget/text_widget.tsx';
 import { type Row_props, sorting_placeholder, TickedList } from '../../widget/ticked_list.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 
 const reread = () => started('rep_moshavere: read', select_colection_moshavere());
 

@@ -9,7 +9,7 @@ import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_home_page, card_new_kala } from '../../widget/card_widget.tsx';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { font_shabnam } from '../../widget/look.ts';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { is_member, join_directory } from './membership.ts';
 import { new_pending } from './pending.ts';
 import { section_headings } from './resume_lines.ts';

@@ -14,7 +14,7 @@ import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { NetImage } from '../../widget/net_image.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { Entry_card } from './entry_card.tsx';
 import { personal_lines, section_headings } from './resume_lines.ts';
 import { print_resume } from './resume_print.tsx';

@@ -12,7 +12,7 @@ vi.mock('../../controler/db/db_app.ts', () => ({
   },
   insert_colection_chat_with_chat: vi.fn(async () => {}),
 }));
-vi.mock('../open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
+vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
 function accountant(
   id: number,

@@ -19,7 +19,7 @@ import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { user_portrait } from '../../widget/user_portrait.tsx';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { type Hesabdar_order, sorted_hesabdar } from './hesabdar_order.ts';
 import { found_hesabdar } from './hesabdar_search.ts';
 

@@ -4,7 +4,7 @@ import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { cover_list_setting } from '../../widget/card_widget.tsx';
 import { font_shabnam } from '../../widget/look.ts';
-import { open_screen } from '../open_screen.ts';
+import { open_screen } from '../screens/open_screen.ts';
 import { main_settings_sheet, palette_sheet } from './look_sheets.tsx';
 
 const to_dashboard = { open: () => open_screen('home_page') };

@@ -29,8 +29,8 @@ import { notice_error } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { user_portrait } from '../../widget/user_portrait.tsx';
-import { open_screen } from '../open_screen.ts';
 import { picked_department, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
+import { open_screen } from '../screens/open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 

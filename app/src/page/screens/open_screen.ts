@@ -1,7 +1,7 @@
 import { type ComponentType, createElement } from 'react';
-import { push, replace, type Screen } from '../widget/navigation.tsx';
-import { Pending_reads } from '../widget/pending_reads.ts';
-import type { screens } from './screens.ts';
+import { push, replace, type Screen } from '../../widget/navigation.tsx';
+import { Pending_reads } from '../../widget/pending_reads.ts';
+import type { Screen_name } from './screen_names.ts';
 
 /** A read an opening starts or waits for. It gets the opening's argument ('' when none). */
 export type Read = (arg: string) => Promise<unknown>;
@@ -28,9 +28,6 @@ export interface Opening {
   target: ((arg: string) => Promise<Screen>) | null;
 }
 
-/** Every screen of the client by its name: the keys of the registry. */
-export type Screen_name = keyof typeof screens;
-
 type Screen_table = Record<Screen_name, Opening>;
 
 // Installed by the entry point rather than imported: the registry imports every screen (lazily), and every
@@ -56,7 +53,7 @@ type Arg_screen_export<M, P extends string> = {
 
 /**
  * The one way to lay out a lazily loaded screen: a target that loads the module `load` gives and shows its
- * export `name`, e.g. `lazy_screen(() => import('./frm_first.tsx'), 'first_page')`. With `prop`, the screen
+ * export `name`, e.g. `lazy_screen(() => import('../frm_first.tsx'), 'first_page')`. With `prop`, the screen
  * gets the opening's argument as that property, e.g. `lazy_screen(load, 'new_doree', 'mode')`. Keep the
  * `import()` inside `load`: the module then loads when the screen first opens, not with the first screen.
  */
@@ -119,7 +116,7 @@ export async function open_screen(
   });
   const { spinner } = opening;
   const dialog = spinner
-    ? import('../widget/dialog_time.tsx').catch((error: unknown) => {
+    ? import('../../widget/dialog_time.tsx').catch((error: unknown) => {
         stopped(name, error);
         return null;
       })

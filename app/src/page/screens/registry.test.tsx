@@ -1,25 +1,26 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { play_transitions } from '../../../tests/support/screen.ts';
-import * as db_app from '../controler/db/db_app.ts';
-import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
-import * as course_editing from './learn/course_editing.ts';
-import { type Opening, open_screen, type Read, type Screen_name } from './open_screen.ts';
-import { screens } from './screens.ts';
+import { play_transitions } from '../../../../tests/support/screen.ts';
+import * as db_app from '../../controler/db/db_app.ts';
+import { NavigationHost, reset_navigation, stack_size } from '../../widget/navigation.tsx';
+import * as course_editing from '../learn/course_editing.ts';
+import { type Opening, open_screen, type Read } from './open_screen.ts';
+import { screens } from './registry.ts';
+import type { Screen_name } from './screen_names.ts';
 
 // Every screen of the registry opened by its name, as the app opens it, onto its real screen. The data
 // module's operations are spies, so that the test sees which reads an opening starts and can fail one;
 // the first screen's connection test never answers, so that it stays put once shown.
-vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
-  const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
+  const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
 // The course editor's opening waits for the chosen course's reads, a read of the screen's own module.
-vi.mock('./learn/course_editing.ts', async (importOriginal) => ({
+vi.mock('../learn/course_editing.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   chosen_course_read: vi.fn(async () => {}),
 }));
-vi.mock('../controler/db/db_base.ts', async (importOriginal) => ({
+vi.mock('../../controler/db/db_base.ts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   db_alive: () => new Promise(() => {}),
 }));

@@ -1,16 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as db_app from '../controler/db/db_app.ts';
-import { NavigationHost, overlay_exit_ms, reset_navigation, stack_size } from '../widget/navigation.tsx';
-import { lazy_screen, type Opening, open_screen, type Screen_name, use_screens } from './open_screen.ts';
-import { screens } from './screens.ts';
+import * as db_app from '../../controler/db/db_app.ts';
+import { NavigationHost, overlay_exit_ms, reset_navigation, stack_size } from '../../widget/navigation.tsx';
+import { lazy_screen, type Opening, open_screen, use_screens } from './open_screen.ts';
+import { screens } from './registry.ts';
+import type { Screen_name } from './screen_names.ts';
 
 // How an opening behaves, with the registry's own reads and a stand-in screen as target. The data module's
 // operations are replaced by spies so that the test decides when each read finishes or fails; the reads
 // themselves are tested against a real database beside the data module.
-vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
-  const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
+vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
+  const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
 
@@ -190,7 +191,9 @@ describe('open_screen', () => {
     // A fresh module without a registry, on a fresh stack.
     vi.resetModules();
     const fresh = await import('./open_screen.ts');
-    const { NavigationHost: Fresh_host, stack_size: fresh_size } = await import('../widget/navigation.tsx');
+    const { NavigationHost: Fresh_host, stack_size: fresh_size } = await import(
+      '../../widget/navigation.tsx'
+    );
     render(<Fresh_host first={() => <p>first</p>} />);
     const opening = fresh.open_screen('my_profile');
     await flush();
