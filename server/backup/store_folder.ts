@@ -8,8 +8,8 @@ import type { Part } from './progress.ts';
 import { count, type ListedFile, mb } from './store_copy.ts';
 
 /**
- * Threads that copy side by side: hashing is the costly part of a copy from a local disk, and each
- * thread hashes on a core of its own.
+ * Threads that copy side by side, each reading, hashing and writing on a core of its own: one thread
+ * alone takes two to four times as long as four. More gained nothing on this kind of machine.
  */
 const threads = Math.max(1, Math.min(4, availableParallelism() - 1));
 
