@@ -73,7 +73,22 @@ export async function copy_local_store(
   dir: string,
   part: Part,
 ): Promise<{ files: BackupFile[]; vanished: number }> {
-  const listed = await list_local_store(root);
+  // The threads start while the folders are read: each takes about as long to start as the listing.
+  const workers = Array.from({ length: threads }, () => copier());
+  try {
+    return await copy_listed(await list_local_store(root), root, dir, part, workers);
+  } finally {
+    await Promise.all(workers.map((worker) => worker.stop()));
+  }
+}
+
+async function copy_listed(
+  listed: ListedFile[],
+  root: string,
+  dir: string,
+  part: Part,
+  workers: ReturnType<typeof copier>[],
+): Promise<{ files: BackupFile[]; vanished: number }> {
   // The largest first, so that no thread is left with a large file once the others are done.
   listed.sort((a, b) => b.size - a.size);
   const total = listed.reduce((sum, file) => sum + file.size, 0);
@@ -85,30 +100,25 @@ export async function copy_local_store(
   shown();
   for (const folder of new Set(listed.map((file) => dirname(join(dir, store_path(file.path))))))
     await mkdir(folder, { recursive: true });
-  const workers = Array.from({ length: Math.min(threads, listed.length) }, () => copier());
-  try {
-    let next = 0;
-    await Promise.all(
-      workers.map(async (worker) => {
-        while (next < listed.length) {
-          const file = listed[next++] as ListedFile;
-          const local = join(dir, store_path(file.path));
-          const copied = await worker.copy(join(root, file.path), local);
-          if ('error' in copied) throw new Error(`${file.path}: ${copied.error}`);
-          if ('vanished' in copied) {
-            await rm(local, { force: true });
-            vanished++;
-            continue;
-          }
-          files.push({ path: file.path, ...copied });
-          bytes += copied.size;
-          shown();
+  let next = 0;
+  await Promise.all(
+    workers.map(async (worker) => {
+      while (next < listed.length) {
+        const file = listed[next++] as ListedFile;
+        const local = join(dir, store_path(file.path));
+        const copied = await worker.copy(join(root, file.path), local);
+        if ('error' in copied) throw new Error(`${file.path}: ${copied.error}`);
+        if ('vanished' in copied) {
+          await rm(local, { force: true });
+          vanished++;
+          continue;
         }
-      }),
-    );
-  } finally {
-    await Promise.all(workers.map((worker) => worker.stop()));
-  }
+        files.push({ path: file.path, ...copied });
+        bytes += copied.size;
+        shown();
+      }
+    }),
+  );
   files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   return { files, vanished };
 }
