@@ -1,8 +1,8 @@
-import { ensure_packages, use_typescript } from './setup.mjs';
+import { prebuilt_main } from '../server/backup/prebuilt.mjs';
+import { ensure_packages } from './setup.mjs';
 
 ensure_packages();
-await use_typescript();
-const { restore_command } = await import('../server/backup/main.ts');
+const { restore_command } = await import(await prebuilt_main());
 try {
   await restore_command(process.argv.slice(2));
 } catch (error) {

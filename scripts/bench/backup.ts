@@ -25,9 +25,9 @@ const course_file_bytes = 10 * 1000 * 1000;
  * `backup_ratio`: the time of `npm run backup` (the whole command) on a database of 100,000
  * conversations each with a message and a store of 500 MB, over the time of `mariadb-dump
  * --single-transaction` of the same database plus `cp -r` of the store's folder, each the median of
- * rounds taken in turn. Both reach the database over TCP with the same account; the backup reaches the
- * store over FTP, as it would a real server, where the copy reads the folder on disk. A stack of the
- * measure's own holds the data.
+ * rounds taken in turn. Both reach the database over TCP with the same account and read the store's
+ * folder on disk: the backup's settings name it (`store_folder`), as they would where the store is on
+ * the machine that backs it up. A stack of the measure's own holds the data.
  */
 export async function backup_figures(work: string) {
   const state_dir = join(work, 'backup-stack');
@@ -66,10 +66,13 @@ export async function backup_figures(work: string) {
     const settings_file = join(folder, 'settings.json');
     await writeFile(
       settings_file,
-      JSON.stringify({ ...stack.settings, db_user: account.user, db_password: account.password }),
-      {
-        mode: 0o600,
-      },
+      JSON.stringify({
+        ...stack.settings,
+        db_user: account.user,
+        db_password: account.password,
+        store_folder: stack.files_dir,
+      }),
+      { mode: 0o600 },
     );
     // The dump's password in a file of its own rather than on its command line.
     const client_file = join(folder, 'client.cnf');

@@ -36,7 +36,8 @@ interface BenchPage {
 
 /**
  * `npm run bench`: one JSON line of figures, each measured side by side in this run. With
- * `-- --only shared_runs`, the shared host's figures alone.
+ * `-- --only shared_runs`, the shared host's figures alone; with `-- --only backup`, the backup's, on a
+ * stack of their own.
  */
 export async function bench(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
@@ -44,6 +45,10 @@ export async function bench(): Promise<void> {
   const state_dir = join(work, 'state');
   let app: ChildProcess | null = null;
   try {
+    if (only === 'backup') {
+      console.log(JSON.stringify(rounded(await backup_figures(work))));
+      return;
+    }
     await stop((await start_app(state_dir)).child);
     const started = performance.now();
     const second = await start_app(state_dir);

@@ -1,7 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import mysql from 'mysql2';
 import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import {
@@ -14,6 +12,7 @@ import {
   type TableSummary,
 } from './backup_folder.ts';
 import type { Part } from './progress.ts';
+import { ByteRun, without_line_breaks } from './row_literals.ts';
 import { count, mb } from './store_copy.ts';
 
 /** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
@@ -167,7 +166,7 @@ export async function dump_database(
 /**
  * Streams a table's rows into its file as INSERT lines. The server writes each row as the values'
  * literal text (QUOTE: NULL as NULL, text quoted and escaped), and the driver hands over its bytes as
- * they came: one column a row, never decoded.
+ * they came: one column a row, never decoded. The connection pauses while the file falls behind.
  */
 async function dump_rows(
   connection: mysql.Connection,
@@ -180,52 +179,66 @@ async function dump_rows(
   const local = join(dir, rows_file);
   await mkdir(dirname(local), { recursive: true });
   const insert = Buffer.from(
-    `INSERT INTO ${mysql.escapeId(table)} (${columns.map((column) => mysql.escapeId(column.name)).join(',')}) VALUES `,
+    `INSERT INTO ${mysql.escapeId(table)} (${columns.map((column) => mysql.escapeId(column.name)).join(',')}) VALUES (`,
   );
   const literals = columns.map((column) => literal_of(mysql.escapeId(column.name), column.kind));
-  // QUOTE leaves line breaks inside its quotes as they are; a line is one statement.
-  const row_text = `REPLACE(REPLACE(CONCAT_WS(',', ${literals.join(', ')}), '\\n', '\\\\n'), '\\r', '\\\\r')`;
-  const select = `SELECT ${row_text} FROM ${mysql.escapeId(table)}`;
-  let rows = 0;
-  let line: Buffer[] = [];
-  let line_size = 0;
-  const open = Buffer.from('(');
-  const next = Buffer.from('),(');
-  const end = Buffer.from(');\n');
-  const lines = new Transform({
-    writableObjectMode: true,
-    transform([row]: [Buffer | null], _encoding, done) {
-      // The server gives NULL for a row it could not write out whole (longer than its packet limit).
-      if (row === null) return done(new Error(`${table}: a row too long for the server to send`));
-      rows++;
-      if (rows % 10000 === 0) shown(rows);
-      if (line_size > 0 && line_size + row.length > line_bytes) {
-        line.push(end);
-        this.push(Buffer.concat(line));
-        line = [];
-        line_size = 0;
-      }
-      if (line_size === 0) line.push(insert, open, row);
-      else line.push(next, row);
-      line_size += row.length + 3;
-      done();
-    },
-    flush(done) {
-      if (line_size > 0) line.push(end);
-      done(null, line_size > 0 ? Buffer.concat(line) : undefined);
-    },
-  });
+  const select = `SELECT CONCAT_WS(',', ${literals.join(', ')}) FROM ${mysql.escapeId(table)}`;
+  const line = new ByteRun(line_bytes + 64 * 1024);
   const file = digest_sink(local);
-  await pipeline(
+  let rows = 0;
+  // What a line's rows take, each counted with a separator, as the line's limit counts them.
+  let line_size = 0;
+  let paused = false;
+  const end_line = () => {
+    line.put(line_end);
+    line_size = 0;
+    if (!file.write(line.take()) && !paused) {
+      paused = true;
+      connection.pause();
+      file.once('drain', () => {
+        paused = false;
+        connection.resume();
+      });
+    }
+  };
+  await new Promise<void>((done, failed) => {
+    let stopped = false;
+    const fail = (error: Error) => {
+      if (stopped) return;
+      stopped = true;
+      connection.resume();
+      file.destroy();
+      failed(error);
+    };
+    file.once('error', fail);
+    file.once('finish', () => done());
     connection
       .query({ sql: select, rowsAsArray: true, typeCast: (field) => field.buffer() })
-      .stream({ highWaterMark: 1000 }),
-    lines,
-    file,
-  );
+      .on('result', (result) => {
+        if (stopped) return;
+        const [text] = result as unknown as [Buffer | null];
+        // The server gives NULL for a row it could not write out whole (longer than its packet limit).
+        if (text === null) return fail(new Error(`${table}: a row too long for the server to send`));
+        const row = without_line_breaks(text);
+        if (line_size > 0 && line_size + row.length > line_bytes) end_line();
+        line.put(line_size === 0 ? insert : row_separator);
+        line.put(row);
+        line_size += row.length + row_separator.length;
+        if (++rows % 10000 === 0) shown(rows);
+      })
+      .on('error', fail)
+      .on('end', () => {
+        if (stopped) return;
+        if (line_size > 0) end_line();
+        file.end();
+      });
+  });
   shown(rows);
   return { rows, ...file.result() };
 }
+
+const row_separator = Buffer.from('),(');
+const line_end = Buffer.from(');\n');
 
 /** A column's value as SQL literal text, computed by the server. */
 function literal_of(column: string, kind: string): string {

@@ -1,9 +1,11 @@
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { read_settings } from '../../host/src/settings.ts';
 import { backup } from './backup.ts';
 import { terminal_progress } from './progress.ts';
 import { restore } from './restore.ts';
+import { local_store } from './store_folder.ts';
 
 /** `npm run backup -- --settings FILE --out DIR` */
 export async function backup_command(argv: string[]): Promise<void> {
@@ -13,8 +15,13 @@ export async function backup_command(argv: string[]): Promise<void> {
   });
   if (!values.settings || !values.out) throw new Error('usage: npm run backup -- --settings FILE --out DIR');
   const out = resolve(values.out);
+  const settings_file = resolve(values.settings);
+  const settings = await read_settings(settings_file);
+  // A setting of the backup's own, beside the host's: read_settings has checked the file is JSON.
+  const { store_folder } = JSON.parse(await readFile(settings_file, 'utf8')) as { store_folder?: unknown };
   const manifest = await backup({
-    settings: await read_settings(resolve(values.settings)),
+    settings,
+    store_folder: await local_store(store_folder),
     out,
     progress: terminal_progress(),
   });

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { ByteRun, without_line_breaks } from './row_literals.ts';
+
+describe("a row's literal text", () => {
+  it.each([
+    { row: "1,'سلام'", line: "1,'سلام'" },
+    { row: "1,'یک\nدو'", line: "1,'یک\\nدو'" },
+    { row: "'a\r\n\r\nb',NULL", line: "'a\\r\\n\\r\\nb',NULL" },
+    { row: "'\\n stays as written'", line: "'\\n stays as written'" },
+  ])('holds no line break: $row', ({ row, line }) => {
+    const written = without_line_breaks(Buffer.from(row));
+    expect(written.toString()).toBe(line);
+    expect(written.includes(0x0a) || written.includes(0x0d)).toBe(false);
+  });
+});
+
+describe('a run of bytes', () => {
+  it('grows past its first size and starts again empty once taken', () => {
+    const run = new ByteRun(4);
+    run.put(Buffer.from('INSERT '));
+    run.put(Buffer.from('(1),(2);'));
+    const taken = run.take();
+    run.put(Buffer.from('next'));
+    expect(taken.toString()).toBe('INSERT (1),(2);');
+    expect(run.take().toString()).toBe('next');
+  });
+});
