@@ -55,8 +55,9 @@ export function PagedList<T>(props: Paged_list_props<T>) {
     const current = reading.current;
     if (current.busy || current.done) return;
     current.busy = true;
-    read_page_now.current(current.first ? undefined : current.rows.at(-1)).then(
-      (page) => {
+    read_page_now
+      .current(current.first ? undefined : current.rows.at(-1))
+      .then((page) => {
         if (reading.current !== current) return;
         reading.current = {
           rows: current.first ? page : [...current.rows, ...page],
@@ -65,15 +66,14 @@ export function PagedList<T>(props: Paged_list_props<T>) {
           done: page.length < page_size,
         };
         redraw();
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         // Like every read: the list keeps what it shows and stops; the next start reads again.
         console.error('page read stopped:', error);
         if (reading.current !== current) return;
         reading.current = { ...current, busy: false, done: true };
         redraw();
-      },
-    );
+      });
     redraw();
   }, [page_size]);
 
