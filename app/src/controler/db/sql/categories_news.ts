@@ -16,9 +16,8 @@ export const categories_news_sql = {
   // both sides in the client's search form, and the primary key walk stops after one page of matches.
   select_news_page: `select * from tbl_news where id_news > ? and search_news like ? collate utf8mb4_bin order by id_news limit ${page_size}`,
   // The editor refuses a title already used, compared exactly (case and blanks count): the title key
-  // finds the candidates, the binary comparison without padding decides.
-  select_news_title:
-    'select 1 as found from tbl_news where onvan_news = ? and onvan_news collate utf8mb4_nopad_bin = ? limit 1',
+  // finds the candidates, the byte comparison (no padding, no case folding) decides.
+  select_news_title: 'select 1 as found from tbl_news where onvan_news = ? and binary onvan_news = ? limit 1',
   select_news_one: 'select * from view_news where id_news = ?',
   // date_news is a DATE: the editor sends '' when no date was picked, which strict mode rejects.
   insert_news:
