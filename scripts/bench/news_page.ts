@@ -1,4 +1,4 @@
-import { first_news_page, list_news, select_news_page } from '../../app/src/controler/db/db_app.ts';
+import { list_news } from '../../app/src/controler/db/db_app.ts';
 import { session, typying_user } from '../../app/src/controler/help_class.ts';
 import { home_page_akhbar } from '../../app/src/page/akhbar/frm_home_akhbar.tsx';
 import { replace } from '../../app/src/widget/navigation.tsx';
@@ -13,13 +13,15 @@ function Blank() {
   return null;
 }
 
-/** Resolves once the page shows `text`, checked on every frame. */
-function showing(text: string): Promise<void> {
+/** Resolves once `done` holds, checked on every frame. */
+function until(done: () => boolean): Promise<void> {
   return new Promise((resolve) => {
-    const look = () => (document.body.textContent?.includes(text) ? resolve() : requestAnimationFrame(look));
+    const look = () => (done() ? resolve() : requestAnimationFrame(look));
     look();
   });
 }
+
+const showing = (text: string) => until(() => document.body.textContent?.includes(text) ?? false);
 
 /** The measures `screen.html?bench=news` offers. */
 export const bench = {
@@ -32,8 +34,10 @@ export const bench = {
     typying_user();
     const drawn = await first_rows(loads, {
       arrive: async () => {
-        await select_news_page(first_news_page, '');
+        // The list reads its first page itself as it opens; `list_news` is a new list once it is in.
+        const before = list_news;
         replace(home_page_akhbar);
+        await until(() => list_news !== before);
         await painted();
       },
       shows,
