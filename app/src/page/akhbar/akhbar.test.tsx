@@ -129,6 +129,28 @@ describe('who sees what', () => {
   });
 });
 
+describe('after a write', () => {
+  it('confirming "حذف" deletes the item of its card, then reads the list again from the first page', async () => {
+    session.type_user_app = '0';
+    typying_user();
+    await show(home_page_akhbar);
+    expect(db_app.select_news_page).toHaveBeenCalledTimes(1);
+    // The server's list without the item once it is deleted.
+    vi.mocked(db_app.select_news_page).mockImplementation(async () => []);
+    await user().click(screen.getByRole('button', { name: 'حذف' }));
+    await settle();
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    await settle();
+    expect(db_app.delete_news).toHaveBeenCalledExactlyOnceWith('21');
+    expect(db_app.select_news_page).toHaveBeenCalledTimes(2);
+    expect(db_app.select_news_page).toHaveBeenLastCalledWith('0', '');
+    expect(vi.mocked(db_app.delete_news).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(db_app.select_news_page).mock.invocationCallOrder[1] ?? 0,
+    );
+    expect(screen.queryByRole('button', { name: 'مشاهده' })).toBeNull();
+  });
+});
+
 describe('attaching a file', () => {
   it('says so once the row is written, and says it was not when the write failed', async () => {
     render(<NavigationHost first={() => <p>list</p>} />);
