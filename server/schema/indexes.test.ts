@@ -82,6 +82,10 @@ const filter_values: Record<string, string> = {
   'name_zir_sub =': 'زیرگروه 5',
   // An odd item: it has a file attached, so the plan joins one.
   'id_news =': '501',
+  // A page after the 500th item, and a search in it.
+  'id_news >': '500',
+  'search_news like': '%خبر 5%',
+  'onvan_news =': 'خبر 5',
   'code_colection =': '1700000000000500',
   'id_colection_chate =': '1700000000000500',
   'from_colection =': '500',
@@ -130,7 +134,7 @@ function bound_values(sql: string): string[] {
   const before = where < 0 ? sql : sql.slice(0, where);
   const after = where < 0 ? '' : sql.slice(where);
   const placeholders = (before.match(/\?/g) ?? []).map(() => '1');
-  const filters = [...after.matchAll(/(\w+)\s*(=|<>|<|like)\s*\?/gi)].map(([, column, op]) => {
+  const filters = [...after.matchAll(/(\w+)\s*(=|<>|<|>|like)\s*\?/gi)].map(([, column, op]) => {
     const value = filter_values[`${column} ${op?.toLowerCase()}`];
     if (value === undefined) throw new Error(`no value for the filter "${column} ${op} ?" of: ${sql}`);
     return value;

@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -47,6 +48,8 @@ export type Ticked_list_props<T> = {
    * height (or maximum height) here, it scrolls inside its own box instead.
    */
   style?: CSSProperties;
+  /** Told the position of the last row drawn whenever it changes (a paged list reads on near the end). */
+  on_drawn?: (last_index: number) => void;
 };
 
 /** Lists longer than this are virtual unless `virtual` says otherwise. */
@@ -96,15 +99,38 @@ export function TickedList<T>(props: Ticked_list_props<T>) {
   if (items.length === 0) return <>{props.empty ?? null}</>;
   if (props.virtual ?? items.length > virtual_from)
     return (
-      <Virtual_rows items={items} Row={Memo_row} keys={keys} row_height={props.row_height ?? 80} box={box} />
+      <Virtual_rows
+        items={items}
+        Row={Memo_row}
+        keys={keys}
+        row_height={props.row_height ?? 80}
+        box={box}
+        on_drawn={props.on_drawn}
+      />
     );
   return (
-    <div style={box}>
-      {items.map((item, index) => (
-        <Memo_row key={keys[index]} item={item} index={index} />
-      ))}
-    </div>
+    <All_drawn count={items.length} on_drawn={props.on_drawn}>
+      <div style={box}>
+        {items.map((item, index) => (
+          <Memo_row key={keys[index]} item={item} index={index} />
+        ))}
+      </div>
+    </All_drawn>
   );
+}
+
+/** A list drawn whole: its last row is always drawn. */
+function All_drawn({
+  count,
+  on_drawn,
+  children,
+}: {
+  count: number;
+  on_drawn: ((last_index: number) => void) | undefined;
+  children: ReactNode;
+}) {
+  useEffect(() => on_drawn?.(count - 1), [count, on_drawn]);
+  return <>{children}</>;
 }
 
 /** The element that scrolls `element`: the nearest ancestor that scrolls, else the page. */
@@ -123,12 +149,14 @@ function Virtual_rows<T>({
   keys,
   row_height,
   box,
+  on_drawn,
 }: {
   items: readonly T[];
   Row: ComponentType<Row_props<T>>;
   keys: readonly Key[];
   row_height: number;
   box: CSSProperties | undefined;
+  on_drawn: ((last_index: number) => void) | undefined;
 }) {
   // With a height of its own the list scrolls inside its box; otherwise it flows in the screen and
   // follows the screen's scrolling, offset by what stands above it.
@@ -161,10 +189,13 @@ function Virtual_rows<T>({
     scrollMargin: own_scroll ? 0 : margin,
   });
   const offset = own_scroll ? 0 : margin;
+  const shown = virtualizer.getVirtualItems();
+  const last_drawn = shown.at(-1)?.index ?? -1;
+  useEffect(() => on_drawn?.(last_drawn), [last_drawn, on_drawn]);
   return (
     <div ref={list} style={own_scroll ? { overflowY: 'auto', ...box } : box}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {shown.map((row) => {
           const item = items[row.index];
           if (item === undefined) return null;
           return (

@@ -80,6 +80,8 @@ export const rule_table: RuleTable = {
     delete_zir_sub: management,
     select_zir_sub_code: any,
     select_news: any,
+    select_news_page: any,
+    select_news_title: any,
     select_news_one: any,
     insert_news: management,
     update_tbl_news: management,

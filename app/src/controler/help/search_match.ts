@@ -22,3 +22,11 @@ export function normalise_search(text: string): string {
 export function search_matches(text: string, query: string): boolean {
   return normalise_search(text).includes(normalise_search(query));
 }
+
+/**
+ * The LIKE pattern that finds the query anywhere in a search column, the query in search form and LIKE's
+ * own characters (`%`, `_` and the backslash) taken as text. A bound value, never statement text.
+ */
+export function search_pattern(query: string): string {
+  return `%${normalise_search(query).replace(/[%_\\]/g, (ch) => `\\${ch}`)}%`;
+}

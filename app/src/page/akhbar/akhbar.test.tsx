@@ -6,7 +6,7 @@ import { role, session, typying_user } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { pick_pending } from '../../widget/two_step_picker.tsx';
 import { attach_file, home_page_akhbar } from './frm_home_akhbar.tsx';
-import { is_duplicate_title, new_akhbar } from './frm_new_akhbar.tsx';
+import { new_akhbar } from './frm_new_akhbar.tsx';
 import { card_lines } from './news_card.tsx';
 import { link_address } from './view_akhbar.tsx';
 
@@ -42,6 +42,11 @@ beforeEach(() => {
     { id_file: 5, name_file: 'راهنما', type_file: 'pdf', sub_file: 'مالیات', zir_sub_file: 'حقوق' },
   ]);
   fill(db_app.list_name_onvan, [item.onvan_news]);
+  // The server's answers: one page holding the item, and whether a title is among the titles it holds.
+  vi.mocked(db_app.select_news_page).mockImplementation(async (after) => (after === '0' ? [item] : []));
+  vi.mocked(db_app.select_news_title).mockImplementation(async (onvan) =>
+    db_app.list_name_onvan.includes(onvan),
+  );
   session.select_sub_app = item.sub_news;
   session.select_zir_sub_app = item.zir_sub_news;
 });
@@ -107,13 +112,41 @@ describe('who sees what', () => {
     expect(screen.getByRole('textbox', { name: 'جستجو' })).toBeTruthy();
   });
 
-  it('the search finds an item by its category, Arabic letters for Persian ones', async () => {
+  it('the search asks the server from the first page and shows what it answers', async () => {
     await show(home_page_akhbar);
+    expect(db_app.select_news_page).toHaveBeenCalledWith('0', '');
+    vi.mocked(db_app.select_news_page).mockImplementation(async (after, query) =>
+      after === '0' && query === 'مالياتx' ? [] : [item],
+    );
     await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'ماليات');
-    act(() => vi.advanceTimersByTime(1000));
+    await settle();
+    expect(db_app.select_news_page).toHaveBeenLastCalledWith('0', 'ماليات');
     expect(screen.getAllByRole('button', { name: 'مشاهده' })).toHaveLength(1);
     await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'x');
-    act(() => vi.advanceTimersByTime(1000));
+    await settle();
+    expect(db_app.select_news_page).toHaveBeenLastCalledWith('0', 'مالياتx');
+    expect(screen.queryByRole('button', { name: 'مشاهده' })).toBeNull();
+  });
+});
+
+describe('after a write', () => {
+  it('confirming "حذف" deletes the item of its card, then reads the list again from the first page', async () => {
+    session.type_user_app = '0';
+    typying_user();
+    await show(home_page_akhbar);
+    expect(db_app.select_news_page).toHaveBeenCalledTimes(1);
+    // The server's list without the item once it is deleted.
+    vi.mocked(db_app.select_news_page).mockImplementation(async () => []);
+    await user().click(screen.getByRole('button', { name: 'حذف' }));
+    await settle();
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    await settle();
+    expect(db_app.delete_news).toHaveBeenCalledExactlyOnceWith('21');
+    expect(db_app.select_news_page).toHaveBeenCalledTimes(2);
+    expect(db_app.select_news_page).toHaveBeenLastCalledWith('0', '');
+    expect(vi.mocked(db_app.delete_news).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(db_app.select_news_page).mock.invocationCallOrder[1] ?? 0,
+    );
     expect(screen.queryByRole('button', { name: 'مشاهده' })).toBeNull();
   });
 });
@@ -131,14 +164,6 @@ describe('attaching a file', () => {
 });
 
 describe('the news editor', () => {
-  it.each([
-    { name: 'the same title', title: item.onvan_news, duplicate: true },
-    { name: 'a trailing blank', title: `${item.onvan_news} `, duplicate: false },
-    { name: 'another letter case', title: 'VAT', duplicate: false, titles: ['vat'] },
-  ])('duplicate check, exact: $name', ({ title, duplicate, titles }) => {
-    expect(is_duplicate_title(title, titles ?? [item.onvan_news])).toBe(duplicate);
-  });
-
   it('refuses a title already there and writes nothing', async () => {
     await show(new_akhbar);
     await user().type(screen.getByRole('textbox', { name: 'عنوان تازه ها' }), item.onvan_news);
@@ -183,11 +208,10 @@ describe('the news editor', () => {
     expect(db_app.insert_news).not.toHaveBeenCalled();
   });
 
-  it('checks the title against the titles read at the press, not those read when the editor opened', async () => {
-    vi.mocked(db_app.select_news).mockImplementationOnce(async () => {
-      fill(db_app.list_name_onvan, [item.onvan_news, 'خبر همین لحظه']);
-    });
+  it('asks the server about the title at the press, not when the editor opened', async () => {
     await show(new_akhbar);
+    // Saved elsewhere after the editor opened.
+    fill(db_app.list_name_onvan, [item.onvan_news, 'خبر همین لحظه']);
     await user().type(screen.getByRole('textbox', { name: 'عنوان تازه ها' }), 'خبر همین لحظه');
     await user().click(screen.getByRole('button', { name: 'ثبت تازه ها جدید' }));
     await settle();

@@ -1,19 +1,20 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { green, red } from '@mui/material/colors';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_news,
+  first_news_page,
   list_file,
-  list_news,
   select_file,
-  select_news,
+  select_news_page,
   update_tbl_news,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
+import { page_size } from '../../controler/db/sql/paging.ts';
 import { search_matches } from '../../controler/help/search_match.ts';
 import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
@@ -29,6 +30,7 @@ import { font_shabnam } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { clear_picture_cache } from '../../widget/net_image.tsx';
 import { notice_error, notice_success } from '../../widget/notice.tsx';
+import { PagedList } from '../../widget/paged_list.tsx';
 import { TextController, useControllerText } from '../../widget/text_controller.ts';
 import { text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
@@ -37,13 +39,6 @@ import { open_screen } from '../screens/open_screen.ts';
 import { type Card_actions, news_card } from './news_card.tsx';
 
 const to_dashboard = { open: () => open_screen('home_page') };
-
-/** A news item is found by its title or either of its categories. */
-export function news_matches(row: Row, query: string): boolean {
-  return [row.onvan_news, row.sub_news, row.zir_sub_news].some((value) =>
-    search_matches(as_text(value), query),
-  );
-}
 
 /** A course file is found by its name or either of its categories. */
 function file_matches(row: Row, query: string): boolean {
@@ -66,16 +61,16 @@ export async function attach_file(id_news: string, id_file: string): Promise<voi
   }
 }
 
-/** The news item a file chooser attaches to. */
-const Chooser_news = createContext('');
+/** The news item a file chooser attaches to, and what to do once it is attached. */
+const Chooser_news = createContext({ id_news: '', wrote: () => {} });
 
 function File_row({ item, index }: Row_props<Row>) {
-  const id_news = useContext(Chooser_news);
+  const { id_news, wrote } = useContext(Chooser_news);
   const entry = useEntry();
   const palette = clr.clr_my_app;
   const choose = () => {
     close_entry(entry.id);
-    void attach_file(id_news, as_text(item.id_file));
+    void attach_file(id_news, as_text(item.id_file)).then(wrote);
   };
   return card_sade_border(
     <div
@@ -122,10 +117,11 @@ function File_row({ item, index }: Row_props<Row>) {
 
 const file_key = (row: Row) => as_text(row.id_file);
 
-function File_chooser({ id_news }: { id_news: string }) {
+function File_chooser({ id_news, wrote }: { id_news: string; wrote: () => void }) {
   const [search, set_search] = useState('');
+  const chooser = useMemo(() => ({ id_news, wrote }), [id_news, wrote]);
   return (
-    <Chooser_news.Provider value={id_news}>
+    <Chooser_news.Provider value={chooser}>
       {text_fild_me_4(set_search, 25, '', '... جستجو:  ', 'text', null, false, false)}
       <TickedList
         read={() => list_file.filter((row) => file_matches(row, search))}
@@ -159,14 +155,14 @@ function open_picture_manager(id_news: string): void {
   );
 }
 
-function ask_remove(id_news: string): void {
+function ask_remove(id_news: string, wrote: () => void): void {
   dialog_2(
     null,
     'warning',
     () => {
-      // Issued in order; the session runs the delete before the re-read.
+      // Issued in order; the session runs the delete before the list's new first page.
       start_read(delete_news(id_news), 'delete_news');
-      start_read(select_news(), 'select_news');
+      wrote();
     },
     'حذف تازه ها',
     ' آیا میخواهید این تازه ها را حذف کنید ؟',
@@ -179,29 +175,44 @@ function ask_remove(id_news: string): void {
 const view = (id_news: string) => void open_screen('view_akhbar', { arg: id_news, replace: true });
 
 const actions_for_all: Card_actions = { view };
-const actions_for_managers: Card_actions = {
-  view,
-  manage: {
-    remove: ask_remove,
-    pictures: open_picture_manager,
-    file: (id_news) => button_sheet_me(null, 'جستجو', '', <File_chooser id_news={id_news} />),
-  },
-};
+
+/** A manager's buttons; `wrote` makes the list read again from its first page after a write. */
+function actions_for_managers(wrote: () => void): Card_actions {
+  return {
+    view,
+    manage: {
+      remove: (id_news) => ask_remove(id_news, wrote),
+      pictures: open_picture_manager,
+      file: (id_news) => button_sheet_me(null, 'جستجو', '', <File_chooser id_news={id_news} wrote={wrote} />),
+    },
+  };
+}
+
+/** The card buttons of this visit of the list. */
+const News_actions = createContext<Card_actions>(actions_for_all);
 
 function News_row({ item }: Row_props<Row>) {
-  return news_card(item, role.type_user_act[2] ? actions_for_managers : actions_for_all);
+  return news_card(item, useContext(News_actions));
 }
 
 const news_key = (row: Row) => as_text(row.id_news);
 
-/** The news cards, following `list_news` once a second; only cards on or near the screen are drawn. */
-function List_kala({ query }: { query: string }) {
+const read_news = (query: string) => (last: Row | undefined) =>
+  select_news_page(last ? as_text(last.id_news) : first_news_page, query);
+
+/**
+ * The news cards, read from the server a page at a time as the list nears its end, searched there;
+ * `writes` counts the writes this screen made, each of which reads the list again from the start.
+ */
+function List_kala({ query, writes }: { query: string; writes: number }) {
+  const read_page = useMemo(() => read_news(query), [query]);
   return (
-    <TickedList
-      read={() => list_news.filter((row) => news_matches(row, query))}
+    <PagedList
+      read_page={read_page}
+      page_size={page_size}
+      inputs={[query, writes]}
       Row={News_row}
       row_key={news_key}
-      virtual
       row_height={217}
       placeholder={<span style={{ color: '#FFC107' }}>. . جستجو در لیست </span>}
       style={{ height: 'calc(100dvh - 170px)', overflowY: 'auto' }}
@@ -241,13 +252,16 @@ function News_panel() {
   );
 }
 
-/** Empties both picture caches, on-screen pictures included, so that replaced pictures load anew. */
-function refresh(): void {
+/**
+ * Empties both picture caches, on-screen pictures included, so that replaced pictures load anew, and
+ * reads the list again.
+ */
+function refresh(wrote: () => void): void {
   clear_picture_cache();
-  start_read(select_news(), 'select_news');
+  wrote();
 }
 
-function Management_strips() {
+function Management_strips({ wrote }: { wrote: () => void }) {
   return (
     <>
       {card_home_page(
@@ -278,7 +292,7 @@ function Management_strips() {
         '#FFFFFF',
         false,
         true,
-        refresh,
+        () => refresh(wrote),
       )}
     </>
   );
@@ -288,16 +302,22 @@ function Management_strips() {
 function Home_page_akhbar() {
   const [search] = useState(() => new TextController());
   const query = useControllerText(search);
+  const [writes, set_writes] = useState(0);
+  const wrote = useCallback(() => set_writes((n) => n + 1), []);
+  const manages = role.type_user_act[2];
+  const actions = useMemo(() => (manages ? actions_for_managers(wrote) : actions_for_all), [manages, wrote]);
   // The file chooser lists the files as they are now.
   useEffect(() => start_read(select_file(), 'select_file'), []);
   return (
     <div style={{ flex: '1 0 auto', background: '#FFFFFF' }}>
       {top_bar(appbar_home_page('تازه ها ', to_dashboard), clr.clr_my_app[0])}
       <div style={{ padding: '4px 8px' }}>
-        {role.type_user_act[2] ? <Management_strips /> : null}
+        {manages ? <Management_strips wrote={wrote} /> : null}
         {text_fild_me_5(undefined, 50, 'جستجو', 'بر اساس نام و دسته بندی', 'text', null, true, false, search)}
       </div>
-      <List_kala query={query} />
+      <News_actions.Provider value={actions}>
+        <List_kala query={query} writes={writes} />
+      </News_actions.Provider>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import Star from '@mui/icons-material/Star';
 import { amber, green, red } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
-import { insert_news, list_name_onvan, select_news } from '../../controler/db/db_app.ts';
+import { insert_news, select_news_title } from '../../controler/db/db_app.ts';
 import { slashed_date } from '../../controler/help/stored_date.ts';
 import { convert_date_persian } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
@@ -23,11 +23,6 @@ const to_news_list = { open: () => open_screen('home_page_akhbar') };
  * date is the one its button shows: today's until another is picked.
  */
 export type News_draft = { onvan: string; text: string; link: string; nevisande: string; date: string };
-
-/** The title is refused when an item read last has exactly that title: same letters, case and blanks. */
-export function is_duplicate_title(onvan: string, titles: readonly string[]): boolean {
-  return titles.includes(onvan);
-}
 
 const not_saved = () => dialog_1(null, 'error', null, 'بررسی اطلاعات', 'تازه ها جدید ثبت نشد', red[900]);
 
@@ -48,16 +43,17 @@ export async function save_news(draft: News_draft): Promise<void> {
     );
     return;
   }
+  let duplicate: boolean;
   try {
-    // The titles as they are now, so that an item saved a moment ago from this same visit (its dialog
-    // dismissed without leaving) or by someone else counts as a duplicate.
-    await select_news();
+    // Asked at the press, exactly (same letters, case and blanks), so that an item saved a moment ago
+    // from this same visit (its dialog dismissed without leaving) or by someone else counts.
+    duplicate = await select_news_title(draft.onvan);
   } catch (error) {
-    console.error('select_news stopped:', error);
+    console.error('select_news_title stopped:', error);
     not_saved();
     return;
   }
-  if (is_duplicate_title(draft.onvan, list_name_onvan)) {
+  if (duplicate) {
     dialog_1(null, 'error', null, 'بررسی اطلاعات', 'این مورد تکراری میباشد', red[900]);
     return;
   }

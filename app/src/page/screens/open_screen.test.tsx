@@ -169,8 +169,8 @@ describe('open_screen', () => {
   });
 
   it('opens the screen with the old list when a started read fails', async () => {
-    spy(db_app.select_news).mockRejectedValueOnce(new Error('server gone'));
-    await act(() => open_landing('home_page_akhbar'));
+    spy(db_app.select_my_learn).mockRejectedValueOnce(new Error('server gone'));
+    await act(() => open_landing('home_page_my_learn'));
     expect(screen.getByText('the screen')).toBeTruthy();
   });
 

@@ -9,7 +9,6 @@ import {
   select_learn,
   select_list_hesabdar,
   select_my_learn,
-  select_news,
   select_news_one,
   select_sub,
   select_tajarob,
@@ -89,8 +88,8 @@ export const screens = {
     target: lazy_screen(() => import('../learn/frm_home_learn.tsx'), 'home_page_learn'),
   },
   /** News list; from "تازه ها", the news editor after a save and the news page's back arrow. */
+  // The list reads its own pages as it opens and scrolls.
   home_page_akhbar: {
-    start: [select_news],
     target: lazy_screen(() => import('../akhbar/frm_home_akhbar.tsx'), 'home_page_akhbar'),
   },
   /** Category management; from "دسته جدید", the news panel and the course catalogue. */
@@ -135,7 +134,7 @@ export const screens = {
 
   /** News editor; from the news panel of the news list. */
   new_akhbar: {
-    start: [select_sub, select_news],
+    start: [select_sub],
     spinner: 2,
     target: lazy_screen(() => import('../akhbar/frm_new_akhbar.tsx'), 'new_akhbar'),
   },

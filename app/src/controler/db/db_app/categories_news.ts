@@ -1,3 +1,4 @@
+import { search_pattern } from '../../help/search_match.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { categories_news_sql as sql } from '../sql/categories_news.ts';
 import { as_text } from './as_text.ts';
@@ -10,6 +11,7 @@ export let list_name_sub: string[] = [];
 export let list_zir_sub1: Row[] = [];
 /** `name_zir_sub` of each row read by `select_zir_sub2`. */
 export let list_name_zir_sub: string[] = [];
+/** The news rows read: the whole table (`select_news`) or the pages of the list read so far. */
 export let list_news: Row[] = [];
 /** `onvan_news` of each row of `list_news`: the editor refuses a title already here. */
 export let list_name_onvan: string[] = [];
@@ -60,6 +62,26 @@ export async function select_news(): Promise<void> {
   const rows = await db_query(sql.select_news);
   list_news = rows;
   list_name_onvan = rows.map((row) => as_text(row.onvan_news));
+}
+
+/** The key a news page reads after: the first page after none. */
+export const first_news_page = '0';
+
+/**
+ * One page of the news list in id order, the items after `after_id` whose title or category holds the
+ * query; `list_news` then holds the pages read since the first. The session answers in issue order, so
+ * a page of an earlier search that arrives late is followed by the first page of the new one.
+ */
+export async function select_news_page(after_id: string, query: string): Promise<Row[]> {
+  const rows = await db_query(sql.select_news_page, [after_id, search_pattern(query)]);
+  list_news = after_id === first_news_page ? rows : [...list_news, ...rows];
+  return rows;
+}
+
+/** Whether an item already has this title, exactly: same characters, same case, blanks included. */
+export async function select_news_title(onvan: string): Promise<boolean> {
+  const found = await db_query(sql.select_news_title, [onvan, onvan]);
+  return found.length > 0;
 }
 
 export async function select_news_one(id_news: string): Promise<void> {

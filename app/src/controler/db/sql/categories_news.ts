@@ -1,3 +1,5 @@
+import { page_size } from './paging.ts';
+
 /** Statements of the category tree and the news items. */
 export const categories_news_sql = {
   // Names in the connection's collation order: Persian alphabetical order under utf8mb4_persian_ci.
@@ -10,6 +12,12 @@ export const categories_news_sql = {
   delete_zir_sub: 'delete from tbl_zir_sub where id_zir_sub = ?',
   select_zir_sub_code: 'select * from tbl_zir_sub where name_zir_sub = ? and name_sub = ?',
   select_news: 'select * from tbl_news',
+  // A page of the list in id order after the last id read; the search column is compared byte for byte,
+  // both sides in the client's search form, and the primary key walk stops after one page of matches.
+  select_news_page: `select * from tbl_news where id_news > ? and search_news like ? collate utf8mb4_bin order by id_news limit ${page_size}`,
+  // The editor refuses a title already used, compared exactly (case and blanks count): the title key
+  // finds the candidates, the byte comparison (no padding, no case folding) decides.
+  select_news_title: 'select 1 as found from tbl_news where onvan_news = ? and binary onvan_news = ? limit 1',
   select_news_one: 'select * from view_news where id_news = ?',
   // date_news is a DATE: the editor sends '' when no date was picked, which strict mode rejects.
   insert_news:
@@ -29,6 +37,8 @@ export const categories_news_values = {
   delete_zir_sub: ['id_zir_sub'],
   select_zir_sub_code: ['name_zir_sub', 'name_sub'],
   select_news: [],
+  select_news_page: ['id_news', 'search_news'],
+  select_news_title: ['onvan_news', 'onvan_news_exact'],
   select_news_one: ['id_news'],
   insert_news: [
     'onvan_news',
