@@ -75,30 +75,7 @@ SELECT
 FROM tbl_dastrasi d
 LEFT JOIN tbl_zir_sub z ON z.id_zir_sub = d.code_act_dastrasi;
 
--- Accountants who joined the directory, with the number of entries in each resume section (0 when
--- none). Counted by subqueries: joining the four sections at once would multiply the counts. Every member
--- reads it: no mobile number. The titles of the expertise entries come along for the directory's search.
-CREATE OR REPLACE SQL SECURITY INVOKER VIEW view_hesabdar AS
-SELECT
-  u.id_user,
-  u.name_user,
-  u.family_user,
-  u.sex_user,
-  u.state_user,
-  u.city,
-  u.money,
-  (SELECT COUNT(*) FROM tbl_tajarob t WHERE t.id_user_t = u.id_user) AS num1_tajarob,
-  (SELECT COUNT(*) FROM tbl_govahi g WHERE g.id_user_g = u.id_user) AS num1_govahi,
-  (SELECT COUNT(*) FROM tbl_takhasos s WHERE s.id_user_tt = u.id_user) AS num1_takhasos,
-  (SELECT COUNT(*) FROM tbl_zaban z WHERE z.id_user_z = u.id_user) AS num1_zaban,
-  COALESCE(
-    (SELECT GROUP_CONCAT(s.onvan_tt ORDER BY s.id_takhasos SEPARATOR '، ')
-     FROM tbl_takhasos s WHERE s.id_user_tt = u.id_user),
-    ''
-  ) AS onvan_takhasos
-FROM tbl_user u
-WHERE u.type_h_1 = 1 AND u.type_user = 1000
-ORDER BY u.id_user;
+-- view_hesabdar is defined with the directory's order and search columns (21_directory.sql).
 
 -- Enrolments of courses that still exist, in enrolment order; without the discount code, which is the
 -- management's.

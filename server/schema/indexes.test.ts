@@ -115,6 +115,19 @@ const filter_values: Record<string, string> = {
   'name_file like': '%فایل%',
   'sub_file like': '%فایل%',
   'zir_sub_file like': '%فایل%',
+  // A directory page after a member in the middle of each order, and a search in it.
+  'wage_low_order >': '50000',
+  'wage_low_order =': '50000',
+  'wage_high_order >': '-50000',
+  'wage_high_order =': '-50000',
+  'experience_order >': '-4',
+  'experience_order =': '-4',
+  'family_order >': 'خانواده 500',
+  'family_order =': 'خانواده 500',
+  'name_order >': 'نام 500',
+  'name_order =': 'نام 500',
+  'id_user >': '500',
+  'search_hesabdar like': '%تهران%',
 };
 
 /** Filters no B-tree index can serve, with the reason. */
@@ -159,10 +172,12 @@ describe(`every filtered or joined read at ${rows} rows per table`, () => {
     const missing = tables.map(({ name }) => name as string).filter((name) => !(name in fills));
     if (missing.length > 0) throw new Error(`no fill for ${missing.join(', ')}`);
     await db.root.query(`create table seq (seq int primary key) select seq from seq_1_to_${rows}`);
-    // Grants point at users and departments, so those come first; the other tables fill side by side.
-    const { tbl_user, tbl_zir_sub, ...others } = fills;
-    await db.root.query(tbl_user as string);
-    await db.root.query(tbl_zir_sub as string);
+    // Grants point at users and departments, so those come first; the other tables fill side by side but
+    // for two sections, whose triggers rewrite their owners' user rows: side by side they would lock the
+    // same rows in opposite orders.
+    const { tbl_user, tbl_zir_sub, tbl_tajarob, tbl_takhasos, ...others } = fills;
+    for (const fill of [tbl_user, tbl_zir_sub, tbl_tajarob, tbl_takhasos])
+      await db.root.query(fill as string);
     const { socket } = inject('mariadb');
     await Promise.all(
       Object.values(others).map(async (fill) => {

@@ -62,7 +62,7 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   ehraz: { start: [], wait: ['forget_user_mob'] },
   new_user_first_info: { start: [], wait: [] },
   home_page: { start: [], wait: [] },
-  find_hesabdar: { start: ['select_list_hesabdar'], wait: [] },
+  find_hesabdar: { start: [], wait: [] },
   view_resome: {
     start: ['select_user_hesabdar', 'select_tajarob', 'select_zaban', 'select_takhasos', 'select_govahi'],
     wait: [],

@@ -7,7 +7,6 @@ import {
   select_file,
   select_govahi,
   select_learn,
-  select_list_hesabdar,
   select_my_learn,
   select_news_one,
   select_sub,
@@ -118,9 +117,8 @@ export const screens = {
     target: lazy_screen(() => import('../moshavere/frm_rep_moshavere.tsx'), 'rep_moshavere'),
   },
   /** Accountant directory; from the strip of the dashboard's hire sheet. */
+  // The list reads its own pages as it opens and scrolls.
   find_hesabdar: {
-    start: [select_list_hesabdar],
-    spinner: 2,
     target: lazy_screen(() => import('../search/frm_find_hesabdar.tsx'), 'find_hesabdar'),
   },
   /** Resume page of the user the argument names; from the resume sheet and the conversation list. */

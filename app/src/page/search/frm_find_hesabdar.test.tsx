@@ -4,12 +4,23 @@ import { settle, user } from '../../../../tests/support/screen.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { find_hesabdar } from './frm_find_hesabdar.tsx';
 
-// The screen alone, over a directory the test holds; view_hesabdar's columns are tested in the schema's tests.
-const data = vi.hoisted(() => ({ rows: [] as Record<string, unknown>[] }));
+// The screen alone, over the server's answers the test holds: the search and the orders themselves are
+// tested against the database beside the page read.
+const data = vi.hoisted(() => ({
+  rows: [] as Record<string, unknown>[],
+  /** What the server answers to each search and order: the ids of `rows`, in their order. */
+  answers: new Map<string, number[]>(),
+  asked: [] as { order: string | null; query: string; after: unknown }[],
+}));
 vi.mock('../../controler/db/db_app.ts', () => ({
-  get list_hesabdar() {
-    return data.rows;
-  },
+  select_hesabdar_page: vi.fn(
+    async (last: Record<string, unknown> | undefined, order: string | null, query: string) => {
+      data.asked.push({ order, query, after: last?.id_user });
+      if (last) return [];
+      const ids = data.answers.get(`${order}|${query}`) ?? [];
+      return ids.map((id) => data.rows.find((row) => row.id_user === id));
+    },
+  ),
   insert_colection_chat_with_chat: vi.fn(async () => {}),
 }));
 vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
@@ -51,6 +62,14 @@ beforeEach(() => {
     // A zero-width non-joiner inside the family name.
     accountant(4, 'نیلوفر', 'می\u200Cرزایی', 'اصفهان', 'حقوق و دستمزد', '90000'),
   ];
+  data.asked = [];
+  data.answers = new Map([
+    ['null|', [1, 2, 3, 4]],
+    ['null|رضایی', [1]],
+    ['null|ی', [1, 2, 4]],
+    ['wage_high|ی', [2, 4, 1]],
+    ['wage_high|', [2, 4, 3, 1]],
+  ]);
 });
 
 afterEach(() => {
@@ -77,36 +96,42 @@ const search_field = () => screen.getByRole('textbox', { name: 'جستجو' });
 
 describe('find_hesabdar', () => {
   it.each([
-    { name: 'an empty search lists everyone', query: '', want: families },
-    { name: 'by family name', query: 'رضایی', want: ['رضایی'] },
-    { name: 'by city', query: 'تهران', want: ['رضایی'] },
-    { name: 'by an expertise among several', query: 'حسابرسی', want: ['رضایی'] },
-    { name: 'Persian yeh finds a name written with the Arabic one', query: 'مریم', want: ['كاظمي'] },
-    { name: 'Persian kaf finds a family name written with the Arabic one', query: 'کاظمی', want: ['كاظمي'] },
-    { name: 'Latin letters in any case', query: 'SARA', want: ['Ahmadi'] },
-    { name: 'Persian digits find Latin ones', query: '۲۰۱۹', want: ['Ahmadi'] },
-    { name: 'a blank finds a zero-width non-joiner', query: 'می رزایی', want: ['می\u200Cرزایی'] },
-    { name: 'blanks around the search are ignored', query: '  شیراز ', want: ['كاظمي'] },
-    { name: 'a word inside a longer expertise', query: 'دستمزد', want: ['می\u200Cرزایی'] },
-    { name: 'no match lists nobody', query: 'کرمان', want: [] },
+    { name: 'an empty search lists what the server answers', query: '', want: families },
+    { name: 'a search lists what the server finds', query: 'رضایی', want: ['رضایی'] },
+    { name: 'a search the server finds nothing for lists nobody', query: 'کرمان', want: [] },
   ])('$name', async ({ query, want }) => {
     await show();
     if (query !== '') await user().type(search_field(), query);
+    await settle();
     tick();
     expect(shown_families()).toEqual(want);
+    expect(data.asked.at(-1)).toEqual({ order: null, query, after: undefined });
   });
 
   it('keeps the search when the order changes, and lists everyone again once it is cleared', async () => {
     await show();
     await user().type(search_field(), 'ی');
+    await settle();
     tick();
     expect(shown_families()).toEqual(['رضایی', 'كاظمي', 'می\u200Cرزایی']);
     await user().click(screen.getByRole('button', { name: 'بیشترین دستمزد' }));
+    await settle();
     tick();
     expect(shown_families()).toEqual(['كاظمي', 'می\u200Cرزایی', 'رضایی']);
     await user().clear(search_field());
+    await settle();
     tick();
     expect(shown_families()).toEqual(['كاظمي', 'می\u200Cرزایی', 'Ahmadi', 'رضایی']);
+    expect(data.asked.at(-1)).toEqual({ order: 'wage_high', query: '', after: undefined });
+  });
+
+  it('numbers the cards from 1 in the order the server gives', async () => {
+    await show();
+    const text = document.body.textContent ?? '';
+    // Each card's badge follows its name: family n, "#n", family n + 1.
+    const marks = families.flatMap((family, n) => [text.indexOf(family), text.indexOf(`#${n + 1}`)]);
+    expect(marks.every((at) => at >= 0)).toBe(true);
+    expect(marks).toEqual([...marks].sort((a, b) => a - b));
   });
 
   it('shows the wage grouped by thousands', async () => {

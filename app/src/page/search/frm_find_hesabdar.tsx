@@ -3,11 +3,16 @@ import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import { insert_colection_chat_with_chat, list_hesabdar } from '../../controler/db/db_app.ts';
+import {
+  type Hesabdar_order,
+  insert_colection_chat_with_chat,
+  select_hesabdar_page,
+} from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { page_size } from '../../controler/db/sql/paging.ts';
 import { money_text, session, time_code } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me_1 } from '../../widget/button.tsx';
@@ -16,12 +21,11 @@ import { dialog_2 } from '../../widget/dialog.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { notice_error, notice_success } from '../../widget/notice.tsx';
+import { PagedList } from '../../widget/paged_list.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
-import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import type { Row_props } from '../../widget/ticked_list.tsx';
 import { user_portrait } from '../../widget/user_portrait.tsx';
 import { open_screen } from '../screens/open_screen.ts';
-import { type Hesabdar_order, sorted_hesabdar } from './hesabdar_order.ts';
-import { found_hesabdar } from './hesabdar_search.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
 
@@ -143,13 +147,19 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
   );
 });
 
+const hesabdar_key = (row: Row) => as_text(row.id_user);
+
 /**
  * The accountant directory: the cards of the members who answer the search (by name, city or expertise),
- * in the order chosen in the sort row.
+ * in the order chosen in the sort row, read from the server a page at a time as the list nears its end.
  */
 function FindHesabdar() {
   const [order, set_order] = useState<Hesabdar_order | null>(null);
   const [query, set_query] = useState('');
+  const read_page = useMemo(
+    () => (last: Row | undefined) => select_hesabdar_page(last, order, query),
+    [order, query],
+  );
   return (
     <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
       {top_bar(appbar_home_page('جستجوی حسابدار', to_dashboard), clr.clr_my_app[0])}
@@ -172,11 +182,12 @@ function FindHesabdar() {
         </ToggleButtonGroup>
       </div>
       {/* Always virtual: only cards on or near the screen exist, so only they fetch their pictures. */}
-      <TickedList
-        read={() => sorted_hesabdar(found_hesabdar(list_hesabdar, query), order)}
+      <PagedList
+        read_page={read_page}
+        page_size={page_size}
+        inputs={[query, order]}
         Row={Hesabdar_card}
-        row_key={(row) => as_text(row.id_user)}
-        virtual
+        row_key={hesabdar_key}
         row_height={250}
       />
     </div>

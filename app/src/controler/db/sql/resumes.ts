@@ -1,3 +1,18 @@
+import { page_size } from './paging.ts';
+
+/**
+ * A page of the directory after the last row read, in `key` (when given) then family name, first name and
+ * id; the search column compared byte for byte, both sides in the client's search form. Each order walks
+ * its own index of the directory's members and stops after one page of matches.
+ */
+function hesabdar_page(key?: string): string {
+  const after_name =
+    'family_order > ? or (family_order = ? and (name_order > ? or (name_order = ? and id_user > ?)))';
+  const after = key ? `${key} > ? or (${key} = ? and (${after_name}))` : after_name;
+  const order = key ? `${key}, family_order, name_order, id_user` : 'family_order, name_order, id_user';
+  return `select * from view_hesabdar where (${after}) and search_hesabdar like ? collate utf8mb4_bin order by ${order} limit ${page_size}`;
+}
+
 /**
  * Statements of the resume sections, the directory and the resume columns of the user row. Dates go
  * through NULLIF: the editor sends '' for a date not picked, which a DATE column rejects.
@@ -11,9 +26,12 @@ export const resumes_sql = {
   // telephone or address.
   select_user_hesabdar:
     'select id_user, name_user, family_user, sex_user, date_birte_user from tbl_user where id_user = ?',
-  // By family name, then first name, in the columns' collation; the directory's sort row sorts this
-  // list again in the client, keeping it among equal wages.
+  // By family name, then first name, in the columns' collation.
   select_list_hesabdar: 'select * from view_hesabdar order by family_user, name_user, id_user',
+  select_hesabdar_page: hesabdar_page(),
+  select_hesabdar_page_wage_low: hesabdar_page('wage_low_order'),
+  select_hesabdar_page_wage_high: hesabdar_page('wage_high_order'),
+  select_hesabdar_page_experience: hesabdar_page('experience_order'),
 
   insert_tajarob:
     'insert into tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, date_start, date_end, act_t) ' +
@@ -38,6 +56,15 @@ export const resumes_sql = {
     'where id_user = ?',
 } as const;
 
+const name_keyset = [
+  'after_family',
+  'after_family_equal',
+  'after_name',
+  'after_name_equal',
+  'after_id_user',
+  'search_hesabdar',
+] as const;
+
 /** The values each statement binds, named in their order; the host's rules name the values they check. */
 export const resumes_values = {
   select_tajarob: ['id_user_t'],
@@ -46,6 +73,10 @@ export const resumes_values = {
   select_zaban: ['id_user_z'],
   select_user_hesabdar: ['id_user'],
   select_list_hesabdar: [],
+  select_hesabdar_page: name_keyset,
+  select_hesabdar_page_wage_low: ['after_key', 'after_key_equal', ...name_keyset],
+  select_hesabdar_page_wage_high: ['after_key', 'after_key_equal', ...name_keyset],
+  select_hesabdar_page_experience: ['after_key', 'after_key_equal', ...name_keyset],
   insert_tajarob: ['id_user_t', 'onvan_t', 'address_t', 'tel_t', 'date_start', 'date_end', 'act_t'],
   insert_govahi: ['id_user_g', 'onvan_g', 'caption_g', 'date_g', 'act_g'],
   insert_takhasos: ['id_user_tt', 'onvan_tt', 'caption_tt', 'daarsad_tt', 'act_tt'],
