@@ -24,7 +24,7 @@ import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { PagedList } from '../../widget/paged_list.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import type { Row_props } from '../../widget/ticked_list.tsx';
-import { user_portrait } from '../../widget/user_portrait.tsx';
+import { beside_portrait, person_heading } from '../../widget/user_portrait.tsx';
 import { open_screen } from '../screens/open_screen.ts';
 
 const to_dashboard = { open: () => open_screen('home_page') };
@@ -108,29 +108,19 @@ const Hesabdar_card = memo(function Hesabdar_card({ item: row, index }: Row_prop
               ': دستمزد (ساعتی)',
               { box: { fontSize: 13 } },
             )}
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 14 }}>
-              {labelled(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام ')}
-              <span style={grey_box}>{`#${index + 1}`}</span>
+            <span style={{ fontSize: 14 }}>
+              {person_heading(as_text(row.name_user), as_text(row.family_user), index, { fontSize: 12 })}
             </span>
           </div>
           <Divider />
-          <div
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'center',
-              direction: 'ltr',
-            }}
-          >
-            {user_portrait(id)}
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-end' }}>
-              {counts.map(({ column, label }) => (
-                <span key={column} style={{ fontSize: 13 }}>
-                  {labelled(<span style={grey_box}>{` تعداد  ${as_text(row[column])}  عدد `}</span>, label)}
-                </span>
-              ))}
-            </div>
-          </div>
+          {beside_portrait(
+            id,
+            counts.map(({ column, label }) => (
+              <span key={column} style={{ fontSize: 13 }}>
+                {labelled(<span style={grey_box}>{` تعداد  ${as_text(row[column])}  عدد `}</span>, label)}
+              </span>
+            )),
+          )}
           <Divider />
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
             <div style={{ width: 140 }}>{btn_me_1('ارسال درخواست', () => send_request(row), green[700])}</div>

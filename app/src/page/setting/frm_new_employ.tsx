@@ -28,7 +28,7 @@ import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { notice_error } from '../../widget/notice.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
-import { user_portrait } from '../../widget/user_portrait.tsx';
+import { beside_portrait, person_heading } from '../../widget/user_portrait.tsx';
 import { picked_department, sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import { open_screen } from '../screens/open_screen.ts';
 
@@ -201,22 +201,12 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
             }}
           >
             {labelled(as_text(row.type_user) === '0' ? 'ADMIN' : 'EMPLOY', ': سطح ')}
-            <span style={{ display: 'inline-flex', gap: 4, alignItems: 'center' }}>
-              {labelled(`${as_text(row.name_user)}  ${as_text(row.family_user)}`, ': نام ')}
-              <span style={grey_box}>{`#${index + 1}`}</span>
-            </span>
+            {person_heading(as_text(row.name_user), as_text(row.family_user), index)}
           </div>
           <Divider />
-          <div
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'center',
-              direction: 'ltr',
-            }}
-          >
-            {user_portrait(id)}
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+          {beside_portrait(
+            id,
+            <>
               {labelled(<span style={grey_box}>{id}</span>, ': کد کاربری ')}
               {labelled(<span style={grey_box}>{as_text(row.mob_user)}</span>, ': شماره تماس ')}
               <Button
@@ -227,8 +217,8 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
               >
                 دپارتمان های کاربر
               </Button>
-            </div>
-          </div>
+            </>,
+          )}
           <Divider />
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 4 }}>
             {type_buttons.map(({ label, type }) => (
