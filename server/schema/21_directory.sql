@@ -56,6 +56,11 @@ UPDATE tbl_user SET search_hesabdar = NULL WHERE id_user IN (OLD.id_user_tt, NEW
 CREATE OR REPLACE TRIGGER trg_takhasos_directory_delete AFTER DELETE ON tbl_takhasos FOR EACH ROW
 UPDATE tbl_user SET search_hesabdar = NULL WHERE id_user = OLD.id_user_tt;
 
+-- The staff list (administrators and staff) is read a page at a time by family name, first name and id.
+ALTER TABLE tbl_user
+  ADD COLUMN IF NOT EXISTS staff INT AS (type_user < 1000 AND type_user <> 1) PERSISTENT,
+  ADD KEY IF NOT EXISTS idx_user_staff_name (staff, family_order, name_order, id_user);
+
 -- Rows written before the columns existed.
 UPDATE tbl_user SET search_hesabdar = NULL WHERE search_hesabdar IS NULL;
 

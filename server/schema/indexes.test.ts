@@ -128,6 +128,7 @@ const filter_values: Record<string, string> = {
   'name_order =': 'نام 500',
   'id_user >': '500',
   'search_hesabdar like': '%تهران%',
+  'staff =': '1',
 };
 
 /** Filters no B-tree index can serve, with the reason. */

@@ -90,6 +90,7 @@ export const rule_table: RuleTable = {
   permissions: {
     // The staff list, mobile numbers and all, is the administrator's screen.
     select_user_employe: admin,
+    select_user_employe_page: admin,
     select_act_employe: admin,
     insert_dastrai: { who: 'admin', own: ['id_user_add'] },
     delete_dastrasi: admin,

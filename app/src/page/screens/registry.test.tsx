@@ -71,7 +71,7 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   my_profile: { start: [], wait: ['read_state'] },
   home_page_setting: { start: [], wait: [] },
   cal_money: { start: [], wait: [] },
-  new_employe: { start: ['select_user_employe'], wait: ['select_sub'] },
+  new_employe: { start: [], wait: ['select_sub'] },
   home_chat: { start: ['select_sub'], wait: ['select_colection_chat'] },
   new_moshavere: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
   rep_moshavere: { start: [], wait: ['select_colection_moshavere'] },
@@ -158,9 +158,9 @@ describe('the screen registry', () => {
   it('reads the staff list, mobile numbers and all, for the staff screen only, not for the settings tile', async () => {
     await open('home_page_setting', screens.home_page_setting);
     expect(screen.getByText(shows.home_page_setting)).toBeTruthy();
-    expect(db_app.select_user_employe).not.toHaveBeenCalled();
+    expect(db_app.select_user_employe_page).not.toHaveBeenCalled();
     await open('new_employe', screens.new_employe);
-    expect(db_app.select_user_employe).toHaveBeenCalledTimes(1);
+    expect(db_app.select_user_employe_page).toHaveBeenCalledTimes(1);
   });
 
   it('has every screen of the client, each built', () => {

@@ -12,7 +12,6 @@ import {
   select_sub,
   select_tajarob,
   select_takhasos,
-  select_user_employe,
   select_user_hesabdar,
   select_zaban,
   select_zir_sub1,
@@ -155,10 +154,10 @@ export const screens = {
   },
   /**
    * Staff and permissions; from the settings home's "تعریف کاربر", the administrator's alone, which is why
-   * the staff list, mobile numbers and all, is read here and not by the settings tile every role has.
+   * the staff list, mobile numbers and all, is read by this screen, its pages as it opens and scrolls, and
+   * not by the settings tile every role has.
    */
   new_employe: {
-    start: [select_user_employe],
     // The grant sheet's department picker lists the main categories.
     wait: [select_sub],
     target: lazy_screen(() => import('../setting/frm_new_employ.tsx'), 'new_employe'),

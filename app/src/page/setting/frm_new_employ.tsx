@@ -3,19 +3,19 @@ import Delete from '@mui/icons-material/Delete';
 import Button from '@mui/material/Button';
 import { green, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import { memo } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_dastrasi,
   insert_dastrai,
   list_act_employe,
-  list_employe,
   select_act_employe,
-  select_user_employe,
+  select_user_employe_page,
   update_user_type,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { page_size } from '../../controler/db/sql/paging.ts';
 import { started } from '../../controler/help/started.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_me2 } from '../../widget/button.tsx';
@@ -26,6 +26,7 @@ import { labelled } from '../../widget/labelled.tsx';
 import { font_shabnam, persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
 import { notice_error } from '../../widget/notice.tsx';
+import { PagedList } from '../../widget/paged_list.tsx';
 import { text_fild_me_4 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { beside_portrait, person_heading } from '../../widget/user_portrait.tsx';
@@ -37,10 +38,16 @@ const to_dashboard = { open: () => open_screen('home_page') };
 /** The user code typed in either entry sheet; emptied when a sheet opens, as its field is. */
 let typed_code = '';
 
+/**
+ * Tells the staff list that this screen wrote: it reads again from its first page, after the write on
+ * the session.
+ */
+type Wrote = () => void;
+
 /** A type change and the staff list's re-read, in that order on the session. */
-function change_type(id_user: string, type: string): void {
+function change_type(id_user: string, type: string, wrote: Wrote): void {
   started('new_employe: type change', update_user_type(id_user, type));
-  started('new_employe: staff read', select_user_employe());
+  wrote();
 }
 
 const grant_title = 'ثبت دسترسی برای کارمندان';
@@ -50,7 +57,7 @@ const grant_title = 'ثبت دسترسی برای کارمندان';
  * re-read. Without a complete pick nothing is written. The server refuses a grant for a code that names
  * no user or no department.
  */
-async function grant(id_user: string): Promise<void> {
+async function grant(id_user: string, wrote: Wrote): Promise<void> {
   let department: Awaited<ReturnType<typeof picked_department>>;
   try {
     department = await picked_department();
@@ -69,7 +76,7 @@ async function grant(id_user: string): Promise<void> {
     console.error('new_employe: grant refused:', error);
     notice_error(grant_title, 'دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست');
   }
-  started('new_employe: staff read', select_user_employe());
+  wrote();
 }
 
 function code_field() {
@@ -107,7 +114,7 @@ function Sheet_button({ label, act }: { label: string; act: (code: string) => vo
   );
 }
 
-function open_registration_sheet(): void {
+function open_registration_sheet(wrote: Wrote): void {
   typed_code = '';
   button_sheet_me(
     null,
@@ -115,12 +122,12 @@ function open_registration_sheet(): void {
     'لطفا  کد کاربر را وارد کنید',
     <div>
       {code_field()}
-      <Sheet_button label="ثبت کاربر جدید  " act={(code) => change_type(code, '2')} />
+      <Sheet_button label="ثبت کاربر جدید  " act={(code) => change_type(code, '2', wrote)} />
     </div>,
   );
 }
 
-function open_grant_sheet(): void {
+function open_grant_sheet(wrote: Wrote): void {
   typed_code = '';
   button_sheet_me(
     null,
@@ -129,7 +136,7 @@ function open_grant_sheet(): void {
     <div>
       {sub_zir_sub()}
       {code_field()}
-      <Sheet_button label="ثبت دسترسی برای کارمند " act={(code) => void grant(code)} />
+      <Sheet_button label="ثبت دسترسی برای کارمند " act={(code) => void grant(code, wrote)} />
     </div>,
   );
 }
@@ -183,9 +190,13 @@ const type_buttons: readonly { label: string; type?: string }[] = [
   { label: 'تبدیل به کارمند عادی', type: '4' },
 ];
 
+/** The staff list's re-read after a write of this visit of the screen. */
+const Staff_wrote = createContext<Wrote>(() => {});
+
 /** One staff member's card; memoised by row. */
 const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<Row>) {
   const id = as_text(row.id_user);
+  const wrote = useContext(Staff_wrote);
   return (
     <div>
       {card_sade_border(
@@ -229,7 +240,10 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
                 onClick={
                   type === undefined
                     ? undefined
-                    : () => ask_first(label, 'آیا میخواهید نوع کاربر تغییر کند؟', () => change_type(id, type))
+                    : () =>
+                        ask_first(label, 'آیا میخواهید نوع کاربر تغییر کند؟', () =>
+                          change_type(id, type, wrote),
+                        )
                 }
                 sx={{ fontFamily: font_shabnam, fontSize: 11, px: 0.5 }}
               >
@@ -248,8 +262,15 @@ const Employe_card = memo(function Employe_card({ item: row, index }: Row_props<
   );
 });
 
-/** The staff screen: registration by user code, grants, and the staff list with type changes. */
+const employe_key = (row: Row) => as_text(row.id_user);
+
+/**
+ * The staff screen: registration by user code, grants, and the staff list with type changes, read a page
+ * at a time; `writes` counts the writes this visit made, each of which reads the list again.
+ */
 function NewEmploye() {
+  const [writes, set_writes] = useState(0);
+  const wrote = useCallback(() => set_writes((n) => n + 1), []);
   return (
     <div style={{ minHeight: '100dvh', background: clr.clr_back, fontFamily: font_shabnam }}>
       {top_bar(appbar_home_page('کاربر جدید ', to_dashboard), clr.clr_my_app[0])}
@@ -264,7 +285,7 @@ function NewEmploye() {
           '#000000',
           false,
           false,
-          open_registration_sheet,
+          () => open_registration_sheet(wrote),
         )}
         {card_home_page(
           <Add />,
@@ -276,15 +297,19 @@ function NewEmploye() {
           '#000000',
           false,
           false,
-          open_grant_sheet,
+          () => open_grant_sheet(wrote),
         )}
       </div>
-      <TickedList
-        read={() => list_employe}
-        Row={Employe_card}
-        row_key={(row) => as_text(row.id_user)}
-        row_height={260}
-      />
+      <Staff_wrote.Provider value={wrote}>
+        <PagedList
+          read_page={select_user_employe_page}
+          page_size={page_size}
+          inputs={[writes]}
+          Row={Employe_card}
+          row_key={employe_key}
+          row_height={260}
+        />
+      </Staff_wrote.Provider>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
 import { role, session, typying_user } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { notice_ms } from '../../widget/notice.tsx';
@@ -9,7 +10,7 @@ import { sub_chosen, zir_sub_chosen } from '../pickers/daste_zir_daste.tsx';
 import { home_page_setting } from './frm_home_setting.tsx';
 import { new_employe } from './frm_new_employ.tsx';
 
-// The screens alone: the data operations are spies and the staff list is the array the mock exports.
+// The screens alone: the data operations are spies; the staff list's first page is the array the test fills.
 const lists = vi.hoisted(() => ({
   list_employe: [] as Record<string, unknown>[],
   list_act_employe: [] as Record<string, unknown>[],
@@ -24,6 +25,9 @@ beforeEach(() => {
   lists.list_employe.length = 0;
   lists.list_act_employe.length = 0;
   for (const operation of Object.values(db_app)) if (vi.isMockFunction(operation)) operation.mockClear();
+  vi.mocked(db_app.select_user_employe_page).mockImplementation(async (last) =>
+    last ? [] : ([...lists.list_employe] as Row[]),
+  );
 });
 
 afterEach(() => {
@@ -52,6 +56,17 @@ describe('home_page_setting', () => {
 });
 
 describe('new_employe', () => {
+  // jsdom lays nothing out: a phone's height, every card its estimated height, so the virtual list draws.
+  beforeEach(() => {
+    const layout = [
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(260),
+    ];
+    return () => {
+      for (const spy of layout) spy.mockRestore();
+    };
+  });
+
   it('shows the administrator at level ADMIN and every other staff member at EMPLOY', async () => {
     lists.list_employe.push(
       { id_user: 1, name_user: 'مهدی', family_user: 'رضایی', mob_user: '09121234567', type_user: 0 },
@@ -95,7 +110,8 @@ describe('new_employe', () => {
     await grant_to('123456789');
     // At most seven characters of the code are taken.
     expect(db_app.insert_dastrai).toHaveBeenCalledWith('1234567', '11');
-    expect(db_app.select_user_employe).toHaveBeenCalled();
+    // Read on opening, and again from the first page after the grant.
+    expect(vi.mocked(db_app.select_user_employe_page).mock.calls).toEqual([[undefined], [undefined]]);
     expect(screen.getByText('دسترسی ثبت نشد: کد کاربر یا دپارتمان معتبر نیست')).toBeTruthy();
   });
 

@@ -1,6 +1,7 @@
 import { date_time_text, session } from '../../help_class.ts';
 import { db_query, type Row } from '../db_base.ts';
 import { permissions_sql as sql } from '../sql/permissions.ts';
+import { as_text } from './as_text.ts';
 
 /** Staff users (type below 1000, not 1), in server order. */
 export let list_employe: Row[] = [];
@@ -9,6 +10,19 @@ export let list_act_employe: Row[] = [];
 
 export async function select_user_employe(): Promise<void> {
   list_employe = await db_query(sql.select_user_employe);
+}
+
+/**
+ * One page of the staff list after `last`, the last row read (none for the first page); `list_employe`
+ * then holds the pages read since the first.
+ */
+export async function select_user_employe_page(last: Row | undefined): Promise<Row[]> {
+  const family = last ? as_text(last.family_order) : '';
+  const name = last ? as_text(last.name_order) : '';
+  const id = last ? as_text(last.id_user) : '0';
+  const rows = await db_query(sql.select_user_employe_page, [family, family, name, name, id]);
+  list_employe = last ? [...list_employe, ...rows] : rows;
+  return rows;
 }
 
 export async function select_act_employe(id_user: string): Promise<void> {

@@ -4,3 +4,10 @@
  * skipped nor repeated, and the server walks the order index instead of counting past an offset).
  */
 export const page_size = 30;
+
+/**
+ * The rows after the last one read in family name, first name and id order, as the person lists read
+ * them: its `family_order`, `family_order`, `name_order`, `name_order` and `id_user` bound in turn.
+ */
+export const after_person =
+  'family_order > ? or (family_order = ? and (name_order > ? or (name_order = ? and id_user > ?)))';

@@ -1,4 +1,4 @@
-import { page_size } from './paging.ts';
+import { after_person, page_size } from './paging.ts';
 
 /**
  * A page of the directory after the last row read, in `key` (when given) then family name, first name and
@@ -6,9 +6,7 @@ import { page_size } from './paging.ts';
  * its own index of the directory's members and stops after one page of matches.
  */
 function hesabdar_page(key?: string): string {
-  const after_name =
-    'family_order > ? or (family_order = ? and (name_order > ? or (name_order = ? and id_user > ?)))';
-  const after = key ? `${key} > ? or (${key} = ? and (${after_name}))` : after_name;
+  const after = key ? `${key} > ? or (${key} = ? and (${after_person}))` : after_person;
   const order = key ? `${key}, family_order, name_order, id_user` : 'family_order, name_order, id_user';
   return `select * from view_hesabdar where (${after}) and search_hesabdar like ? collate utf8mb4_bin order by ${order} limit ${page_size}`;
 }
