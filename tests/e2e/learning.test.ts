@@ -1,5 +1,4 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { join } from 'node:path';
 import type { RowDataPacket } from 'mysql2/promise';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -223,9 +222,6 @@ describe('learning', () => {
     await accountant.getByText('جستجوی دوره های آموزشی').waitFor({ timeout: 15_000 });
     await accountant.getByRole('textbox', { name: 'جستجو' }).fill(`ماليات ${tag}`);
     await accountant.getByText(course_title).waitFor({ timeout: 5000 });
-    await accountant
-      .screenshot({ path: join(journey.downloads, '..', `learn-catalogue-${tag}.png`) })
-      .catch(() => {});
     await accountant.getByRole('button', { name: 'دوره رایگان' }).click();
     await accountant.getByRole('button', { name: 'انجام شود' }).click();
     await accountant.getByText('تاریخ شرکت در دوره', { exact: false }).waitFor({ timeout: 15_000 });

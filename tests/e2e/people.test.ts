@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { choose, open_dashboard } from '../support/journey.ts';
@@ -93,7 +92,6 @@ describe('people', () => {
     });
     const sheet = accountant.getByRole('dialog', { name: 'تجارب کاری' });
     await sheet.getByText(job_title, { exact: false }).waitFor({ timeout: 5000 });
-    await accountant.screenshot({ path: `${tmpdir()}/people-sheet.png` });
     await accountant.keyboard.press('Escape');
 
     await add_entry(accountant, 'زبانهای مسلط', 'اضافه کردن زبان جدید', async (page) => {
@@ -128,7 +126,6 @@ describe('people', () => {
       await employer.mouse.wheel(0, 2000);
       await employer.waitForTimeout(100);
     }
-    await employer.screenshot({ path: `${tmpdir()}/people-directory.png` });
     expect(await card.textContent()).toContain(' تعداد  1  عدد : تجریه کاری ');
     expect(await card.textContent()).toContain(' تعداد  1  عدد :زبانهای مسلط ');
     expect(await card.textContent()).toContain(' تعداد  0  عدد : گواهی نامه ها ');
@@ -159,7 +156,6 @@ describe('people', () => {
     await shown(employer, job_title).waitFor({ timeout: 5000 });
     expect(await shown(employer, `${people.accountant.name}  آزمون`).count()).toBeGreaterThan(0);
     await shown(employer, language).waitFor({ timeout: 5000 });
-    await employer.screenshot({ path: `${tmpdir()}/people-resume.png`, fullPage: true });
   });
 
   it('the administrator makes a user staff, grants a department and revokes it; an unknown code gets nothing', {
@@ -229,7 +225,6 @@ describe('people', () => {
     await shown(woman, 'اطلاعات فردی').first().click();
     const sheet = woman.getByRole('dialog', { name: 'اطلاعات فردی' });
     await sheet.waitFor({ timeout: 5000 });
-    await woman.screenshot({ path: `${tmpdir()}/people-profile.png` });
     await sheet.getByRole('button', { name: 'ثبت' }).click();
     await sheet.waitFor({ state: 'hidden', timeout: 8000 });
     expect(await stored()).toEqual(before);
