@@ -7,8 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { db_account } from '../../host/src/settings.ts';
 import { type Host, type HostOptions, start_host } from '../../host/src/start_host.ts';
+import { demo_roles } from '../../scripts/demo_devices.ts';
 import { open_device } from './browser.ts';
 import { loopback_certificate } from './tls.ts';
+import type { Walk } from './walk.ts';
 
 // The steps browser journeys share: the stack's database, the client served over it, the journey's own
 // users, and a signed-in device on its dashboard.
@@ -34,6 +36,16 @@ export async function demo_user_device(device: string): Promise<string> {
     await connection.end();
   }
   return device.replace(/^demo-/, 'test-');
+}
+
+/** The screen walk over `host`: the demo users by role (see `demo_user_device`), and a newcomer. */
+export function journey_walk(host: Pick<Host, 'url'>): Walk {
+  return {
+    url: host.url,
+    outbox: inject('stack').outbox,
+    device: async (walker) =>
+      walker === 'newcomer' ? undefined : demo_user_device(demo_roles[walker].device),
+  };
 }
 
 /**
