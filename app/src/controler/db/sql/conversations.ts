@@ -31,26 +31,33 @@ const person_page = (direction: 'asc' | 'desc') =>
 // Staff read, in one statement, their own open conversations and the open consultations of every
 // department they hold, in one order, so that pages neither skip nor repeat a row; the grant key turns
 // the user's id into his departments on the server, and a department held twice lists its rows once.
-// Each source reads its own page through its key; the union keeps a row of both sources once.
+// Each source finds its page of ids through its key, and only the page's rows are read whole; the union
+// keeps a row of both sources once.
 // The codes as decimal text, compared as the addressee column holds them, so that its key finds the rows
 // (a number compared with a text column reads every row).
 const held_departments = 'select concat(code_act_dastrasi) from tbl_dastrasi where id_user_dastrasi = ?';
 const held_open_where = `name_track_colection = 'مشاوره' and to_colection in (${held_departments}) and ${open}`;
-const staff_branch = (where: string, direction: 'asc' | 'desc') =>
-  `(select * from view_colection_chat where ${where} and ${prefixes} and ${after(direction)} ${page_order(direction)})`;
+const staff_ids = (where: string, direction: 'asc' | 'desc') =>
+  `(select id_colection from tbl_colection_chat where ${where} and ${prefixes} and ${after(direction)} ` +
+  `${page_order(direction)})`;
 const staff_page = (direction: 'asc' | 'desc') =>
-  `select * from (${staff_branch(from_open_where, direction)} union ` +
-  `${staff_branch(held_open_where, direction)}) as page ${page_order(direction)}`;
+  'select v.* from view_colection_chat v join ' +
+  `(${staff_ids(from_open_where, direction)} union ${staff_ids(held_open_where, direction)}) as page ` +
+  `on page.id_colection = v.id_colection ` +
+  `order by v.olaviyat_colection ${direction}, v.id_colection ${direction} limit ${page_size}`;
 const staff_count =
   `select count(*) as n from (select id_colection from view_colection_chat where ${from_open_where} and ${prefixes} ` +
   `union select id_colection from view_colection_chat where ${held_open_where} and ${prefixes}) as counted`;
-// The inbox in the order requests arrived, each source walking its key in id order.
-const inbox_branch = (where: string) =>
-  `(select * from view_colection_chat where ${where} and id_colection > ? order by id_colection limit ${page_size})`;
+// The inbox in the order requests arrived. Each source finds its page of ids in its key alone (InnoDB
+// keeps the id in every key, in order), and only the page's rows are read whole.
+const inbox_ids = (where: string) =>
+  `(select id_colection from tbl_colection_chat where ${where} and id_colection > ? ` +
+  `order by id_colection limit ${page_size})`;
 const inbox_page =
-  `select * from (${inbox_branch("from_colection = ? and name_track_colection = 'مشاوره'")} union ` +
-  `${inbox_branch(`name_track_colection = 'مشاوره' and to_colection in (${held_departments})`)}) as page ` +
-  `order by id_colection limit ${page_size}`;
+  'select v.* from view_colection_chat v join ' +
+  `(${inbox_ids("from_colection = ? and name_track_colection = 'مشاوره'")} union ` +
+  `${inbox_ids(`name_track_colection = 'مشاوره' and to_colection in (${held_departments})`)}) as page ` +
+  `on page.id_colection = v.id_colection order by v.id_colection limit ${page_size}`;
 
 /**
  * Statements of the conversation operations. Every text is fixed: the filtered list's direction picks
