@@ -5,7 +5,7 @@ import {
   list_clr_btn_filter_chat,
   list_val_btn_filter_chat,
 } from '../controler/val/val_lists.ts';
-import { handed_page } from './handed_page.ts';
+import { handed_page } from '../widget/handed_page.ts';
 
 /**
  * The category the conversation list's own filter sheet picked. The category pickers of other screens

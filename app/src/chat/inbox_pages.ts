@@ -1,6 +1,6 @@
 import { select_moshavere_page } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
-import { handed_page } from './handed_page.ts';
+import { handed_page } from '../widget/handed_page.ts';
 
 const inbox = handed_page(select_moshavere_page, () => '');
 

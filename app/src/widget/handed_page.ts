@@ -1,4 +1,4 @@
-import type { Page_read } from '../widget/paged_list.tsx';
+import type { Page_read } from './paged_list.tsx';
 
 /**
  * A list's first page read by its screen's opening and handed to the screen's list, so that one opening
