@@ -117,9 +117,14 @@ export const rule_table: RuleTable = {
     select_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
     select_colection_to_open_filter_asc: { who: 'registered', department: ['to_colection'] },
     select_colection_to_open_filter_desc: { who: 'registered', department: ['to_colection'] },
+    // Pages and counts over several sources name the user twice: his own rows and, through his grants
+    // on the server, his departments'.
+    select_colection_person_page_asc: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_person_page_desc: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_staff_page_asc: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
+    select_colection_staff_page_desc: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
     count_colection_person_filter: { who: 'registered', own: ['from_colection', 'to_colection'] },
-    count_colection_from_open_filter: own('from_colection'),
-    count_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
+    count_colection_staff_filter: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
     select_moshavere_from: own('from_colection'),
     // A department's requests are its consultations; a hire request names a user, not a department.
     select_moshavere_to: {
@@ -127,6 +132,7 @@ export const rule_table: RuleTable = {
       department: ['to_colection'],
       one_of: { value: 'name_track_colection', texts: ['مشاوره'] },
     },
+    select_moshavere_page: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
   },
   resumes: {
     // Resumes and the directory are read by every member; the personal lines of a resume only for one's

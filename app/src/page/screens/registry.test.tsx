@@ -72,9 +72,10 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   home_page_setting: { start: [], wait: [] },
   cal_money: { start: [], wait: [] },
   new_employe: { start: ['select_user_employe'], wait: ['select_sub'] },
-  home_chat: { start: ['select_sub'], wait: ['select_colection_chat'] },
+  // The two lists' openings read their first page, which takes no argument.
+  home_chat: { start: ['select_sub'], wait: [] },
   new_moshavere: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
-  rep_moshavere: { start: [], wait: ['select_colection_moshavere'] },
+  rep_moshavere: { start: [], wait: [] },
   chating: { start: ['select_chat'], wait: [] },
   home_page_akhbar: { start: [], wait: [] },
   home_sub: { start: [], wait: ['select_sub'] },

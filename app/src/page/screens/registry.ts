@@ -1,9 +1,9 @@
+import { open_conversation_list } from '../../chat/chat_filter.ts';
+import { open_inbox } from '../../chat/inbox_pages.ts';
 import {
   forget_user_mob,
   read_state,
   select_chat,
-  select_colection_chat,
-  select_colection_moshavere,
   select_file,
   select_govahi,
   select_learn,
@@ -53,10 +53,9 @@ export const screens = {
 
   /** Conversation list; from the dashboard's message icon and the conversation screen's title bar. */
   home_chat: {
-    // The filter sheet's category menu lists the main categories.
+    // The filter sheet's category menu lists the main categories; the list opens with its first page.
     start: [select_sub],
-    wait: [select_colection_chat],
-    spinner: 4,
+    wait: [open_conversation_list],
     target: lazy_screen(() => import('../../chat/frm_home_chat.tsx'), 'home_chat'),
   },
   /** Profile; from the dashboard's account icon and "پروفایل". Its place picker lists the provinces. */
@@ -114,7 +113,7 @@ export const screens = {
   },
   /** Consultation inbox; from "درخواستهای مشاوره". */
   rep_moshavere: {
-    wait: [select_colection_moshavere],
+    wait: [open_inbox],
     target: lazy_screen(() => import('../moshavere/frm_rep_moshavere.tsx'), 'rep_moshavere'),
   },
   /** Accountant directory; from the strip of the dashboard's hire sheet. */

@@ -1,3 +1,5 @@
+import { page_size } from './paging.ts';
+
 const open = '(vaziyat_colection = ? or vaziyat_colection = ?)';
 const prefixes =
   'name_track_colection like ? and vaziyat_colection like ? and sub_colection like ? and zir_sub_colection like ?';
@@ -14,6 +16,48 @@ const to_open = `select * from view_colection_chat where ${to_open_where}`;
 // Counts of what the filtered reads list, for a number shown without the rows.
 const counted = 'select count(*) as n from view_colection_chat where';
 const by_priority = 'order by olaviyat_colection';
+
+// Pages of the list in priority order and then the row's id, each after the last row read (keyset); the
+// first page binds a null priority.
+const after = (direction: 'asc' | 'desc') => {
+  const than = direction === 'asc' ? '>' : '<';
+  return `(? is null or olaviyat_colection ${than} ? or (olaviyat_colection = ? and id_colection ${than} ?))`;
+};
+const page_order = (direction: 'asc' | 'desc') =>
+  `order by olaviyat_colection ${direction}, id_colection ${direction} limit ${page_size}`;
+const person_page = (direction: 'asc' | 'desc') =>
+  `${person} and ${prefixes} and ${after(direction)} ${page_order(direction)}`;
+
+// Staff read, in one statement, their own open conversations and the open consultations of every
+// department they hold, in one order, so that pages neither skip nor repeat a row; the grant key turns
+// the user's id into his departments on the server, and a department held twice lists its rows once.
+// Each source finds its page of ids through its key, and only the page's rows are read whole; the union
+// keeps a row of both sources once.
+// The codes as decimal text, compared as the addressee column holds them, so that its key finds the rows
+// (a number compared with a text column reads every row).
+const held_departments = 'select concat(code_act_dastrasi) from tbl_dastrasi where id_user_dastrasi = ?';
+const held_open_where = `name_track_colection = 'مشاوره' and to_colection in (${held_departments}) and ${open}`;
+const staff_ids = (where: string, direction: 'asc' | 'desc') =>
+  `(select id_colection from tbl_colection_chat where ${where} and ${prefixes} and ${after(direction)} ` +
+  `${page_order(direction)})`;
+const staff_page = (direction: 'asc' | 'desc') =>
+  'select v.* from view_colection_chat v join ' +
+  `(${staff_ids(from_open_where, direction)} union ${staff_ids(held_open_where, direction)}) as page ` +
+  `on page.id_colection = v.id_colection ` +
+  `order by v.olaviyat_colection ${direction}, v.id_colection ${direction} limit ${page_size}`;
+const staff_count =
+  `select count(*) as n from (select id_colection from view_colection_chat where ${from_open_where} and ${prefixes} ` +
+  `union select id_colection from view_colection_chat where ${held_open_where} and ${prefixes}) as counted`;
+// The inbox in the order requests arrived. Each source finds its page of ids in its key alone (InnoDB
+// keeps the id in every key, in order), and only the page's rows are read whole.
+const inbox_ids = (where: string) =>
+  `(select id_colection from tbl_colection_chat where ${where} and id_colection > ? ` +
+  `order by id_colection limit ${page_size})`;
+const inbox_page =
+  'select v.* from view_colection_chat v join ' +
+  `(${inbox_ids("from_colection = ? and name_track_colection = 'مشاوره'")} union ` +
+  `${inbox_ids(`name_track_colection = 'مشاوره' and to_colection in (${held_departments})`)}) as page ` +
+  `on page.id_colection = v.id_colection order by v.id_colection limit ${page_size}`;
 
 /**
  * Statements of the conversation operations. Every text is fixed: the filtered list's direction picks
@@ -51,14 +95,19 @@ export const conversations_sql = {
   select_colection_to_open_filter_asc: `${to_open} and ${prefixes} ${by_priority} ASC`,
   select_colection_to_open_filter_desc: `${to_open} and ${prefixes} ${by_priority} DESC`,
 
+  select_colection_person_page_asc: person_page('asc'),
+  select_colection_person_page_desc: person_page('desc'),
+  select_colection_staff_page_asc: staff_page('asc'),
+  select_colection_staff_page_desc: staff_page('desc'),
+
   count_colection_person_filter: `${counted} ${person_where} and ${prefixes}`,
-  count_colection_from_open_filter: `${counted} ${from_open_where} and ${prefixes}`,
-  count_colection_to_open_filter: `${counted} ${to_open_where} and ${prefixes}`,
+  count_colection_staff_filter: staff_count,
 
   select_moshavere_from:
     'select * from view_colection_chat where from_colection = ? and name_track_colection = ?',
   select_moshavere_to:
     'select * from view_colection_chat where to_colection = ? and name_track_colection = ?',
+  select_moshavere_page: inbox_page,
 } as const;
 
 const open_values = ['vaziyat_colection', 'other_vaziyat_colection'] as const;
@@ -66,6 +115,34 @@ const prefix_values = ['track_prefix', 'vaziyat_prefix', 'sub_prefix', 'zir_sub_
 const person_values = ['from_colection', 'to_colection'] as const;
 const from_open_values = ['from_colection', ...open_values] as const;
 const to_open_values = ['to_colection', ...open_values] as const;
+const after_values = [
+  'after_olaviyat',
+  'after_olaviyat_than',
+  'after_olaviyat_same',
+  'after_id_colection',
+] as const;
+// The second source of a staff page binds the same kinds of value again, under names of their own.
+const held_values = ['id_user_dastrasi', 'held_vaziyat_colection', 'held_other_vaziyat_colection'] as const;
+const held_prefix_values = [
+  'held_track_prefix',
+  'held_vaziyat_prefix',
+  'held_sub_prefix',
+  'held_zir_sub_prefix',
+] as const;
+const held_after_values = [
+  'held_after_olaviyat',
+  'held_after_olaviyat_than',
+  'held_after_olaviyat_same',
+  'held_after_id_colection',
+] as const;
+const staff_page_values = [
+  ...from_open_values,
+  ...prefix_values,
+  ...after_values,
+  ...held_values,
+  ...held_prefix_values,
+  ...held_after_values,
+] as const;
 
 /** The values each statement binds, named in their order; the host's rules name the values they check. */
 export const conversations_values = {
@@ -106,10 +183,25 @@ export const conversations_values = {
   select_colection_to_open_filter_asc: [...to_open_values, ...prefix_values],
   select_colection_to_open_filter_desc: [...to_open_values, ...prefix_values],
 
+  select_colection_person_page_asc: [...person_values, ...prefix_values, ...after_values],
+  select_colection_person_page_desc: [...person_values, ...prefix_values, ...after_values],
+  select_colection_staff_page_asc: staff_page_values,
+  select_colection_staff_page_desc: staff_page_values,
+
   count_colection_person_filter: [...person_values, ...prefix_values],
-  count_colection_from_open_filter: [...from_open_values, ...prefix_values],
-  count_colection_to_open_filter: [...to_open_values, ...prefix_values],
+  count_colection_staff_filter: [
+    ...from_open_values,
+    ...prefix_values,
+    ...held_values,
+    ...held_prefix_values,
+  ],
 
   select_moshavere_from: ['from_colection', 'name_track_colection'],
   select_moshavere_to: ['to_colection', 'name_track_colection'],
+  select_moshavere_page: [
+    'from_colection',
+    'after_id_colection',
+    'id_user_dastrasi',
+    'held_after_id_colection',
+  ],
 } as const satisfies Record<keyof typeof conversations_sql, readonly string[]>;
