@@ -162,8 +162,8 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const sockets = bridge_sockets();
   const open_run = run_opener(options, { log, pool, ftp, commons, stopping });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // A peer that resets the connection mid-upgrade must not end the host. The listener stays for the
-    // socket's life: one of this closure's would keep the request, headers and all, with it.
+    // A peer that resets the connection mid-upgrade must not end the host. The listener stays as long as
+    // the socket: a closure made here would keep the request, headers and all, as long too.
     socket.on('error', destroy_on_error);
     if (stopping.refuses_bridge(socket)) return;
     const refusal = bridge_refusal(request, shared !== undefined, listening.port, secret);
