@@ -39,10 +39,10 @@ const alone_pause_ms = 1000;
  * its own; the runs are spread over threads of this process, and over loopback addresses, ten from each
  * (the host serves at most ten runs from one address). `shared_runs_connections` is the most connections
  * the server saw open for the host's account meanwhile: a database and account of the measure's own keep
- * that count to the host alone. `shared_rss_kb_per_run`: what the resident memory of the host's processes
- * grew by from before the first run opened to the end of the measures, with ten thousand runs (and the one
- * alone) open, over those runs; `shared_rss_idle_mb` is what the same processes held before the first run:
- * their code and modules, which no run adds to and which would otherwise be spread over the runs.
+ * that count to the host alone. `shared_rss_kb_per_run`: the resident memory of the host's processes with
+ * ten thousand runs open, over ten thousand. Apart, what it is made of: `shared_rss_idle_mb`, what the same
+ * processes held before the first run (their code and modules), and `shared_rss_added_kb_per_run`, what
+ * they grew by from then to the end of the measures, over the runs open (the ten thousand and the one).
  */
 export async function shared_runs_figures(stack: Settings, socket: string, work: string) {
   const instance: MariadbInstance = {
@@ -141,7 +141,9 @@ export async function shared_runs_figures(stack: Settings, socket: string, work:
       figures[`shared_runs_${runs}_alone_p95_ms`] = one_p95_ms;
       figures[`shared_runs_${runs}_p95_ms`] = many_p95_ms;
     }
-    figures.shared_rss_kb_per_run = ((await resident_kb(host.child.pid)) - idle_kb) / (open_runs + 1);
+    const loaded_kb = await resident_kb(host.child.pid);
+    figures.shared_rss_kb_per_run = loaded_kb / open_runs;
+    figures.shared_rss_added_kb_per_run = (loaded_kb - idle_kb) / (open_runs + 1);
     figures.shared_rss_idle_mb = idle_kb / 1024;
     sampling = false;
     await sampler;
