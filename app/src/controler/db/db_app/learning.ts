@@ -1,3 +1,4 @@
+import { search_pattern } from '../../help/search_match.ts';
 import { date_time_text, session } from '../../help_class.ts';
 import { db_query, db_transaction, type Row } from '../db_base.ts';
 import { learning_sql as sql } from '../sql/learning.ts';
@@ -11,6 +12,7 @@ export interface LessenRecord {
   id_file: string | number;
 }
 
+/** The course rows read: the whole table (`select_learn`) or the pages of the catalogue read so far. */
 export let list_learn: Row[] = [];
 export let list_learn_One: Row[] = [];
 /** Lessons of one course, from the table or from the view with their files: both reads fill it. */
@@ -20,10 +22,24 @@ export let list_manabe_learn_name: string[] = [];
 /** The current user's enrolments with their courses. */
 export let view_my_learn: Row[] = [];
 export let List_code_dore_my_learn: string[] = [];
+/** The file records read: the whole table, a search, or the pages of a file list read so far. */
 export let list_file: Row[] = [];
+
+/** The id a page of the catalogue or of a file list reads after: the first page after none. */
+export const first_learning_page = '0';
 
 export async function select_learn(): Promise<void> {
   list_learn = await db_query(sql.select_learn);
+}
+
+/**
+ * One page of the catalogue in id order, the courses after `after_id` whose title, teacher or category
+ * holds the query; `list_learn` then holds the pages read since the first.
+ */
+export async function select_learn_page(after_id: string, query: string): Promise<Row[]> {
+  const rows = await db_query(sql.select_learn_page, [after_id, search_pattern(query)]);
+  list_learn = after_id === first_learning_page ? rows : [...list_learn, ...rows];
+  return rows;
 }
 
 /** Also answers the rows it read, for a caller that must hold the rows of this course and no other. */
@@ -158,6 +174,16 @@ export async function select_my_learn(): Promise<void> {
 
 export async function select_file(): Promise<void> {
   list_file = await db_query(sql.select_file);
+}
+
+/**
+ * One page of the file records in id order, those after `after_id` whose name or category holds the
+ * query; `list_file` then holds the pages read since the first.
+ */
+export async function select_file_page(after_id: string, query: string): Promise<Row[]> {
+  const rows = await db_query(sql.select_file_page, [after_id, search_pattern(query)]);
+  list_file = after_id === first_learning_page ? rows : [...list_file, ...rows];
+  return rows;
 }
 
 /** Matches anywhere in the name or either category; "%" and "_" in the text are wildcards too. */
