@@ -1,5 +1,5 @@
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import { insert_learn, type LessenRecord, select_learn, update_learn } from '../../controler/db/db_app.ts';
+import { insert_learn, type LessenRecord, update_learn } from '../../controler/db/db_app.ts';
 import { time_code } from '../../controler/help_class.ts';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { TextController } from '../../widget/text_widget.tsx';
@@ -145,12 +145,9 @@ function write_course(editing: boolean, category: ReturnType<typeof picked_categ
   );
 }
 
-/** Tells that the write has ended; its button goes back to a fresh read of the catalogue. */
+/** Tells that the write has ended; its button goes back to the catalogue, which reads its first page. */
 function tell_saved(editing: boolean): void {
-  const back_to_catalogue = () => {
-    select_learn().catch((error: unknown) => console.error('select_learn failed:', error));
-    void open_screen('home_page_learn');
-  };
+  const back_to_catalogue = () => void open_screen('home_page_learn');
   if (editing)
     dialog_1(
       null,

@@ -15,6 +15,8 @@ const rows = 100_000;
 interface Paged_table {
   table: string;
   id: string;
+  /** The first searched field. */
+  title: string;
   /** The filler: the even ids, one row in fifty "پیوسته" so that a search pages through the table. */
   fill: string;
   /** Writes a row with its title and, when given, its second and third searched fields. */
@@ -27,6 +29,7 @@ interface Paged_table {
 const courses: Paged_table = {
   table: 'tbl_learn',
   id: 'id_learn',
+  title: 'onvan_learn',
   fill:
     'insert into tbl_learn (id_learn, onvan_learn, name_ostad_learn, sub_learn, zir_sub_learn, code_learn) ' +
     `select seq * 2, if(seq % 50, 'دوره عادی', 'دوره پیوسته'), 'مدرس', 'گروه', 'زیرگروه', concat('c', seq) from seq_1_to_${rows}`,
@@ -43,6 +46,7 @@ const courses: Paged_table = {
 const files: Paged_table = {
   table: 'tbl_file',
   id: 'id_file',
+  title: 'name_file',
   fill:
     'insert into tbl_file (id_file, name_file, type_file, sub_file, zir_sub_file, act_file) ' +
     `select seq * 2, if(seq % 50, 'فایل عادی', 'فایل پیوسته'), 'pdf', 'گروه', 'زیرگروه', '1' from seq_1_to_${rows}`,
@@ -73,6 +77,7 @@ const findable: [number, string, string?, string?][] = [
   [150003, '50x off'],
   [150005, 'a_b'],
   [150007, 'axb'],
+  [150009, 'دفتر معین کل'],
 ];
 
 /** Searches and what each finds, in id order, in either list. */
@@ -89,6 +94,8 @@ const searches = [
   { name: 'no match across two fields', query: 'یکم ویژه', want: [] },
   { name: 'a percent sign is a percent sign', query: '50%', want: [150001] },
   { name: 'an underscore is an underscore', query: 'a_b', want: [150005] },
+  { name: 'Arabic kaf and yeh typed find the Persian letters', query: 'معين كل', want: [150009] },
+  { name: 'a zero-width non-joiner typed finds a blank', query: 'دفتر\u200Cمعین', want: [150009] },
 ];
 
 const lists = [
@@ -147,6 +154,15 @@ describe.each(lists)('pages of $name', ({ list }) => {
     expect(read.filter((id) => passed.includes(id))).toEqual([]);
     expect(list.read_so_far().map((row) => Number(row[list.id]))).toEqual(read);
   }, 60_000);
+
+  it('a row written again is found by what it holds now', async () => {
+    await client.root.query(
+      `update ${list.table} set ${list.title} = 'عنوان تازه ويژه' where ${list.id} = 150007`,
+    );
+    expect(await pages(list, 'تازه ویژه')).toEqual([150007]);
+    expect(await pages(list, 'axb')).toEqual([]);
+    await client.root.query(`update ${list.table} set ${list.title} = 'axb' where ${list.id} = 150007`);
+  });
 
   it('a page and a search walk the primary key in order', async () => {
     const plan = await explain(client.root, list.page_sql, ['500', '%ویژه%']);

@@ -1,5 +1,10 @@
 import { page_size } from './paging.ts';
 
+// A file record as the screens read it: every column but the search column, which only the server reads.
+const file_columns =
+  'id_file, name_file, type_file, patch_file, sub_file, zir_sub_file, caption, datetime_insert_file, ' +
+  'act_file, id_user, size_file';
+
 /** Statements of the courses, their lessons, sources and enrolments, and the course-file records. */
 export const learning_sql = {
   // Every member's catalogue: every column but the discount code, which only the course editor reads.
@@ -42,11 +47,10 @@ export const learning_sql = {
     'takhfif_my_learn) values (?, ?, ?, ?, ?)',
   select_my_learn: 'select * from view_my_learn where id_user_my_learn = ?',
 
-  select_file: 'select * from tbl_file',
+  select_file: `select ${file_columns} from tbl_file`,
   // A page of the file records in id order after the last id read, searched as the catalogue is.
-  select_file_page: `select * from tbl_file where id_file > ? and search_file like ? collate utf8mb4_bin order by id_file limit ${page_size}`,
-  select_file_search:
-    'select * from tbl_file where name_file like ? or sub_file like ? or zir_sub_file like ?',
+  select_file_page: `select ${file_columns} from tbl_file where id_file > ? and search_file like ? collate utf8mb4_bin order by id_file limit ${page_size}`,
+  select_file_search: `select ${file_columns} from tbl_file where name_file like ? or sub_file like ? or zir_sub_file like ?`,
   insert_file:
     'insert into tbl_file (name_file, type_file, patch_file, sub_file, zir_sub_file, caption, ' +
     'datetime_insert_file, act_file, id_user, size_file) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
