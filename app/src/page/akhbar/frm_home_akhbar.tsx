@@ -6,14 +6,13 @@ import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_news,
-  first_learning_page,
   first_news_page,
-  select_file_page,
   select_news_page,
   update_tbl_news,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
+import { file_pages } from '../../controler/db/page_reads.ts';
 import { page_size } from '../../controler/db/sql/paging.ts';
 import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
@@ -109,14 +108,10 @@ function File_row({ item, index }: Row_props<Row>) {
 
 const file_key = (row: Row) => as_text(row.id_file);
 
-/** The course files, read a page at a time as the chooser nears its end, found by name or category. */
-const read_files = (query: string) => (last: Row | undefined) =>
-  select_file_page(last ? as_text(last.id_file) : first_learning_page, query);
-
 function File_chooser({ id_news, wrote }: { id_news: string; wrote: () => void }) {
   const [search, set_search] = useState('');
   const chooser = useMemo(() => ({ id_news, wrote }), [id_news, wrote]);
-  const read_page = useMemo(() => read_files(search), [search]);
+  const read_page = useMemo(() => file_pages(search), [search]);
   return (
     <Chooser_news.Provider value={chooser}>
       {text_fild_me_4(set_search, 25, '', '... جستجو:  ', 'text', null, false, false)}

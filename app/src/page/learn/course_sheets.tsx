@@ -10,6 +10,7 @@ import { as_text } from '../../controler/db/db_app/as_text.ts';
 import type { LessenRecord } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
+import { file_pages } from '../../controler/db/page_reads.ts';
 import { page_size } from '../../controler/db/sql/paging.ts';
 import { string_line } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
@@ -24,7 +25,7 @@ import { text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import { _createMapData, type Course_field, editor, set_lesson_file } from './course_editor.ts';
-import { card_button, course_labelled, entry_card, file_pages, learn_colours } from './learn_parts.tsx';
+import { card_button, course_labelled, entry_card, learn_colours } from './learn_parts.tsx';
 
 // The course editor's sheets: each edits the editor's working state, which the final save writes.
 

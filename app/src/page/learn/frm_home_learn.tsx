@@ -11,6 +11,7 @@ import {
   select_my_learn,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { course_pages } from '../../controler/db/page_reads.ts';
 import { page_size } from '../../controler/db/sql/paging.ts';
 import { started } from '../../controler/help/started.ts';
 import { convert_date_persian, money_text, role, string_line } from '../../controler/help_class.ts';
@@ -29,7 +30,6 @@ import {
   course_key,
   course_labelled,
   course_list_box,
-  course_pages,
   course_picture,
   course_search_field,
   entry_card,

@@ -10,6 +10,7 @@ import {
   download1,
   set_download_percent,
 } from '../../controler/db/ftp/ftp_download_file.ts';
+import { file_pages } from '../../controler/db/page_reads.ts';
 import { page_size } from '../../controler/db/sql/paging.ts';
 import { started } from '../../controler/help/started.ts';
 import {
@@ -35,7 +36,6 @@ import {
   course_search_field,
   download_sheet,
   entry_card,
-  file_pages,
   Learn_screen,
   learn_colours,
   list_allowance,

@@ -4,13 +4,7 @@ import Button from '@mui/material/Button';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import {
-  first_learning_page,
-  list_lessen_learn,
-  list_manabe_learn,
-  select_file_page,
-  select_learn_page,
-} from '../../controler/db/db_app.ts';
+import { list_lessen_learn, list_manabe_learn } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { role, search_matches, string_line } from '../../controler/help_class.ts';
 import { client_settings } from '../../platform/client_settings.ts';
@@ -62,14 +56,6 @@ export function course_matches(row: Row, query: string): boolean {
   const text = [row.onvan_learn, row.name_ostad_learn, row.sub_learn, row.zir_sub_learn].map(as_text);
   return search_matches(text.join(' '), query);
 }
-
-/** The catalogue's page read for a search: each page after the last course read, the first after none. */
-export const course_pages = (query: string) => (last: Row | undefined) =>
-  select_learn_page(last ? as_text(last.id_learn) : first_learning_page, query);
-
-/** A file list's page read for a search: each page after the last record read, the first after none. */
-export const file_pages = (query: string) => (last: Row | undefined) =>
-  select_file_page(last ? as_text(last.id_file) : first_learning_page, query);
 
 /** A course list's box: the screen height less the allowance, never under 240. */
 export function course_list_box(allowance: number): CSSProperties {
