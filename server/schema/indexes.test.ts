@@ -119,6 +119,11 @@ const filter_values: Record<string, string> = {
   'code_learn_lessen =': '1600000000000500',
   'id_user_my_learn =': '500',
   'id_file =': '500',
+  // A page after the 500th course or file record, and a search in it.
+  'id_learn >': '500',
+  'search_learn like': '%دوره 5%',
+  'id_file >': '500',
+  'search_file like': '%فایل 5%',
   'name_file like': '%فایل%',
   'sub_file like': '%فایل%',
   'zir_sub_file like': '%فایل%',

@@ -196,6 +196,8 @@ describe('learning', () => {
     await field(admin, 'مدت زمان تدریس', '60');
     await admin.getByRole('button', { name: 'ثبت درس جدید' }).click();
     await admin.getByRole('button', { name: 'انتخاب فایل' }).click();
+    // The sheet reads the files a page at a time; the search finds this run's file among any others.
+    await admin.getByRole('dialog', { name: 'جستجو' }).getByRole('textbox').fill(file_name);
     await admin.getByText(file_name).waitFor();
     const choice = admin
       .getByRole('dialog', { name: 'جستجو' })

@@ -159,6 +159,7 @@ export const rule_table: RuleTable = {
   },
   learning: {
     select_learn: any,
+    select_learn_page: any,
     // The course editor's read, discount code included.
     select_learn_one: management,
     insert_learn: { who: 'management', own: ['id_user_learn'] },
@@ -174,6 +175,7 @@ export const rule_table: RuleTable = {
     insert_my_learn: own('id_user_my_learn'),
     select_my_learn: own('id_user_my_learn'),
     select_file: registered,
+    select_file_page: registered,
     select_file_search: registered,
     insert_file: { who: 'management', own: ['id_user'] },
     update_file: management,

@@ -29,6 +29,15 @@ function open_landing(
   return open_screen(name, options);
 }
 
+/** Opens a stand-in screen whose opening waits for two reads, one after the other. */
+function open_after_two_reads() {
+  use_screens({
+    ...screens,
+    home_page_learn: { wait: [db_app.select_file, db_app.select_my_learn], target: landed },
+  });
+  return open_screen('home_page_learn');
+}
+
 function deferred() {
   let finish = () => {};
   let fail = (_error: Error) => {};
@@ -158,7 +167,7 @@ describe('open_screen', () => {
   it('waits for the awaited reads one after the other before it opens the screen', async () => {
     const files = deferred();
     spy(db_app.select_file).mockReturnValueOnce(files.promise);
-    const running = open_landing('home_page_learn');
+    const running = open_after_two_reads();
     await flush();
     expect(db_app.select_my_learn).not.toHaveBeenCalled();
     expect(screen.queryByText('the screen')).toBeNull();
@@ -171,17 +180,13 @@ describe('open_screen', () => {
   it.each([
     {
       name: 'an awaited read fails',
-      opening: 'rep_moshavere' as const,
+      open: () => open_landing('rep_moshavere'),
       read: db_app.select_moshavere_page,
     },
-    {
-      name: 'the first of two awaited reads fails',
-      opening: 'home_page_learn' as const,
-      read: db_app.select_file,
-    },
-  ])('opens nothing and shows nothing when $name', async ({ opening, read }) => {
+    { name: 'the first of two awaited reads fails', open: open_after_two_reads, read: db_app.select_file },
+  ])('opens nothing and shows nothing when $name', async ({ open, read }) => {
     spy(read).mockRejectedValueOnce(new Error('server gone'));
-    await act(() => open_landing(opening));
+    await act(() => open());
     act(() => vi.advanceTimersByTime(5000));
     expect(stack_size()).toBe(1);
     expect(db_app.select_my_learn).not.toHaveBeenCalled();

@@ -4,9 +4,7 @@ import {
   forget_user_mob,
   read_state,
   select_chat,
-  select_file,
   select_govahi,
-  select_learn,
   select_list_hesabdar,
   select_my_learn,
   select_news_one,
@@ -78,12 +76,12 @@ export const screens = {
     target: lazy_screen(() => import('../learn/my_learn.tsx'), 'home_page_my_learn'),
   },
   /**
-   * Course catalogue; from "آموزش", and back from the course editor and file submission. The courses are
-   * read again each time, so that one another user added since shows.
+   * Course catalogue; from "آموزش", and back from the course editor and file submission. The list reads
+   * its own pages as it opens and scrolls, so a course another user added since shows; the join button
+   * needs the user's enrolments.
    */
   home_page_learn: {
-    start: [select_learn],
-    wait: [select_file, select_my_learn],
+    wait: [select_my_learn],
     target: lazy_screen(() => import('../learn/frm_home_learn.tsx'), 'home_page_learn'),
   },
   /** News list; from "تازه ها", the news editor after a save and the news page's back arrow. */
@@ -100,8 +98,8 @@ export const screens = {
     target: lazy_screen(() => import('../category/frm_zir_sub.tsx'), 'home_zir_sub'),
   },
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
+  // The list reads its own pages as it opens and scrolls.
   manage_file: {
-    start: [select_file],
     // The edit sheet's category picker lists the main categories as it draws.
     wait: [select_sub],
     target: lazy_screen(() => import('../learn/frm_manage_file.tsx'), 'manage_file'),

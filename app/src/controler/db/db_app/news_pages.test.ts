@@ -1,6 +1,6 @@
-import type mysql from 'mysql2/promise';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { data_client_per_file } from '../../../../../tests/support/client.ts';
+import { explain as explain_on, all_pages as read_all_pages } from '../../../../../tests/support/pages.ts';
 import type { Row } from '../db_base.ts';
 import { categories_news_sql } from '../sql/categories_news.ts';
 import { page_size } from '../sql/paging.ts';
@@ -31,23 +31,16 @@ const findable: { id: number; onvan: string; sub?: string; zir_sub?: string }[] 
   { id: 150013, onvan: 'گروه یکم', sub: 'ویژه' },
 ];
 
-/** Every page of a search, read one after another as the list reads them, up to the first short page. */
-async function all_pages(query: string, between?: (last: number) => Promise<void>): Promise<number[]> {
-  const read: number[] = [];
-  let after = first_news_page;
-  for (;;) {
-    const page = await select_news_page(after, query);
-    read.push(...page.map((row) => Number(row.id_news)));
-    if (page.length < page_size) return read;
-    after = String(read.at(-1));
-    await between?.(Number(after));
-  }
-}
+/** Every page of a search, read one after another as the list reads them. */
+const all_pages = (query: string, between?: (last: number) => Promise<void>) =>
+  read_all_pages(
+    (after) => select_news_page(after, query),
+    (row) => Number(row.id_news),
+    first_news_page,
+    between,
+  );
 
-async function explain(sql: string, values: unknown[]): Promise<mysql.RowDataPacket[]> {
-  const [plan] = await client.root.query<mysql.RowDataPacket[]>(`explain ${sql}`, values);
-  return plan;
-}
+const explain = (sql: string, values: unknown[]) => explain_on(client.root, sql, values);
 
 beforeAll(async () => {
   // The filler takes the even ids and says nothing any search below looks for; one item in fifty is
