@@ -24,7 +24,8 @@ export type Paged_list_props<T> = Omit<Ticked_list_props<T>, 'read' | 'virtual' 
 
 /** What one reading of the list from its first page holds; a new reading replaces it whole. */
 type Reading<T> = {
-  rows: readonly T[];
+  /** Each page is appended in place: the list keys only the new rows, and no page copies the others. */
+  rows: T[];
   /** No page has come back yet. */
   first: boolean;
   busy: boolean;
@@ -59,12 +60,12 @@ export function PagedList<T>(props: Paged_list_props<T>) {
       .current(current.first ? undefined : current.rows.at(-1))
       .then((page) => {
         if (reading.current !== current) return;
-        reading.current = {
-          rows: current.first ? page : [...current.rows, ...page],
-          first: false,
-          busy: false,
-          done: page.length < page_size,
-        };
+        // The first page replaces the rows of the earlier reading, which stay shown until it is back.
+        if (current.first) current.rows = [...page];
+        else for (const row of page) current.rows.push(row);
+        current.first = false;
+        current.busy = false;
+        current.done = page.length < page_size;
         redraw();
       })
       .catch((error: unknown) => {

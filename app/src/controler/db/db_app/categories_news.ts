@@ -74,7 +74,9 @@ export const first_news_page = '0';
  */
 export async function select_news_page(after_id: string, query: string): Promise<Row[]> {
   const rows = await db_query(sql.select_news_page, [after_id, search_pattern(query)]);
-  list_news = after_id === first_news_page ? rows : [...list_news, ...rows];
+  // Appended in place: a scroll to the end of a long list copies no page again.
+  if (after_id === first_news_page) list_news = [...rows];
+  else for (const row of rows) list_news.push(row);
   return rows;
 }
 
