@@ -14,7 +14,7 @@ import {
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
-import { page_size } from '../../controler/db/sql/paging.ts';
+import { next_page_size, page_size } from '../../controler/db/sql/paging.ts';
 import { search_matches } from '../../controler/help/search_match.ts';
 import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
@@ -210,6 +210,7 @@ function List_kala({ query, writes }: { query: string; writes: number }) {
     <PagedList
       read_page={read_page}
       page_size={page_size}
+      next_page_size={next_page_size}
       inputs={[query, writes]}
       Row={News_row}
       row_key={news_key}
