@@ -81,6 +81,7 @@ export const rule_table: RuleTable = {
     select_zir_sub_code: any,
     select_news: any,
     select_news_page: any,
+    select_news_next_page: any,
     select_news_title: any,
     select_news_one: any,
     insert_news: management,

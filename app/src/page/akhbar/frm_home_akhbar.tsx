@@ -13,7 +13,7 @@ import {
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
 import { file_pages } from '../../controler/db/page_reads.ts';
-import { page_size } from '../../controler/db/sql/paging.ts';
+import { next_page_size, page_size } from '../../controler/db/sql/paging.ts';
 import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_sheet_me } from '../../widget/btn_sheet.tsx';
@@ -204,6 +204,7 @@ function List_kala({ query, writes }: { query: string; writes: number }) {
     <PagedList
       read_page={read_page}
       page_size={page_size}
+      next_page_size={next_page_size}
       inputs={[query, writes]}
       Row={News_row}
       row_key={news_key}

@@ -4,3 +4,10 @@
  * skipped nor repeated, and the server walks the order index instead of counting past an offset).
  */
 export const page_size = 30;
+
+/**
+ * Rows of each page after the first: the first page stays small so that the first card comes fast; the
+ * later ones are larger so that scrolling to the end of a long list takes few round trips. A constant in
+ * the statement's text, like `page_size`, so that no run chooses how much one read returns.
+ */
+export const next_page_size = 500;
