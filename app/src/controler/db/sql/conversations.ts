@@ -60,7 +60,7 @@ const own_part = (where: string, within: string, order: string) =>
 const held_part = (where: string, within: string, order: string) =>
   `(select id_colection, held.part_colection, olaviyat_colection from ${held_parts} ` +
   'join tbl_colection_chat on to_colection = held.code ' +
-  `where name_track_colection = 'مشاوره' and from_colection <> ? and ${where} and ` +
+  `where name_track_colection = 'مشاوره' and from_colection <> ? and ${where}` +
   `${after_part('held.part_colection', within)} order by held.part_colection, ${order.replaceAll('#', '')} ` +
   `limit ${page_size})`;
 const page_of = (own: string, held: string, order: string) =>
@@ -69,7 +69,7 @@ const page_of = (own: string, held: string, order: string) =>
 const staff_page = (direction: 'asc' | 'desc') =>
   page_of(
     own_part(`${from_open_where} and ${prefixes}`, after_priority(direction), priority_order(direction)),
-    held_part(`${open} and ${prefixes}`, after_priority(direction), priority_order(direction)),
+    held_part(`${open} and ${prefixes} and `, after_priority(direction), priority_order(direction)),
     priority_order(direction),
   );
 const staff_count =
@@ -78,7 +78,7 @@ const staff_count =
 // The inbox: the user's own requests, then each department's, each part in the order requests arrived.
 const inbox_page = page_of(
   own_part("from_colection = ? and name_track_colection = 'مشاوره'", 'id_colection > ?', '#id_colection'),
-  held_part('true', 'id_colection > ?', '#id_colection'),
+  held_part('', 'id_colection > ?', '#id_colection'),
   '#id_colection',
 );
 
