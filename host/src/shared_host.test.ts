@@ -99,10 +99,28 @@ describe('the shared host', () => {
   });
 
   /** The values of a staff member's first page: his own rows as `own`, the departments `holder` holds. */
-  const staff_page = (own: string, holder: string) => {
-    const source = (id: string) => [id, '1', '0', '%', '%', '%', '%', null, null, null, 0];
-    return [...source(own), ...source(holder)];
-  };
+  // First pages: no part and no key of a last row yet.
+  const open_filtered = ['1', '0', '%', '%', '%', '%', null, null, null, null, null, null];
+  const staff_page = (own: string, holder: string) => [
+    own,
+    ...open_filtered,
+    holder,
+    holder,
+    ...open_filtered,
+  ];
+  const inbox_page = (own: string, holder: string) => [
+    own,
+    null,
+    null,
+    null,
+    0,
+    holder,
+    holder,
+    null,
+    null,
+    null,
+    0,
+  ];
 
   it.each([
     [
@@ -126,7 +144,7 @@ describe('the shared host', () => {
       'conversations.select_colection_staff_page_desc',
       staff_page('4', '2'),
     ],
-    ['reading a page of another user’s inbox', 'conversations.select_moshavere_page', ['4', 0, '2', 0]],
+    ['reading a page of another user’s inbox', 'conversations.select_moshavere_page', inbox_page('4', '2')],
     ['writing another user’s resume', 'resumes.insert_tajarob', ['5', 'کار', '', '', '', '', '1']],
   ] as const)('refuses an accountant %s, and logs the rule', async (_, name, values) => {
     await expect(query(device.accountant, name, [...values])).rejects.toMatchObject({ code: 'RULE_REFUSED' });
@@ -180,7 +198,9 @@ describe('the shared host', () => {
       await query(device.staff, 'conversations.select_colection_staff_page_desc', staff_page('2', '2')),
     );
     expect(list.map((row) => row.code_colection)).toContain(user_to_department_1);
-    const inbox = named(await query(device.staff, 'conversations.select_moshavere_page', ['2', 0, '2', 0]));
+    const inbox = named(
+      await query(device.staff, 'conversations.select_moshavere_page', inbox_page('2', '2')),
+    );
     expect(inbox.map((row) => row.code_colection)).toContain(user_to_department_1);
   });
 

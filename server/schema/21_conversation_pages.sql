@@ -1,5 +1,6 @@
--- The conversation list and the consultation inbox are read a page at a time: the list in priority order
--- and then by id, the inbox by id, each page after the last row read. A priority never null keeps that
+-- The conversation list and the consultation inbox are read a page at a time: the user's own rows, then
+-- each department's, the list's parts in priority order and then by id, the inbox's by id, each page after
+-- the last row read. A priority never null keeps that
 -- order one plain comparison on both sides of a page. The user's own rows have a key in the list's
 -- order; a department's rows a key holding every column a page compares, so that a page of their ids
 -- is found in the key alone.

@@ -122,8 +122,14 @@ export const rule_table: RuleTable = {
     // on the server, his departments'.
     select_colection_person_page_asc: { who: 'registered', own: ['from_colection', 'to_colection'] },
     select_colection_person_page_desc: { who: 'registered', own: ['from_colection', 'to_colection'] },
-    select_colection_staff_page_asc: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
-    select_colection_staff_page_desc: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
+    select_colection_staff_page_asc: {
+      who: 'registered',
+      own: ['from_colection', 'id_user_dastrasi', 'held_from_colection'],
+    },
+    select_colection_staff_page_desc: {
+      who: 'registered',
+      own: ['from_colection', 'id_user_dastrasi', 'held_from_colection'],
+    },
     count_colection_person_filter: { who: 'registered', own: ['from_colection', 'to_colection'] },
     count_colection_staff_filter: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
     select_moshavere_from: own('from_colection'),
@@ -133,7 +139,10 @@ export const rule_table: RuleTable = {
       department: ['to_colection'],
       one_of: { value: 'name_track_colection', texts: ['مشاوره'] },
     },
-    select_moshavere_page: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
+    select_moshavere_page: {
+      who: 'registered',
+      own: ['from_colection', 'id_user_dastrasi', 'held_from_colection'],
+    },
   },
   resumes: {
     // Resumes and the directory are read by every member; the personal lines of a resume only for one's

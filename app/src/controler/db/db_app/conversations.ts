@@ -198,7 +198,7 @@ const page_reads = {
   staff: { ASC: sql.select_colection_staff_page_asc, DESC: sql.select_colection_staff_page_desc },
 } as const;
 
-/** The keyset values after `last`, in the order the page statements bind them; none for the first page. */
+/** The keyset values after `last`, in the order the person page binds them; none for the first page. */
 function after_priority(last: Row | undefined): BoundValue[] {
   if (last === undefined) return [null, null, null, 0];
   const priority = as_text(last.olaviyat_colection);
@@ -206,10 +206,27 @@ function after_priority(last: Row | undefined): BoundValue[] {
 }
 
 /**
+ * The part of the list `last` stands in, as a page of parts binds it three times before the keys within
+ * the part: own 0, a department its first grant's id; all null before the first page.
+ */
+function after_part(last: Row | undefined): BoundValue[] {
+  const part = last === undefined ? null : Number(last.part_colection);
+  return [part, part, part];
+}
+
+/** The priority and id of `last` a page of parts compares within its part. */
+function within_priority(last: Row | undefined): BoundValue[] {
+  if (last === undefined) return [null, null, null];
+  const priority = as_text(last.olaviyat_colection);
+  return [priority, priority, as_text(last.id_colection)];
+}
+
+/**
  * One page of the conversation list with the filters of `select_colection_chat2`, after `last`, the last
- * row of the pages read so far (none for the first page): ordered by priority in the direction given and
- * then by the row's id, as one list for every role, staff's own and departments' conversations mixed.
- * `list_colection_chat` then holds the pages read since the first.
+ * row of the pages read so far (none for the first page). Accountants and employers get one list in
+ * priority order in the direction given and then by id; the administrator and staff their own
+ * conversations first, then each department's, each part in that order. `list_colection_chat` then holds
+ * the pages read since the first.
  */
 export async function select_colection_chat_page(
   track: string,
@@ -225,27 +242,28 @@ export async function select_colection_chat_page(
   const direction = order === 'DESC' ? 'DESC' : 'ASC';
   const filters = [track, status, sub, zir_sub].map((prefix) => `${prefix}%`);
   const id = session.id_user_app;
-  const after = after_priority(last);
-  // Staff pages read two sources, each binding the user, the open statuses, the filters and the key.
+  // Staff pages read two parts, each binding the user, the open statuses, the filters and the key.
+  const after = [...after_part(last), ...within_priority(last)];
   const rows =
     type > 99
-      ? await db_query(page_reads.person[direction], [id, id, ...filters, ...after])
+      ? await db_query(page_reads.person[direction], [id, id, ...filters, ...after_priority(last)])
       : await db_query(page_reads.staff[direction], [
           ...[id, ...open_statuses, ...filters, ...after],
-          ...[id, ...open_statuses, ...filters, ...after],
+          ...[id, id, ...open_statuses, ...filters, ...after],
         ]);
   list_colection_chat = last === undefined ? rows : [...list_colection_chat, ...rows];
   return rows;
 }
 
 /**
- * One page of the consultation inbox in arrival order after `last` (none for the first page): the user's
- * own consultations and his departments', every status. `list_moshavere` then holds the pages read.
+ * One page of the consultation inbox after `last` (none for the first page): the user's own
+ * consultations, then each department's, each part in arrival order, every status. `list_moshavere`
+ * then holds the pages read.
  */
 export async function select_moshavere_page(last: Row | undefined): Promise<Row[]> {
   const id = session.id_user_app;
-  const after_id = last === undefined ? 0 : as_text(last.id_colection);
-  const rows = await db_query(sql.select_moshavere_page, [id, after_id, id, after_id]);
+  const after = [...after_part(last), last === undefined ? 0 : as_text(last.id_colection)];
+  const rows = await db_query(sql.select_moshavere_page, [id, ...after, id, id, ...after]);
   list_moshavere = last === undefined ? rows : [...list_moshavere, ...rows];
   return rows;
 }

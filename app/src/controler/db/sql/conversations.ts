@@ -28,36 +28,59 @@ const page_order = (direction: 'asc' | 'desc') =>
 const person_page = (direction: 'asc' | 'desc') =>
   `${person} and ${prefixes} and ${after(direction)} ${page_order(direction)}`;
 
-// Staff read, in one statement, their own open conversations and the open consultations of every
-// department they hold, in one order, so that pages neither skip nor repeat a row; the grant key turns
-// the user's id into his departments on the server, and a department held twice lists its rows once.
-// Each source finds its page of ids through its key, and only the page's rows are read whole; the union
-// keeps a row of both sources once.
+// Staff see their own open conversations first, then each department's open consultations, department
+// by department in the order the grants were made (the order the grants read returns them), each part
+// in the list's order. A page is one statement over that whole order, keyed by the part (own 0, then a
+// department's first grant id) before the part's own keys, so that pages neither skip nor repeat a row.
+// A row is listed once: an own row addressed to a held department stays with the own rows, and a
+// department held twice lists its rows once, at its first grant. Each part finds its page of ids through
+// its key, and only the page's rows are read whole.
 // The codes as decimal text, compared as the addressee column holds them, so that its key finds the rows
 // (a number compared with a text column reads every row).
 const held_departments = 'select concat(code_act_dastrasi) from tbl_dastrasi where id_user_dastrasi = ?';
 const held_open_where = `name_track_colection = 'مشاوره' and to_colection in (${held_departments}) and ${open}`;
-const staff_ids = (where: string, direction: 'asc' | 'desc') =>
-  `(select id_colection from tbl_colection_chat where ${where} and ${prefixes} and ${after(direction)} ` +
-  `${page_order(direction)})`;
+const held_parts =
+  '(select concat(code_act_dastrasi) as code, min(id_dastrasi) as part_colection from tbl_dastrasi ' +
+  'where id_user_dastrasi = ? group by code_act_dastrasi) as held';
+/** After the last row read: no row read yet, a later part, or the same part and later within it. */
+const after_part = (part: string, within: string) =>
+  `(? is null or ${part} > ? or (${part} = ? and ${within}))`;
+const after_priority = (direction: 'asc' | 'desc') => {
+  const than = direction === 'asc' ? '>' : '<';
+  return `(olaviyat_colection ${than} ? or (olaviyat_colection = ? and id_colection ${than} ?))`;
+};
+const by_part = (columns: string, of = '') =>
+  `order by ${of}part_colection, ${columns.replaceAll('#', of)} limit ${page_size}`;
+const priority_order = (direction: 'asc' | 'desc') =>
+  `#olaviyat_colection ${direction}, #id_colection ${direction}`;
+const own_part = (where: string, within: string, order: string) =>
+  `(select id_colection, 0 as part_colection, olaviyat_colection from tbl_colection_chat where ${where} and ` +
+  `${after_part('0', within)} ${by_part(order)})`;
+// Names other than the part's are the conversation's: the derived grants hold only code and part.
+const held_part = (where: string, within: string, order: string) =>
+  `(select id_colection, held.part_colection, olaviyat_colection from ${held_parts} ` +
+  'join tbl_colection_chat on to_colection = held.code ' +
+  `where name_track_colection = 'مشاوره' and from_colection <> ? and ${where}` +
+  `${after_part('held.part_colection', within)} order by held.part_colection, ${order.replaceAll('#', '')} ` +
+  `limit ${page_size})`;
+const page_of = (own: string, held: string, order: string) =>
+  `select v.*, page.part_colection from view_colection_chat v join (${own} union all ${held}) as page ` +
+  `on page.id_colection = v.id_colection ${by_part(order, 'page.')}`;
 const staff_page = (direction: 'asc' | 'desc') =>
-  'select v.* from view_colection_chat v join ' +
-  `(${staff_ids(from_open_where, direction)} union ${staff_ids(held_open_where, direction)}) as page ` +
-  `on page.id_colection = v.id_colection ` +
-  `order by v.olaviyat_colection ${direction}, v.id_colection ${direction} limit ${page_size}`;
+  page_of(
+    own_part(`${from_open_where} and ${prefixes}`, after_priority(direction), priority_order(direction)),
+    held_part(`${open} and ${prefixes} and `, after_priority(direction), priority_order(direction)),
+    priority_order(direction),
+  );
 const staff_count =
   `select count(*) as n from (select id_colection from view_colection_chat where ${from_open_where} and ${prefixes} ` +
   `union select id_colection from view_colection_chat where ${held_open_where} and ${prefixes}) as counted`;
-// The inbox in the order requests arrived. Each source finds its page of ids in its key alone (InnoDB
-// keeps the id in every key, in order), and only the page's rows are read whole.
-const inbox_ids = (where: string) =>
-  `(select id_colection from tbl_colection_chat where ${where} and id_colection > ? ` +
-  `order by id_colection limit ${page_size})`;
-const inbox_page =
-  'select v.* from view_colection_chat v join ' +
-  `(${inbox_ids("from_colection = ? and name_track_colection = 'مشاوره'")} union ` +
-  `${inbox_ids(`name_track_colection = 'مشاوره' and to_colection in (${held_departments})`)}) as page ` +
-  `on page.id_colection = v.id_colection order by v.id_colection limit ${page_size}`;
+// The inbox: the user's own requests, then each department's, each part in the order requests arrived.
+const inbox_page = page_of(
+  own_part("from_colection = ? and name_track_colection = 'مشاوره'", 'id_colection > ?', '#id_colection'),
+  held_part('', 'id_colection > ?', '#id_colection'),
+  '#id_colection',
+);
 
 /**
  * Statements of the conversation operations. Every text is fixed: the filtered list's direction picks
@@ -78,7 +101,8 @@ export const conversations_sql = {
   select_vaziyat_colection: 'select vaziyat_colection from tbl_colection_chat where code_colection = ?',
   delete_chat: 'delete from tbl_chat where id_colection_chate = ?',
   delete_colection_chat: 'delete from tbl_colection_chat where code_colection = ?',
-  select_dastrasi_user: 'select * from tbl_dastrasi where id_user_dastrasi = ?',
+  // In the order the grants were made: the lists show the departments in that order.
+  select_dastrasi_user: 'select * from tbl_dastrasi where id_user_dastrasi = ? order by id_dastrasi',
   select_dastrasi_filter: 'select * from tbl_dastrasi where id_user_dastrasi = ? and code_act_dastrasi = ?',
 
   select_colection_person: person,
@@ -121,16 +145,20 @@ const after_values = [
   'after_olaviyat_same',
   'after_id_colection',
 ] as const;
-// The second source of a staff page binds the same kinds of value again, under names of their own.
-const held_values = ['id_user_dastrasi', 'held_vaziyat_colection', 'held_other_vaziyat_colection'] as const;
+// A page of parts binds, after each part's conditions, the last row's part three times and then its keys.
+const after_part_values = ['after_part', 'after_part_than', 'after_part_same'] as const;
+const after_priority_values = ['after_olaviyat_than', 'after_olaviyat_same', 'after_id_colection'] as const;
+// The departments' part binds the same kinds of value again, under names of their own.
+const held_values = ['id_user_dastrasi', 'held_from_colection'] as const;
+const held_open_values = ['held_vaziyat_colection', 'held_other_vaziyat_colection'] as const;
 const held_prefix_values = [
   'held_track_prefix',
   'held_vaziyat_prefix',
   'held_sub_prefix',
   'held_zir_sub_prefix',
 ] as const;
-const held_after_values = [
-  'held_after_olaviyat',
+const held_after_part_values = ['held_after_part', 'held_after_part_than', 'held_after_part_same'] as const;
+const held_after_priority_values = [
   'held_after_olaviyat_than',
   'held_after_olaviyat_same',
   'held_after_id_colection',
@@ -138,10 +166,13 @@ const held_after_values = [
 const staff_page_values = [
   ...from_open_values,
   ...prefix_values,
-  ...after_values,
+  ...after_part_values,
+  ...after_priority_values,
   ...held_values,
+  ...held_open_values,
   ...held_prefix_values,
-  ...held_after_values,
+  ...held_after_part_values,
+  ...held_after_priority_values,
 ] as const;
 
 /** The values each statement binds, named in their order; the host's rules name the values they check. */
@@ -192,7 +223,8 @@ export const conversations_values = {
   count_colection_staff_filter: [
     ...from_open_values,
     ...prefix_values,
-    ...held_values,
+    'id_user_dastrasi',
+    ...held_open_values,
     ...held_prefix_values,
   ],
 
@@ -200,8 +232,10 @@ export const conversations_values = {
   select_moshavere_to: ['to_colection', 'name_track_colection'],
   select_moshavere_page: [
     'from_colection',
+    ...after_part_values,
     'after_id_colection',
-    'id_user_dastrasi',
+    ...held_values,
+    ...held_after_part_values,
     'held_after_id_colection',
   ],
 } as const satisfies Record<keyof typeof conversations_sql, readonly string[]>;
