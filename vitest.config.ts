@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'shared',
           environment: 'node',
           include: [
-            'tests/e2e/{accessibility,asked_and_told,consultation,content_policy,conversations,learning,lesson_without_file,new_phone,news,people,registration}.test.ts',
+            'tests/e2e/{accessibility,asked_and_told,consultation,content_policy,conversations,learning,lesson_without_file,new_phone,news,news_scroll,people,registration}.test.ts',
           ],
           globalSetup: ['tests/support/global_stack.ts'],
           env: { NOV_HOST_MODE: 'shared' },

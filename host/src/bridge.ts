@@ -100,100 +100,140 @@ export interface BridgeLimits {
 /** 500 calls: more than any screen issues at once; a burst beyond it only waits a little. */
 export const bridge_limits: BridgeLimits = { calls: 500, unsent_bytes: 4 * 1024 * 1024 };
 
+/**
+ * What stands between each call of a run and its operation (the run's place, the host's stop): it
+ * carries the call out with `carry_out`, or refuses it.
+ */
+export type CallGate = (op: string, args: object, carry_out: () => Promise<unknown>) => Promise<unknown>;
+
 /** Serves one client run: each call goes to its operation, and each reply carries the call's number. */
 export function serve_bridge(
   socket: WebSocket,
   handlers: RunHandlers<Op>,
   log: (line: string) => void,
   limits: BridgeLimits = bridge_limits,
+  gate?: CallGate,
 ): void {
-  const operations: Partial<Record<string, Operation>> = handlers.operations;
-  /** Calls read but not begun, from `pending_from` on. */
-  let pending: BridgeRequest[] = [];
-  let pending_from = 0;
-  let in_flight = 0;
-  let unsent = 0;
-  let paused = false;
-  // Replies ready together (refusals of one batch, say) leave as one message; a reply never waits for
-  // a later phase of the event loop, which would cost each statement's answer a turn.
-  let outgoing: HostReply[] = [];
-  const flush = () => {
-    const batch = outgoing;
-    outgoing = [];
-    if (socket.readyState !== socket.OPEN) return;
-    const text = JSON.stringify(batch.length === 1 ? batch[0] : batch);
-    unsent += text.length;
-    socket.send(text, () => {
-      unsent -= text.length;
-      begin_pending();
-    });
-  };
-  const reply = (message: HostReply) => {
-    outgoing.push(message);
-    if (outgoing.length === 1) queueMicrotask(flush);
-  };
-  const ended = (message: HostReply) => {
-    in_flight--;
-    reply(message);
-    begin_pending();
-  };
-  const call = ({ seq, op, args }: BridgeRequest) => {
-    const operation = Object.hasOwn(operations, op) ? operations[op] : undefined;
-    if (!operation) {
-      reply({ seq, error: { name: 'REFUSED', message: `no operation ${JSON.stringify(op)}` } });
-      return;
-    }
-    in_flight++;
-    // Each operation checks every field it reads; it is given an object, whatever the call carried.
-    const given = typeof args === 'object' && args !== null ? args : {};
-    operation(given, (event) => reply({ seq, event })).then(
-      (result) => ended({ seq, result }),
-      (error: unknown) => {
-        if (error instanceof RefusedError) {
-          ended({ seq, error: error.wire });
-          return;
-        }
-        log(`bridge: ${op} failed: ${String(error)}`);
-        ended({ seq, error: { name: 'HOST_ERROR', message: `${op} could not be carried out` } });
-      },
-    );
-  };
-  /** Begins waiting calls while the limits allow; reads the socket only while none is left waiting. */
-  const begin_pending = () => {
-    while (pending_from < pending.length && in_flight < limits.calls && unsent < limits.unsent_bytes)
-      call(pending[pending_from++] as BridgeRequest);
-    if (pending_from === pending.length) {
-      pending = [];
-      pending_from = 0;
-    }
-    const waiting = pending.length > 0;
-    if (waiting && !paused) socket.pause();
-    else if (!waiting && paused) socket.resume();
-    paused = waiting;
-  };
-  socket.on('message', (data, is_binary) => {
-    const requests = is_binary ? null : parse_requests(String(data));
-    if (!requests) {
-      log('bridge: malformed message refused');
-      socket.close(1003, 'malformed message');
-      return;
-    }
-    if (pending.length === 0) pending = requests;
-    else {
-      // Messages that were read before the socket paused, behind the calls still waiting.
-      pending = pending.slice(pending_from).concat(requests);
-      pending_from = 0;
-    }
-    begin_pending();
-  });
+  const run = new BridgeRun(socket, handlers, log, limits, gate);
+  socket.on('message', (data, is_binary) => run.read(is_binary ? null : String(data)));
   // A text frame that is not UTF-8, or a message over the size limit, fails this socket alone: ws
   // closes it with 1007 or 1009 and reports it here. Unheard, the error would end the host process.
   socket.on('error', (error) => log(`bridge: socket closed: ${error.message}`));
-  socket.on('close', () => {
-    pending = [];
-    pending_from = 0;
-    handlers.end();
-  });
+  socket.once('close', () => run.end());
+}
+
+/**
+ * One run's bridge. Its state lives in one object, not in closures of its own, since a host holds
+ * thousands of runs that are open and still most of the time.
+ */
+class BridgeRun {
+  private readonly operations: Partial<Record<string, Operation>>;
+  /** Calls read but not begun, from `pending_from` on. */
+  private pending: BridgeRequest[] = [];
+  private pending_from = 0;
+  private in_flight = 0;
+  private unsent = 0;
+  private paused = false;
+  // Replies ready together (refusals of one batch, say) leave as one message; a reply never waits for
+  // a later phase of the event loop, which would cost each statement's answer a turn.
+  private outgoing: HostReply[] = [];
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly handlers: RunHandlers<Op>,
+    private readonly log: (line: string) => void,
+    private readonly limits: BridgeLimits,
+    private readonly gate: CallGate | undefined,
+  ) {
+    this.operations = handlers.operations;
+  }
+
+  read(text: string | null): void {
+    const requests = text === null ? null : parse_requests(text);
+    if (!requests) {
+      this.log('bridge: malformed message refused');
+      this.socket.close(1003, 'malformed message');
+      return;
+    }
+    if (this.pending.length === 0) this.pending = requests;
+    else {
+      // Messages that were read before the socket paused, behind the calls still waiting.
+      this.pending = this.pending.slice(this.pending_from).concat(requests);
+      this.pending_from = 0;
+    }
+    this.begin_pending();
+  }
+
+  end(): void {
+    this.pending = [];
+    this.pending_from = 0;
+    this.handlers.end();
+  }
+
+  private flush(): void {
+    const batch = this.outgoing;
+    this.outgoing = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const text = JSON.stringify(batch.length === 1 ? batch[0] : batch);
+    this.unsent += text.length;
+    this.socket.send(text, () => {
+      this.unsent -= text.length;
+      this.begin_pending();
+    });
+  }
+
+  private reply(message: HostReply): void {
+    this.outgoing.push(message);
+    if (this.outgoing.length === 1) queueMicrotask(() => this.flush());
+  }
+
+  private ended(message: HostReply): void {
+    this.in_flight--;
+    this.reply(message);
+    this.begin_pending();
+  }
+
+  private call({ seq, op, args }: BridgeRequest): void {
+    const operation = Object.hasOwn(this.operations, op) ? this.operations[op] : undefined;
+    if (!operation) {
+      this.reply({ seq, error: { name: 'REFUSED', message: `no operation ${JSON.stringify(op)}` } });
+      return;
+    }
+    this.in_flight++;
+    // Each operation checks every field it reads; it is given an object, whatever the call carried.
+    const given = typeof args === 'object' && args !== null ? args : {};
+    const carry_out = () => operation(given, (event) => this.reply({ seq, event }));
+    (this.gate ? this.gate(op, given, carry_out) : carry_out()).then(
+      (result) => this.ended({ seq, result }),
+      (error: unknown) => {
+        if (error instanceof RefusedError) {
+          this.ended({ seq, error: error.wire });
+          return;
+        }
+        this.log(`bridge: ${op} failed: ${String(error)}`);
+        this.ended({ seq, error: { name: 'HOST_ERROR', message: `${op} could not be carried out` } });
+      },
+    );
+  }
+
+  /** Begins waiting calls while the limits allow; reads the socket only while none is left waiting. */
+  private begin_pending(): void {
+    const { limits } = this;
+    while (
+      this.pending_from < this.pending.length &&
+      this.in_flight < limits.calls &&
+      this.unsent < limits.unsent_bytes
+    )
+      this.call(this.pending[this.pending_from++] as BridgeRequest);
+    if (this.pending_from === this.pending.length) {
+      this.pending = [];
+      this.pending_from = 0;
+    }
+    const waiting = this.pending.length > 0;
+    if (waiting && !this.paused) this.socket.pause();
+    else if (!waiting && this.paused) this.socket.resume();
+    this.paused = waiting;
+  }
 }
 
 function parse_requests(text: string): BridgeRequest[] | null {

@@ -98,6 +98,30 @@ describe('the shared host', () => {
     expect(await opened(`http://127.0.0.1:${host.host.port}`)).toBe(false);
   });
 
+  /** The values of a staff member's first page: his own rows as `own`, the departments `holder` holds. */
+  // First pages: no part and no key of a last row yet.
+  const open_filtered = ['1', '0', '%', '%', '%', '%', null, null, null, null, null, null];
+  const staff_page = (own: string, holder: string) => [
+    own,
+    ...open_filtered,
+    holder,
+    holder,
+    ...open_filtered,
+  ];
+  const inbox_page = (own: string, holder: string) => [
+    own,
+    null,
+    null,
+    null,
+    0,
+    holder,
+    holder,
+    null,
+    null,
+    null,
+    0,
+  ];
+
   it.each([
     [
       'deleting another user’s conversation',
@@ -115,6 +139,12 @@ describe('the shared host', () => {
     ['reading another conversation’s messages', 'conversations.select_chat', [user_to_department_1]],
     ['reading another device’s user', 'users.select_user', [device.admin]],
     ['reading a department it does not hold', 'conversations.select_colection_to_open', ['7', '0', '1']],
+    [
+      'reading a page of another user’s departments',
+      'conversations.select_colection_staff_page_desc',
+      staff_page('4', '2'),
+    ],
+    ['reading a page of another user’s inbox', 'conversations.select_moshavere_page', inbox_page('4', '2')],
     ['writing another user’s resume', 'resumes.insert_tajarob', ['5', 'کار', '', '', '', '', '1']],
   ] as const)('refuses an accountant %s, and logs the rule', async (_, name, values) => {
     await expect(query(device.accountant, name, [...values])).rejects.toMatchObject({ code: 'RULE_REFUSED' });
@@ -163,6 +193,15 @@ describe('the shared host', () => {
       await query(device.staff, 'conversations.select_colection_to_open', ['1', '0', '1']),
     );
     expect(department.map((row) => row.code_colection)).toEqual([user_to_department_1]);
+    // The first pages of his list and his inbox hold it too.
+    const list = named(
+      await query(device.staff, 'conversations.select_colection_staff_page_desc', staff_page('2', '2')),
+    );
+    expect(list.map((row) => row.code_colection)).toContain(user_to_department_1);
+    const inbox = named(
+      await query(device.staff, 'conversations.select_moshavere_page', inbox_page('2', '2')),
+    );
+    expect(inbox.map((row) => row.code_colection)).toContain(user_to_department_1);
   });
 
   it('lets the administrator register staff, grant and revoke a department', async () => {

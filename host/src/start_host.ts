@@ -15,6 +15,7 @@ import type { BoundValue, Operations } from '../../app/src/shared/contract.ts';
 import { upload_path } from '../../app/src/shared/file_store.ts';
 import { bridge_path, bridge_protocol } from '../../app/src/shared/protocol.ts';
 import {
+  bridge_limits,
   may_open_bridge,
   may_open_shared_bridge,
   presented_device,
@@ -39,7 +40,7 @@ import { refusal_log } from './ops/refusal_log.ts';
 import { shared_security_headers } from './ops/security_headers.ts';
 import type { Rate, RateKind } from './processes/address_limits.ts';
 import { commons_limits, type HostCommons, local_commons } from './processes/host_commons.ts';
-import { only_admitted, run_place } from './processes/run_limit.ts';
+import { RunPlace } from './processes/run_limit.ts';
 import type { Settings } from './settings.ts';
 import { verification_handlers } from './verification.ts';
 
@@ -161,8 +162,9 @@ export async function start_host(options: HostOptions): Promise<Host> {
   const sockets = bridge_sockets();
   const open_run = run_opener(options, { log, pool, ftp, commons, stopping });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // A peer that resets the connection mid-upgrade must not end the host.
-    socket.on('error', () => socket.destroy());
+    // A peer that resets the connection mid-upgrade must not end the host. The listener stays as long as
+    // the socket: a closure made here would keep the request, headers and all, as long too.
+    socket.on('error', destroy_on_error);
     if (stopping.refuses_bridge(socket)) return;
     const refusal = bridge_refusal(request, shared !== undefined, listening.port, secret);
     if (refusal) {
@@ -202,6 +204,10 @@ export async function start_host(options: HostOptions): Promise<Host> {
       await pool?.close();
     },
   };
+}
+
+function destroy_on_error(this: Duplex): void {
+  this.destroy();
 }
 
 /** The host's pages: uploads, health, the demo addresses and the built client, each with its headers. */
@@ -277,6 +283,9 @@ function run_opener(options: HostOptions, parts_of_host: HostParts) {
   const download_dir = options.download_dir ?? default_download_dir();
   // Each refused statement is logged with its rule, at most once a second per address and statement.
   const rule_refused = refusal_log(log, 1000);
+  // The same for every run: it holds nothing of a run's own.
+  const shared_settings = client_settings_handlers(settings, shared ? 'browser' : 'host');
+  const limits = { max_runs: settings.max_runs, runs_per_address: settings.runs_per_address };
   return (ws: WebSocket, request: IncomingMessage) => {
     const address = request.socket.remoteAddress ?? '';
     const proved = new Set<string>();
@@ -287,29 +296,26 @@ function run_opener(options: HostOptions, parts_of_host: HostParts) {
             pool,
             rules,
             run: { device: presented_device(request), proved },
-            refused: (name, line) => rule_refused(`${address} ${name}`, line),
+            refused(name, line) {
+              rule_refused(`${address} ${name}`, line);
+            },
             commons,
             address,
           }
         : undefined;
     const queries = query_handlers(settings, catalogue, options.on_query, shared_queries);
-    const parts = [
-      queries,
-      verification_handlers(
-        settings.api_host,
-        (mobile) => proved.add(mobile),
-        shared ? () => commons.allow('code', address) : undefined,
-      ),
-      client_settings_handlers(settings, shared ? 'browser' : 'host'),
-      file_handlers(ftp, {
-        download_dir,
-        tickets: commons,
-        holder,
-        may_store: queries.may_store,
-        saves_downloads: !shared,
-      }),
-    ] as const;
-    const [, verification, shared_settings, files] = parts;
+    const verification = verification_handlers(
+      settings.api_host,
+      (mobile) => proved.add(mobile),
+      shared ? () => commons.allow('code', address) : undefined,
+    );
+    const files = file_handlers(ftp, {
+      download_dir,
+      tickets: commons,
+      holder,
+      may_store: queries.may_store,
+      saves_downloads: !shared,
+    });
     // Spelled out so that an operation of the contract that no part implements fails the type check.
     const operations: Operations = {
       ...queries.operations,
@@ -317,13 +323,24 @@ function run_opener(options: HostOptions, parts_of_host: HostParts) {
       ...shared_settings.operations,
       ...files.operations,
     };
-    const place = run_place(commons, address);
-    const end = () => {
-      for (const part of parts) part.end();
-      place.end();
-    };
-    const admitted = stopping.admit(ws, only_admitted(operations, place, settings));
-    serve_bridge(ws, { operations: admitted, end }, log);
+    const place = new RunPlace(commons, address, limits);
+    const stop = stopping.run_of(ws);
+    serve_bridge(
+      ws,
+      {
+        operations,
+        end() {
+          stop.ended();
+          queries.end();
+          verification.end();
+          files.end();
+          place.end();
+        },
+      },
+      log,
+      bridge_limits,
+      (op, args, carry_out) => stop.carry(op, args, () => place.carry(carry_out)),
+    );
   };
 }
 

@@ -8,6 +8,19 @@ import {
 import { RefusedError, type RunHandlers } from './bridge.ts';
 import { metrics } from './ops/metrics.ts';
 
+/** The service's status for `path`; a failure names neither the path nor the code in it. */
+async function status_of(base: string, path: string): Promise<number> {
+  let answer: Response;
+  try {
+    answer = await fetch(base + path, { redirect: 'manual', signal: AbortSignal.timeout(30000) });
+  } catch (error) {
+    const reason = (error as { cause?: { code?: unknown } }).cause?.code ?? (error as Error).name;
+    throw new Error(`verification service not reached (${String(reason)})`);
+  }
+  await answer.body?.cancel();
+  return answer.status;
+}
+
 /**
  * Phone verification for a run, on the service at port 8090 of `api_host`. The host makes each code and
  * hands it only to the service, which texts it; the page learns whether a typed code proved the number,
@@ -21,23 +34,9 @@ export function verification_handlers(
 ): RunHandlers<'verification_send' | 'verification_check'> {
   const host = api_host.includes(':') ? `[${api_host}]` : api_host;
   const base = `http://${host}:${verification_port}`;
-
-  /** The service's status for `path`; a failure names neither the path nor the code in it. */
-  async function status_of(path: string): Promise<number> {
-    let answer: Response;
-    try {
-      answer = await fetch(base + path, { redirect: 'manual', signal: AbortSignal.timeout(30000) });
-    } catch (error) {
-      const reason = (error as { cause?: { code?: unknown } }).cause?.code ?? (error as Error).name;
-      throw new Error(`verification service not reached (${String(reason)})`);
-    }
-    await answer.body?.cancel();
-    return answer.status;
-  }
-
   return {
     operations: {
-      verification_send: async ({ mobile }) => {
+      async verification_send({ mobile }) {
         if (typeof mobile !== 'string')
           throw new RefusedError({ name: 'REFUSED', message: 'the mobile number must be text' });
         if (may_send && !(await may_send()))
@@ -48,14 +47,14 @@ export function verification_handlers(
         // Any text goes as one segment ("0" when blank), for the service to accept or turn down.
         const number = encodeURIComponent(mobile.trim() === '' ? '0' : mobile);
         const code = String(randomInt(1000, 10000));
-        const status = await status_of(`${verification_paths.insert_tbl_ehraz}${number}/${code}`);
+        const status = await status_of(base, `${verification_paths.insert_tbl_ehraz}${number}/${code}`);
         if (status === 200) metrics.codes.inc({ outcome: 'sent' });
         return { status };
       },
-      verification_check: async ({ mobile, code }) => {
+      async verification_check({ mobile, code }) {
         if (typeof mobile !== 'string' || !mobile_form.test(mobile)) return { proved: false };
         if (typeof code !== 'string' || !code_form.test(code)) return { proved: false };
-        if ((await status_of(`${verification_paths.check_tbl_ehraz}${mobile}/${code}`)) !== 200) {
+        if ((await status_of(base, `${verification_paths.check_tbl_ehraz}${mobile}/${code}`)) !== 200) {
           metrics.codes.inc({ outcome: 'refused' });
           return { proved: false };
         }
@@ -63,6 +62,6 @@ export function verification_handlers(
         return { proved: true };
       },
     },
-    end: () => {},
+    end() {},
   };
 }

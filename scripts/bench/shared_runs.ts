@@ -40,7 +40,9 @@ const alone_pause_ms = 1000;
  * (the host serves at most ten runs from one address). `shared_runs_connections` is the most connections
  * the server saw open for the host's account meanwhile: a database and account of the measure's own keep
  * that count to the host alone. `shared_rss_kb_per_run`: the resident memory of the host's processes with
- * ten thousand runs open, over ten thousand.
+ * ten thousand runs open, over ten thousand. Apart, what it is made of: `shared_rss_idle_mb`, what the same
+ * processes held before the first run (their code and modules), and `shared_rss_added_kb_per_run`, what
+ * they grew by from then to the end of the measures, over the runs open (the ten thousand and the one).
  */
 export async function shared_runs_figures(stack: Settings, socket: string, work: string) {
   const instance: MariadbInstance = {
@@ -104,6 +106,7 @@ export async function shared_runs_figures(stack: Settings, socket: string, work:
   let sampling = true;
   let sampler: Promise<void> | undefined;
   try {
+    const idle_kb = await resident_kb(host.child.pid);
     const alone = await thread(1);
     started.push(alone);
     sampler = (async () => {
@@ -138,7 +141,10 @@ export async function shared_runs_figures(stack: Settings, socket: string, work:
       figures[`shared_runs_${runs}_alone_p95_ms`] = one_p95_ms;
       figures[`shared_runs_${runs}_p95_ms`] = many_p95_ms;
     }
-    figures.shared_rss_kb_per_run = (await resident_kb(host.child.pid)) / open_runs;
+    const loaded_kb = await resident_kb(host.child.pid);
+    figures.shared_rss_kb_per_run = loaded_kb / open_runs;
+    figures.shared_rss_added_kb_per_run = (loaded_kb - idle_kb) / (open_runs + 1);
+    figures.shared_rss_idle_mb = idle_kb / 1024;
     sampling = false;
     await sampler;
     return { ...figures, shared_runs_connections: connections };

@@ -81,10 +81,11 @@ beforeAll(async () => {
     start_stack({ state_dir: target_dir, log: () => {} }),
   ]);
   const { db_name, db_user } = source_db.settings;
-  // Reading view and trigger definitions takes these rights beyond the host's.
+  // Reading view, trigger and routine definitions takes these rights beyond the host's.
   await source_db.root.query(`GRANT SHOW VIEW, TRIGGER ON ${mysql.escapeId(db_name)}.* TO ?@'127.0.0.1'`, [
     db_user,
   ]);
+  await source_db.root.query("GRANT SELECT ON mysql.proc TO ?@'127.0.0.1'", [db_user]);
   await source_db.root.query(
     "CREATE TRIGGER news_active BEFORE INSERT ON tbl_news FOR EACH ROW SET NEW.act_news = COALESCE(NEW.act_news, '1')",
   );
@@ -143,9 +144,13 @@ async function definitions(root: mysql.Connection) {
     made.push(without_definer(shown?.['Create View']));
   }
   const [triggers] = await root.query<mysql.RowDataPacket[]>('SHOW TRIGGERS');
+  const [routines] = await root.query<mysql.RowDataPacket[]>(
+    'SELECT ROUTINE_NAME AS name, ROUTINE_DEFINITION AS body FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = DATABASE() ORDER BY ROUTINE_NAME',
+  );
   return {
     views: made.sort(),
     triggers: triggers.map((trigger) => `${trigger.Trigger}: ${trigger.Statement}`),
+    routines: routines.map((routine) => `${routine.name}: ${routine.body}`),
   };
 }
 
@@ -302,6 +307,15 @@ describe('npm run backup and npm run restore', () => {
         [tag],
       );
       expect(awkward_back?.text).toBe(awkward);
+      // The triggers' functions came along: a news item written after the restore gets its search form.
+      await restored.query(
+        "INSERT INTO tbl_news (onvan_news, sub_news, zir_sub_news) VALUES ('خبر پس از بازگردانی ۱۲', 'مالیات', 'ارزش افزوده')",
+      );
+      const [[news]] = await restored.query<mysql.RowDataPacket[]>(
+        "SELECT search_news AS form FROM tbl_news WHERE onvan_news = 'خبر پس از بازگردانی ۱۲'",
+      );
+      expect(news?.form).toBe('خبر پس از بازگردانی 12\nمالیات\nارزش افزوده');
+      await restored.query("DELETE FROM tbl_news WHERE onvan_news = 'خبر پس از بازگردانی ۱۲'");
     } finally {
       await restored.end();
     }

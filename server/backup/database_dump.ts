@@ -20,6 +20,8 @@ export interface DatabaseSchema {
   tables: { name: string; create: string; columns: string[] }[];
   views: ViewDefinition[];
   triggers: TriggerDefinition[];
+  /** Stored functions and procedures; absent in backups made before they were carried. */
+  routines?: RoutineDefinition[];
 }
 
 /** A view as `SHOW CREATE VIEW` gives it, with the character set and collation it was made under. */
@@ -32,6 +34,11 @@ export interface ViewDefinition {
 
 export interface TriggerDefinition extends ViewDefinition {
   sql_mode: string;
+}
+
+/** A stored function or procedure, which triggers and views may call. */
+export interface RoutineDefinition extends TriggerDefinition {
+  kind: 'FUNCTION' | 'PROCEDURE';
 }
 
 /** Both ends speak UTC, so TIMESTAMP values come out and go in unchanged. */
@@ -96,7 +103,7 @@ export async function dump_database(
       'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
     );
 
-    const definition: DatabaseSchema = { tables: [], views: [], triggers: [] };
+    const definition: DatabaseSchema = { tables: [], views: [], triggers: [], routines: [] };
     const tables: TableSummary[] = [];
     const files: BackupFile[] = [];
     let rows_so_far = 0;
@@ -138,13 +145,14 @@ export async function dump_database(
         collation_connection: shown?.collation_connection as string,
       });
     }
+    definition.routines = await routine_definitions(ask);
     await db.query('COMMIT');
 
     const schema_file = join(dir, schema_path);
     await writeFile(schema_file, `${JSON.stringify(definition, null, 1)}\n`, { mode: 0o600 });
     files.unshift({ path: schema_path, ...(await file_digest(schema_file)) });
     part.done(
-      `${table_names.length} tables, ${count(rows_so_far)} rows, ${view_names.length} views, ${definition.triggers.length} triggers, ${mb(bytes_so_far)}`,
+      `${table_names.length} tables, ${count(rows_so_far)} rows, ${view_names.length} views, ${definition.triggers.length} triggers, ${definition.routines.length} routines, ${mb(bytes_so_far)}`,
     );
     return {
       taken_at: taken?.at as string,
@@ -245,4 +253,34 @@ function literal_of(column: string, kind: string): string {
   if (kind === 'bit') return `IF(${column} IS NULL, 'NULL', CONCAT('b''', BIN(${column} + 0), ''''))`;
   if (byte_kinds.has(kind)) return `IF(${column} IS NULL, 'NULL', CONCAT('X''', HEX(${column}), ''''))`;
   return `QUOTE(${column})`;
+}
+
+/**
+ * The schema's stored functions and procedures. The server shows a routine's body only to its definer or
+ * an account that may read `mysql.proc`; a body it hides would make a backup that restores without it.
+ */
+async function routine_definitions(
+  ask: <Row>(sql: string, values?: unknown[]) => Promise<Row[]>,
+): Promise<RoutineDefinition[]> {
+  const listed = await ask<{ name: string; kind: 'FUNCTION' | 'PROCEDURE' }>(
+    'SELECT ROUTINE_NAME AS name, ROUTINE_TYPE AS kind FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = DATABASE() ORDER BY ROUTINE_NAME',
+  );
+  const routines: RoutineDefinition[] = [];
+  for (const { name, kind } of listed) {
+    const [shown] = await ask<Record<string, string | null>>(`SHOW CREATE ${kind} ${mysql.escapeId(name)}`);
+    const create = shown?.[kind === 'FUNCTION' ? 'Create Function' : 'Create Procedure'];
+    if (!create)
+      throw new Error(
+        `the server hides the body of ${kind.toLowerCase()} ${name}: the backing-up account needs SELECT on mysql.proc`,
+      );
+    routines.push({
+      name,
+      kind,
+      create,
+      sql_mode: shown?.sql_mode as string,
+      character_set_client: shown?.character_set_client as string,
+      collation_connection: shown?.collation_connection as string,
+    });
+  }
+  return routines;
 }

@@ -30,7 +30,7 @@ export async function database_contents(
   }
 }
 
-/** Drops every table and view of the schema (their triggers go with them). */
+/** Drops every table, view and stored routine of the schema (the tables' triggers go with them). */
 export async function clear_database(settings: DbSettings): Promise<void> {
   const { tables, views } = await database_contents(settings);
   const db = await connect(settings);
@@ -38,6 +38,13 @@ export async function clear_database(settings: DbSettings): Promise<void> {
     await db.query('SET SESSION foreign_key_checks = 0');
     for (const view of views) await db.query(`DROP VIEW IF EXISTS ${db.escapeId(view)}`);
     for (const table of tables) await db.query(`DROP TABLE IF EXISTS ${db.escapeId(table)}`);
+    const [routines] = await db.query<mysql.RowDataPacket[]>(
+      'SELECT ROUTINE_NAME AS name, ROUTINE_TYPE AS kind FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = DATABASE()',
+    );
+    for (const { name, kind } of routines)
+      await db.query(
+        `DROP ${kind === 'PROCEDURE' ? 'PROCEDURE' : 'FUNCTION'} IF EXISTS ${db.escapeId(name)}`,
+      );
   } finally {
     await db.end();
   }
@@ -45,8 +52,8 @@ export async function clear_database(settings: DbSettings): Promise<void> {
 
 /**
  * Makes the backup's schema in the (empty) database and loads its rows: the tables first, then their
- * rows with key checks off (a table's rows may name rows of a table loaded after it), then the views and
- * triggers, so that no trigger fires on restored rows. Each table's row count is checked against the
+ * rows with key checks off (a table's rows may name rows of a table loaded after it), then the stored
+ * routines, views and triggers, so that no trigger fires on restored rows. Each table's row count is checked against the
  * manifest's.
  */
 export async function load_database(settings: DbSettings, dir: string, manifest: Manifest, part: Part) {
@@ -81,6 +88,12 @@ export async function load_database(settings: DbSettings, dir: string, manifest:
       if (Number(counted?.n) !== table.rows)
         throw new Error(`${table.name} holds ${counted?.n} rows after loading, the backup ${table.rows}`);
     }
+    for (const routine of schema.routines ?? []) {
+      await db.query('SET SESSION sql_mode = ?', [routine.sql_mode]);
+      // A routine the target's own schema already made is replaced by the backup's.
+      const create = statement(without_definer(routine.create), `CREATE ${routine.kind} `);
+      await in_charset(db, routine, () => db.query(create.replace(/^CREATE /, 'CREATE OR REPLACE ')));
+    }
     await create_views(db, schema.views);
     for (const trigger of schema.triggers) {
       await db.query('SET SESSION sql_mode = ?', [trigger.sql_mode]);
@@ -89,7 +102,7 @@ export async function load_database(settings: DbSettings, dir: string, manifest:
       );
     }
     part.done(
-      `${schema.tables.length} tables, ${count(loaded)} rows, ${schema.views.length} views, ${schema.triggers.length} triggers`,
+      `${schema.tables.length} tables, ${count(loaded)} rows, ${schema.views.length} views, ${schema.triggers.length} triggers, ${schema.routines?.length ?? 0} routines`,
     );
   } finally {
     await db.end();

@@ -50,11 +50,12 @@ describe('a store on the machine that backs it up', () => {
   let db: FreshDatabase;
   beforeAll(async () => {
     db = await fresh_database();
-    // Reading view and trigger definitions takes these rights beyond the host's.
+    // Reading view, trigger and routine definitions takes these rights beyond the host's.
     await db.root.query(
       `GRANT SHOW VIEW, TRIGGER ON ${mysql.escapeId(db.settings.db_name)}.* TO ?@'127.0.0.1'`,
       [db.settings.db_user],
     );
+    await db.root.query("GRANT SELECT ON mysql.proc TO ?@'127.0.0.1'", [db.settings.db_user]);
   }, 60000);
   afterAll(() => db?.drop());
 

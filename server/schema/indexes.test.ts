@@ -91,6 +91,13 @@ const filter_values: Record<string, string> = {
   'from_colection =': '500',
   'to_colection =': '500',
   'vaziyat_colection =': '0',
+  // A page of the conversation list or inbox after a row of priority "3.0" and id 500.
+  '? is null': '3.0',
+  'olaviyat_colection <': '3.0',
+  'olaviyat_colection >': '3.0',
+  'olaviyat_colection =': '3.0',
+  'id_colection <': '500',
+  'id_colection >': '500',
   // The conversation list's prefix filters, as sent when nothing is picked.
   'name_track_colection like': '%',
   'vaziyat_colection like': '%',
@@ -112,6 +119,11 @@ const filter_values: Record<string, string> = {
   'code_learn_lessen =': '1600000000000500',
   'id_user_my_learn =': '500',
   'id_file =': '500',
+  // A page after the 500th course or file record, and a search in it.
+  'id_learn >': '500',
+  'search_learn like': '%دوره 5%',
+  'id_file >': '500',
+  'search_file like': '%فایل 5%',
   'name_file like': '%فایل%',
   'sub_file like': '%فایل%',
   'zir_sub_file like': '%فایل%',
@@ -148,11 +160,15 @@ function bound_values(sql: string): string[] {
   const before = where < 0 ? sql : sql.slice(0, where);
   const after = where < 0 ? '' : sql.slice(where);
   const placeholders = (before.match(/\?/g) ?? []).map(() => '1');
-  const filters = [...after.matchAll(/(\w+)\s*(=|<>|<|>|like)\s*\?/gi)].map(([, column, op]) => {
-    const value = filter_values[`${column} ${op?.toLowerCase()}`];
-    if (value === undefined) throw new Error(`no value for the filter "${column} ${op} ?" of: ${sql}`);
-    return value;
-  });
+  // `? is null` stands before a keyset page's conditions: null on the first page, a row's key after it.
+  const filters = [...after.matchAll(/(\w+)\s*(=|<>|<|>|like)\s*\?|\?\s+is\s+null/gi)].map(
+    ([match, column, op]) => {
+      if (column === undefined) return filter_values[match.replace(/\s+/g, ' ').toLowerCase()] as string;
+      const value = filter_values[`${column} ${op?.toLowerCase()}`];
+      if (value === undefined) throw new Error(`no value for the filter "${column} ${op} ?" of: ${sql}`);
+      return value;
+    },
+  );
   if (filters.length !== (after.match(/\?/g) ?? []).length) throw new Error(`unrecognised filter in: ${sql}`);
   return [...placeholders, ...filters];
 }

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
 import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
-import { demo_user_device, open_dashboard, serve_client } from '../support/journey.ts';
-import { on_top, phone, reach, shots_of, walker_page, walkers } from '../support/walk.ts';
+import { demo_user_device, journey_walk, open_dashboard, serve_client } from '../support/journey.ts';
+import { on_top, phone, reach, shots_of, type Walk, walker_page, walkers } from '../support/walk.ts';
 
 // Every screen and main sheet, as each role that reaches it, checked by axe in a real browser (and, on a
 // shared host, drawn with nothing blocked by its content policy); and the client driven from the
@@ -13,10 +13,12 @@ import { on_top, phone, reach, shots_of, walker_page, walkers } from '../support
 
 let browser: Browser;
 let host: Host;
+let walk: Walk;
 
 beforeAll(async () => {
   browser = await launch_browser();
   host = await serve_client();
+  walk = journey_walk(host);
 });
 
 afterAll(async () => {
@@ -89,12 +91,12 @@ async function serious_findings(page: Page): Promise<string[]> {
 
 describe.concurrent('every screen and main sheet has no serious or critical axe finding', () => {
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
-    const page = await walker_page(browser, walker);
+    const page = await walker_page(browser, walk, walker);
     await watch_content_policy(page.context());
     const found: string[] = [];
     try {
       for (const shot of shots_of(walker)) {
-        await reach(page, host.url, walker, shot);
+        await reach(page, walk, walker, shot);
         for (const line of await serious_findings(page)) found.push(`${shot.shows}: ${line}`);
         for (const line of await content_policy_violations(page))
           found.push(`${shot.shows}: policy: ${line}`);
@@ -108,12 +110,12 @@ describe.concurrent('every screen and main sheet has no serious or critical axe 
 
 describe.concurrent('in the readable palette every text and control meets the contrast axe asks for', () => {
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
-    const page = await walker_page(browser, walker, { viewport: phone });
+    const page = await walker_page(browser, walk, walker, { viewport: phone });
     await page.context().addInitScript(() => localStorage.setItem('nov.palette', 'readable'));
     const found: string[] = [];
     try {
       for (const shot of shots_of(walker)) {
-        await reach(page, host.url, walker, shot, '09350001123');
+        await reach(page, walk, walker, shot, '09350001123');
         const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
         for (const { nodes } of violations)
           for (const node of nodes) {

@@ -3,32 +3,19 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type mysql from 'mysql2/promise';
-import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import {
-  add_users,
-  first_conversation_code,
-  open_dashboard,
-  remove_conversations,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import { first_conversation_code, open_dashboard, serve_client } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // What destroys asks first, and what writes says how it went only once the write has ended: closing a
 // conversation, deleting a category, changing a user's type and deleting a resume entry ask; a hire
 // request, a saved profile, an uploaded picture and a deleted resume entry are told by a notice. On a
 // phone's screen, with the journey's own users, categories and rows, removed afterwards.
 
-let browser: Browser;
-let host: Host;
 /** A host whose FTP server does not answer: uploads through it fail. */
 let no_ftp: Host;
-let db: mysql.Connection;
-
 const run = randomUUID().slice(0, 8);
 const main_category = `دسته آزمون ${run}`;
 const department = `بخش آزمون ${run}`;
@@ -40,8 +27,19 @@ const people = {
   accountant: { name: `حسابدار ${run}`, type: 1000, device: `e2e-told-accountant-${run}` },
   employer: { name: `کارفرما ${run}`, type: 5000, device: `e2e-told-employer-${run}` },
 };
-let ids = {} as Record<keyof typeof people, number>;
-let department_code = 0;
+const journey = journey_per_file({
+  people,
+  categories: { [main_category]: [department] },
+  grants: { staff: [department] },
+  prepare: async ({ db }) => {
+    await db.query("UPDATE tbl_user SET type_h_1 = 1, money = '50000' WHERE id_user = ?", [ids.accountant]);
+  },
+  clean_up: async () => {
+    await rm(join(inject('stack').files_dir, 'pic_user', `${ids.asker}.jpg`), { force: true });
+  },
+});
+const { ids, rows } = journey;
+const department_code = () => journey.departments[department];
 let next_code = first_conversation_code();
 
 /** A loopback port nothing listens on. */
@@ -54,48 +52,16 @@ async function dead_port(): Promise<number> {
 }
 
 beforeAll(async () => {
-  db = await stack_database();
-  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
-  const [zir] = await db.query<mysql.ResultSetHeader>(
-    'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)',
-    [main_category, department],
-  );
-  department_code = zir.insertId;
-  ids = await add_users(db, people);
-  await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
-    ids.staff,
-    department_code,
-  ]);
-  await db.query("UPDATE tbl_user SET type_h_1 = 1, money = '50000' WHERE id_user = ?", [ids.accountant]);
-  browser = await launch_browser();
-  host = await serve_client();
   no_ftp = await serve_client({ settings: { ...inject('stack').settings, ftp_port: await dead_port() } });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
   await no_ftp?.close();
-  if (!db) return;
-  const users = Object.values(ids);
-  await remove_conversations(db, { from: users, to: [...users, department_code] });
-  await db.query('DELETE FROM tbl_tajarob WHERE id_user_t IN (?)', [users]);
-  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
-  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
-  await db.end();
-  await rm(join(inject('stack').files_dir, 'pic_user', `${ids.asker}.jpg`), { force: true });
 });
 
-async function rows(sql: string, values: unknown[]): Promise<RowDataPacket[]> {
-  const [found] = await db.query<RowDataPacket[]>(sql, values);
-  return found;
-}
-
 /** The person signed in on a phone's screen. */
-async function phone(person: keyof typeof people, url = host.url): Promise<Page> {
-  const page = await open_dashboard(browser, url, people[person].device);
+async function phone(person: keyof typeof people, url = journey.host.url): Promise<Page> {
+  const page = await open_dashboard(journey.browser, url, people[person].device);
   await page.setViewportSize({ width: 412, height: 915 });
   return page;
 }
@@ -141,14 +107,14 @@ async function ask_and_confirm(page: Page, act: Locator, question: string): Prom
 /** A consultation of the asker to the department, with its first message. */
 async function add_conversation(subject: string): Promise<string> {
   const code = String(next_code++);
-  await db.query(
+  await journey.db.query(
     'INSERT INTO tbl_colection_chat (name_track_colection, sub_colection, zir_sub_colection, mozoo_colection, ' +
       'from_colection, to_colection, vaziyat_colection, datetime_insert_colection, datetime_now_colection, ' +
       "olaviyat_colection, act_colection, code_colection) VALUES ('مشاوره', ?, ?, ?, ?, ?, '0', " +
       "'2025-01-12 09:05:30.120', '2025-01-12 09:05:30.120', '3.0', '1', ?)",
-    [main_category, department, subject, String(ids.asker), String(department_code), code],
+    [main_category, department, subject, String(ids.asker), String(department_code()), code],
   );
-  await db.query(
+  await journey.db.query(
     'INSERT INTO tbl_chat (id_colection_chate, text_chat, datetime_chat, clr_chat, id_user_chat, act_chat) ' +
       "VALUES (?, ?, '2025-01-12 09:05:30.120', '0', ?, '1')",
     [code, `پیام ${subject}`, String(ids.asker)],
@@ -202,8 +168,8 @@ describe('closing a conversation', () => {
 
       // Another staff member removes the other request while this one looks at it.
       const removed_close = await close_button(other);
-      await db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [gone]);
-      await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [gone]);
+      await journey.db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [gone]);
+      await journey.db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [gone]);
       await ask_and_confirm(staff, removed_close, close_question);
       await shown(staff, failed).waitFor({ timeout: 10_000 });
       expect(await shown(staff, closed).count()).toBe(0);
@@ -220,7 +186,7 @@ describe('deleting a category', () => {
       tile: 'دسته جدید',
       name: `اصلی حذفی ${run}`,
       remove: 'حذف گروه اصلی',
-      insert: (name: string) => db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [name]),
+      insert: (name: string) => journey.db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [name]),
       stored: (name: string) => rows('SELECT id_sub FROM tbl_sub WHERE name_sub = ?', [name]),
       find: (page: Page, name: string) => page.getByRole('textbox', { name: 'جستجو در لیست' }).fill(name),
     },
@@ -230,7 +196,10 @@ describe('deleting a category', () => {
       name: `فرعی حذفی ${run}`,
       remove: 'حذف گروه فرعی',
       insert: (name: string) =>
-        db.query('INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)', [main_category, name]),
+        journey.db.query('INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)', [
+          main_category,
+          name,
+        ]),
       stored: (name: string) => rows('SELECT id_zir_sub FROM tbl_zir_sub WHERE name_zir_sub = ?', [name]),
       find: async (page: Page, name: string) => {
         await shown(page, 'جستجو و فیلتر').first().click();
@@ -296,7 +265,7 @@ describe('a resume entry', () => {
     timeout: 90_000,
   }, async () => {
     const title = `حسابدار مالیاتی ${run}`;
-    await db.query(
+    await journey.db.query(
       "INSERT INTO tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, act_t) VALUES (?, ?, 'تهران', '', '1')",
       [ids.accountant, title],
     );
@@ -362,7 +331,7 @@ describe('told once written', () => {
   });
 
   it.each([
-    { name: 'stored', through: () => host.url, notice: 'تصویر بارگذاری شد', stored: true },
+    { name: 'stored', through: () => journey.host.url, notice: 'تصویر بارگذاری شد', stored: true },
     {
       name: 'refused by an FTP server that does not answer',
       through: () => no_ftp.url,

@@ -1,28 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hostile, shown_as_text, watch_alerts } from '../support/hostile.ts';
-import {
-  add_users,
-  choose,
-  open_dashboard,
-  remove_conversations,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // Hostile texts typed where users type, on the stack's database: each is stored byte for byte (or cut at
 // the field's limit) and shown as text, never run as markup. A page that ran any of them would open an
 // alert or hold an element the text describes. The test makes its own category, users and grant and
 // removes them with every conversation they touched.
-
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 
 const run = randomUUID().slice(0, 8);
 const main_category = `ورودی آزمون ${run}`;
@@ -31,42 +18,15 @@ const people = {
   accountant: { name: 'نگار', type: 1000, device: `e2e-input-accountant-${run}` },
   staff: { name: 'زهرا', type: 4, device: `e2e-input-staff-${run}` },
 };
-let ids: Record<keyof typeof people, number> = { accountant: 0, staff: 0 };
-let department_code = 0;
-
-beforeAll(async () => {
-  db = await stack_database();
-  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
-  const [zir] = await db.query<mysql.ResultSetHeader>(
-    'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)',
-    [main_category, department],
-  );
-  department_code = zir.insertId;
-  ids = await add_users(db, people);
-  await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
-    ids.staff,
-    department_code,
-  ]);
-  browser = await launch_browser();
-  host = await serve_client();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  const users = Object.values(ids);
-  await remove_conversations(db, { from: users, to: [department_code] });
-  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
-  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
-  await db.end();
+const journey = journey_per_file({
+  people,
+  categories: { [main_category]: [department] },
+  grants: { staff: [department] },
 });
 
 /** A signed-in device whose page counts every alert a script of it opened. */
 async function device(who: keyof typeof people): Promise<{ page: Page; alerts: string[] }> {
-  const page = await open_dashboard(browser, host.url, people[who].device);
+  const page = await open_dashboard(journey.browser, journey.host.url, people[who].device);
   return { page, alerts: watch_alerts(page) };
 }
 
@@ -116,16 +76,16 @@ async function ask(page: Page, subject: string, description: string): Promise<vo
 }
 
 async function stored_request(code_of_last: string[]): Promise<RowDataPacket> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT code_colection, mozoo_colection FROM tbl_colection_chat WHERE to_colection = ? AND code_colection NOT IN (?)',
-    [String(department_code), ['', ...code_of_last]],
+    [String(journey.departments[department]), ['', ...code_of_last]],
   );
   expect(rows).toHaveLength(1);
   return rows[0] as RowDataPacket;
 }
 
 async function messages(code: string): Promise<string[]> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT text_chat FROM tbl_chat WHERE id_colection_chate = ? ORDER BY id_chat',
     [code],
   );

@@ -1,11 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { money_text } from '../../app/src/controler/help/text.ts';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
 import {
   type Hostile,
   hostile_content,
@@ -14,20 +11,16 @@ import {
   shown_as_text_in,
   watch_alerts,
 } from '../support/hostile.ts';
-import { add_users, choose, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // Hostile texts typed into the course editor on the stack's database: every field of the main sheet, the
 // price sheet, a source and a lesson is stored as typed (or cut at its limit; number fields in Latin
 // digits), and the catalogue, its sources and lessons sheets and the editor's own sheets show them as
 // text. The test makes its own administrator and removes him with his courses.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-
 const run = randomUUID().slice(0, 8);
 const admin = { name: 'مدیر', type: 0, device: `e2e-input-course-${run}` };
-let admin_id = 0;
 
 /** What goes into each field of the editor, by the column that stores it. */
 interface Course_texts {
@@ -202,38 +195,25 @@ const cases: Course_input[] = [
   },
 ];
 
-beforeAll(async () => {
-  db = await stack_database();
-  ({ admin: admin_id } = await add_users(db, { admin }));
-  browser = await launch_browser();
-  host = await serve_client();
-});
+const journey = journey_per_file({ people: { admin }, clean_up: () => remove_courses() });
+const { ids } = journey;
 
 async function remove_courses(): Promise<void> {
   const mine = 'SELECT code_learn FROM tbl_learn WHERE id_user_learn = ?';
-  await db.query(`DELETE FROM tbl_lessen WHERE code_learn_lessen IN (${mine})`, [admin_id]);
-  await db.query(`DELETE FROM tbl_manabe WHERE code_learn IN (${mine})`, [admin_id]);
-  await db.query('DELETE FROM tbl_learn WHERE id_user_learn = ?', [admin_id]);
+  await journey.db.query(`DELETE FROM tbl_lessen WHERE code_learn_lessen IN (${mine})`, [ids.admin]);
+  await journey.db.query(`DELETE FROM tbl_manabe WHERE code_learn IN (${mine})`, [ids.admin]);
+  await journey.db.query('DELETE FROM tbl_learn WHERE id_user_learn = ?', [ids.admin]);
 }
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  await remove_courses();
-  await db.query('DELETE FROM tbl_user WHERE id_user = ?', [admin_id]);
-  await db.end();
-});
 
 /** The administrator's courses with their one source and one lesson, as stored, newest last. */
 async function stored_courses(): Promise<Record<string, string>[]> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT l.onvan_learn, l.moghadame_learn, l.mafahim_learn, l.name_ostad_learn, l.time_learn, ' +
       'l.hadaf_learn, l.caption_learn, l.money_learn, l.takhfif_learn, l.code_takhfif, m.name_manabe, ' +
       's.onvan_lessen, s.caption_lessen, s.time_lessen ' +
       'FROM tbl_learn l LEFT JOIN tbl_manabe m ON m.code_learn = l.code_learn ' +
       'LEFT JOIN tbl_lessen s ON s.code_learn_lessen = l.code_learn WHERE l.id_user_learn = ? ORDER BY l.id_learn',
-    [admin_id],
+    [ids.admin],
   );
   // Price and discount are integer columns: compared as the text the catalogue shows.
   return rows.map((row) =>
@@ -334,7 +314,7 @@ describe('hostile texts in the course editor', () => {
   let page: Page;
   let alerts: string[];
   beforeAll(async () => {
-    page = await open_dashboard(browser, host.url, admin.device, { phone: true });
+    page = await open_dashboard(journey.browser, journey.host.url, admin.device, { phone: true });
     alerts = watch_alerts(page);
     await page.getByText('آموزش', { exact: true }).click();
     await page.getByText('جستجوی دوره های آموزشی').waitFor({ timeout: 15_000 });

@@ -1,24 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
+import { describe, expect, it } from 'vitest';
 import { hostile_content, shown_as_text, watch_alerts } from '../support/hostile.ts';
-import { add_users, choose, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // Hostile texts typed into the news editor on the stack's database: the title, body and author are stored
 // as typed (or cut at 100, 1500 and 100 characters) and the news page shows them as text. The test makes
 // its own administrator and removes him with the items.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-
 const run = randomUUID().slice(0, 8);
 const admin = { name: 'مدیر', type: 0, device: `e2e-input-news-${run}` };
-let admin_id = 0;
 
 interface News_input {
   name: string;
@@ -54,28 +46,21 @@ const cases: News_input[] = [
 ];
 const titles = cases.map((input) => input.stored_title);
 
-beforeAll(async () => {
-  db = await stack_database();
-  await db.query('DELETE FROM tbl_news WHERE onvan_news IN (?)', [titles]);
-  ({ admin: admin_id } = await add_users(db, { admin }));
-  browser = await launch_browser();
-  host = await serve_client();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  await db.query('DELETE FROM tbl_news WHERE onvan_news IN (?)', [titles]);
-  await db.query('DELETE FROM tbl_user WHERE id_user = ?', [admin_id]);
-  await db.end();
+const journey = journey_per_file({
+  people: { admin },
+  prepare: async ({ db }) => {
+    await db.query('DELETE FROM tbl_news WHERE onvan_news IN (?)', [titles]);
+  },
+  clean_up: async ({ db }) => {
+    await db.query('DELETE FROM tbl_news WHERE onvan_news IN (?)', [titles]);
+  },
 });
 
 describe('hostile texts in the news editor', () => {
   it.each(cases)(
     '$name: stored as typed (or cut at the limit) and shown as text',
     async (input) => {
-      const page = await open_dashboard(browser, host.url, admin.device);
+      const page = await open_dashboard(journey.browser, journey.host.url, admin.device);
       const alerts = watch_alerts(page);
       await page.getByRole('button', { name: 'تازه ها' }).click();
       await page.getByRole('button', { name: 'جدید', exact: true }).click();
@@ -87,7 +72,7 @@ describe('hostile texts in the news editor', () => {
       await choose(page, 'انتخاب دسته فرعی', 'حسابداری مالی');
       await page.getByRole('button', { name: 'ثبت تازه ها جدید' }).click();
       await page.getByText('تازه ها جدید ثبت گردید').waitFor({ timeout: 8000 });
-      const [rows] = await db.query<RowDataPacket[]>(
+      const [rows] = await journey.db.query<RowDataPacket[]>(
         'SELECT onvan_news, text_news, nevisande_news FROM tbl_news WHERE onvan_news = ?',
         [input.stored_title],
       );

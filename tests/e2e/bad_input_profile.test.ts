@@ -1,26 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { hostile_content, watch_alerts } from '../support/hostile.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // Hostile texts typed into the profile's personal-data sheet on the stack's database: the address is
 // stored as typed, the fixed-line telephone (a number field of 11) in Latin digits and cut at 11, and the
 // sheet shows them again as typed. The test makes its own user and removes her.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 let page: Page;
 let alerts: string[];
 
 const run = randomUUID().slice(0, 8);
 const user = { name: 'سیما', type: 1000, device: `e2e-input-profile-${run}` };
-let user_id = 0;
+const journey = journey_per_file({ people: { user } });
 
 const telephones = [
   { name: 'Persian digits', typed: '۰۲۱۸۸۷۷۶۶۵۵', stored: '02188776655' },
@@ -29,28 +24,16 @@ const telephones = [
 ];
 
 beforeAll(async () => {
-  db = await stack_database();
-  ({ user: user_id } = await add_users(db, { user }));
-  browser = await launch_browser();
-  host = await serve_client();
-  page = await open_dashboard(browser, host.url, user.device);
+  page = await open_dashboard(journey.browser, journey.host.url, user.device);
   alerts = watch_alerts(page);
   await page.getByRole('button', { name: 'پروفایل' }).filter({ visible: true }).first().click();
   await page.getByText('پروفایل من').filter({ visible: true }).waitFor({ timeout: 8000 });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  await db.query('DELETE FROM tbl_user WHERE id_user = ?', [user_id]);
-  await db.end();
-});
-
 async function stored(): Promise<RowDataPacket | undefined> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT tel_user, address_user FROM tbl_user WHERE id_user = ?',
-    [user_id],
+    [journey.ids.user],
   );
   return rows[0];
 }

@@ -1,26 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import {
-  add_users,
-  choose,
-  open_dashboard,
-  remove_conversations,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // A consultation end to end on the stack's database: an accountant asks a department, a staff member who
 // holds it answers and closes it, and a staff member asking his own department is refused. The test
 // makes its own category, users and grants and removes them, with every conversation they touched.
-
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 
 const run = randomUUID().slice(0, 8);
 const main_category = `مشاوره آزمون ${run}`;
@@ -32,42 +19,15 @@ const people = {
   staff: { name: 'زهرا', type: 4, device: `e2e-consult-staff-${run}` },
   colleague: { name: 'مریم', type: 4, device: `e2e-consult-colleague-${run}` },
 };
-let ids: Record<keyof typeof people, number> = { accountant: 0, staff: 0, colleague: 0 };
-let department_code = 0;
-
-beforeAll(async () => {
-  db = await stack_database();
-  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
-  const [zir] = await db.query<mysql.ResultSetHeader>(
-    'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)',
-    [main_category, department],
-  );
-  department_code = zir.insertId;
-  ids = await add_users(db, people);
-  for (const holder of [ids.staff, ids.colleague])
-    await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
-      holder,
-      department_code,
-    ]);
-  browser = await launch_browser();
-  host = await serve_client();
+const journey = journey_per_file({
+  people,
+  categories: { [main_category]: [department] },
+  grants: { staff: [department], colleague: [department] },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  const users = Object.values(ids);
-  await remove_conversations(db, { from: users, to: [department_code] });
-  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
-  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
-  await db.end();
-});
+const { ids } = journey;
 
 function dashboard(device: string): Promise<Page> {
-  return open_dashboard(browser, host.url, device);
+  return open_dashboard(journey.browser, journey.host.url, device);
 }
 
 /** Fills and sends the consultation request from the dashboard; gives the notice it ends with. */
@@ -103,10 +63,10 @@ function card(page: Page): Locator {
 }
 
 async function conversations(): Promise<RowDataPacket[]> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT code_colection, from_colection, to_colection, vaziyat_colection, olaviyat_colection, ' +
       'name_track_colection FROM tbl_colection_chat WHERE to_colection = ?',
-    [String(department_code)],
+    [String(journey.departments[department])],
   );
   return rows;
 }
@@ -124,7 +84,7 @@ describe('a consultation', () => {
       name_track_colection: 'مشاوره',
     });
     const code = String(written?.code_colection);
-    const [messages] = await db.query<RowDataPacket[]>(
+    const [messages] = await journey.db.query<RowDataPacket[]>(
       'SELECT text_chat FROM tbl_chat WHERE id_colection_chate = ?',
       [code],
     );

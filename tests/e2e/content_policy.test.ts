@@ -1,46 +1,28 @@
 import { randomBytes } from 'node:crypto';
-import type mysql from 'mysql2/promise';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
+import { describe, expect, inject, it } from 'vitest';
 import { content_policy_violations, watch_content_policy } from '../support/content_policy.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 import { loopback_certificate } from '../support/tls.ts';
 
 // The shared host's headers as a browser enforces them: what the client needs still works under its
 // content policy (the WSS bridge, the fonts, the service worker, the screen kit's injected styles, the
 // picture server's pictures), and what the policy is for is blocked.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-let member: number;
 const tls = loopback_certificate();
 // A member of this file's own: a shared host refuses the demo devices.
 const device = `policy-${randomBytes(6).toString('hex')}`;
-
-beforeAll(async () => {
-  db = await stack_database();
-  ({ member } = await add_users(db, { member: { name: 'سیاست', type: 1000, device } }));
-  [browser, host] = await Promise.all([
-    // The test's certificate passes, as a trusted one would: a service worker needs that.
-    launch_browser(['--ignore-certificate-errors']),
-    serve_client({ shared: { host: '127.0.0.1', tls } }),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await db?.query('DELETE FROM tbl_user WHERE id_user = ?', [member]);
-  await db?.end();
+const journey = journey_per_file({
+  people: { member: { name: 'سیاست', type: 1000, device } },
+  // The test's certificate passes, as a trusted one would: a service worker needs that.
+  browser_args: ['--ignore-certificate-errors'],
+  host: { shared: { host: '127.0.0.1', tls } },
 });
 
 describe('the shared host’s page headers', () => {
   it('carry HSTS, the content policy, nosniff, no referrer and no framing', async () => {
-    const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
-    const answer = await page.goto(host.url);
+    const page = await (await journey.browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+    const answer = await page.goto(journey.host.url);
     const headers = answer?.headers() ?? {};
     expect(headers['strict-transport-security']).toBe('max-age=31536000');
     expect(headers['x-content-type-options']).toBe('nosniff');
@@ -54,7 +36,7 @@ describe('the shared host’s page headers', () => {
   });
 
   it('let the client work as it does, with nothing blocked', async () => {
-    const page = await open_dashboard(browser, host.url, device);
+    const page = await open_dashboard(journey.browser, journey.host.url, device);
     await watch_content_policy(page.context());
     await page.reload();
     await page.getByText('تومان 0').waitFor({ timeout: 20_000 });

@@ -1,27 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, ElementHandle, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import {
-  add_users,
-  choose,
-  first_conversation_code,
-  open_dashboard,
-  remove_conversations,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { choose, first_conversation_code, open_dashboard, remove_conversations } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // Each screen acts on what it shows: a card's buttons on the card's conversation however the rows move
 // between two reads, a reply on the conversation on screen, and the conversation list filtered only by
 // its own filter. The test makes its own categories, users, grants and conversations and removes them.
-
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 
 const run = randomUUID().slice(0, 8);
 const main_category = `ردیف آزمون ${run}`;
@@ -31,8 +17,11 @@ const people = {
   staff: { name: 'زهرا', type: 4, device: `e2e-rows-staff-${run}` },
   asker: { name: 'نگار', type: 1000, device: `e2e-rows-asker-${run}` },
 };
-let ids: Record<keyof typeof people, number> = { staff: 0, asker: 0 };
-let department_code = 0;
+const journey = journey_per_file({
+  people,
+  categories: { [main_category]: [department, other_department] },
+  grants: { staff: [department] },
+});
 let next_code = first_conversation_code();
 
 type Conversation = { code: string; subject: string };
@@ -40,7 +29,7 @@ type Conversation = { code: string; subject: string };
 /** A consultation of the asker to the department, with its first message. */
 async function add_conversation(subject: string, status: string, priority: string): Promise<Conversation> {
   const code = String(next_code++);
-  await db.query(
+  await journey.db.query(
     'INSERT INTO tbl_colection_chat (name_track_colection, sub_colection, zir_sub_colection, mozoo_colection, ' +
       'from_colection, to_colection, vaziyat_colection, datetime_insert_colection, datetime_now_colection, ' +
       'olaviyat_colection, act_colection, code_colection) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -49,8 +38,8 @@ async function add_conversation(subject: string, status: string, priority: strin
       main_category,
       department,
       `${subject} ${run}`,
-      String(ids.asker),
-      String(department_code),
+      String(journey.ids.asker),
+      String(journey.departments[department]),
       status,
       '2025-01-12 09:05:30.120',
       '2025-01-12 09:05:30.120',
@@ -59,47 +48,20 @@ async function add_conversation(subject: string, status: string, priority: strin
       code,
     ],
   );
-  await db.query(
+  await journey.db.query(
     'INSERT INTO tbl_chat (id_colection_chate, text_chat, datetime_chat, clr_chat, id_user_chat, act_chat) ' +
       'VALUES (?, ?, ?, ?, ?, ?)',
-    [code, `پیام ${subject} ${run}`, '2025-01-12 09:05:30.120', '0', String(ids.asker), '1'],
+    [code, `پیام ${subject} ${run}`, '2025-01-12 09:05:30.120', '0', String(journey.ids.asker), '1'],
   );
   return { code, subject: `${subject} ${run}` };
 }
 
 async function remove_all_conversations(): Promise<void> {
-  await remove_conversations(db, { from: Object.values(ids), to: [department_code] });
+  await remove_conversations(journey.db, {
+    users: Object.values(journey.ids),
+    departments: [journey.departments[department] ?? 0],
+  });
 }
-
-beforeAll(async () => {
-  db = await stack_database();
-  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
-  const [zir] = await db.query<mysql.ResultSetHeader>(
-    'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?), (?, ?)',
-    [main_category, department, main_category, other_department],
-  );
-  department_code = zir.insertId;
-  ids = await add_users(db, people);
-  await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
-    ids.staff,
-    department_code,
-  ]);
-  browser = await launch_browser();
-  host = await serve_client();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  const users = Object.values(ids);
-  await remove_all_conversations();
-  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
-  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
-  await db.end();
-});
 
 /** The conversation list, opened from the dashboard's message icon. */
 async function open_list(page: Page): Promise<void> {
@@ -135,9 +97,9 @@ async function read_again(page: Page): Promise<void> {
 }
 
 async function statuses(): Promise<Record<string, string>> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT code_colection, vaziyat_colection FROM tbl_colection_chat WHERE to_colection = ?',
-    [String(department_code)],
+    [String(journey.departments[department])],
   );
   return Object.fromEntries(rows.map((row) => [row.code_colection, row.vaziyat_colection]));
 }
@@ -147,7 +109,7 @@ describe('the conversation list', () => {
     await remove_all_conversations();
     const answered = await add_conversation('پاسخ داده', '1', '3.0');
     const fresh = await add_conversation('تازه', '0', '1.0');
-    const staff = await open_dashboard(browser, host.url, people.staff.device);
+    const staff = await open_dashboard(journey.browser, journey.host.url, people.staff.device);
     await open_list(staff);
     await card(staff, fresh).waitFor({ timeout: 10_000 });
     expect(await shown_subjects(staff, [answered, fresh])).toEqual([answered.subject, fresh.subject]);
@@ -168,7 +130,7 @@ describe('the conversation list', () => {
 
     // The user aims at the answered one's delete; meanwhile the request before it is gone.
     const delete_answered = await element(card(staff, answered).getByRole('button', { name: 'حذف' }));
-    await db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [urgent.code]);
+    await journey.db.query('DELETE FROM tbl_colection_chat WHERE code_colection = ?', [urgent.code]);
     await read_again(staff);
     await expect.poll(() => shown_subjects(staff, [answered, urgent])).toEqual([answered.subject]);
     await delete_answered.click();
@@ -181,7 +143,7 @@ describe('the conversation list', () => {
   it('opens with its cards drawn once the read is back, with no timer to wait for', async () => {
     await remove_all_conversations();
     const asked = await add_conversation('بی انتظار', '0', '2.0');
-    const staff = await open_dashboard(browser, host.url, people.staff.device);
+    const staff = await open_dashboard(journey.browser, journey.host.url, people.staff.device);
     // From here on the page's timers stand still: a spinner that waited its seconds, or a list that
     // waited for its ticker's first second, would never show the card.
     await staff.clock.install();
@@ -195,7 +157,7 @@ describe('the conversation list', () => {
   it('is not filtered by a category picked on the consultation form; its own filter says so', async () => {
     await remove_all_conversations();
     const asked = await add_conversation('درخواست من', '0', '2.0');
-    const asker = await open_dashboard(browser, host.url, people.asker.device);
+    const asker = await open_dashboard(journey.browser, journey.host.url, people.asker.device);
     // Picked on the form, then left without sending.
     await asker.getByRole('button', { name: 'مشاوره مالی' }).click();
     await asker.getByText('میزان اولویت مشاوره', { exact: false }).waitFor({ timeout: 8000 });
@@ -241,7 +203,7 @@ describe('the conversation screen', () => {
     await remove_all_conversations();
     const first = await add_conversation('اول', '0', '2.0');
     const second = await add_conversation('دوم', '0', '1.0');
-    const staff = await open_dashboard(browser, host.url, people.staff.device);
+    const staff = await open_dashboard(journey.browser, journey.host.url, people.staff.device);
     await open_list(staff);
     await card(staff, first).getByRole('button', { name: 'پاسخ' }).click();
     await staff.getByText(`پیام ${first.subject}`).waitFor({ timeout: 10_000 });
@@ -257,7 +219,7 @@ describe('the conversation screen', () => {
     await staff.getByRole('textbox', { name: 'پیام' }).fill('پاسخ به اولی');
     await staff.getByRole('button', { name: 'ارسال پیام' }).click();
     const stored_in = async () => {
-      const [replies] = await db.query<RowDataPacket[]>(
+      const [replies] = await journey.db.query<RowDataPacket[]>(
         'SELECT id_colection_chate FROM tbl_chat WHERE text_chat = ?',
         ['پاسخ به اولی'],
       );

@@ -2,22 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import { add_users, choose, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // The lists a user opens again show what others added meanwhile, without reloading the page: a course in
 // the catalogue, a news item in the news list; and a news picture just uploaded shows on its card without
 // the refresh strip. Two devices at once on the stack's database, FTP store and web server. The test
 // makes its own users, course and item and removes them.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 let files_dir: string;
 
 const run = randomUUID().slice(0, 6);
@@ -27,29 +22,21 @@ const people = {
   reader: { name: 'مدیر', type: 0, device: `e2e-lists-reader-${run}` },
   writer: { name: 'نویسنده', type: 0, device: `e2e-lists-writer-${run}` },
 };
-let user_ids: number[] = [];
-
-beforeAll(async () => {
-  files_dir = inject('stack').files_dir;
-  db = await stack_database();
-  user_ids = Object.values(await add_users(db, people));
-  browser = await launch_browser();
-  host = await serve_client();
+const journey = journey_per_file({
+  people,
+  clean_up: async ({ db }) => {
+    const [items] = await db.query<RowDataPacket[]>('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [
+      news_title,
+    ]);
+    for (const { id_news } of items)
+      await rm(join(files_dir, 'pic_news', `${id_news}_p1.jpg`), { force: true });
+    await db.query('DELETE FROM tbl_news WHERE onvan_news = ?', [news_title]);
+    await db.query('DELETE FROM tbl_learn WHERE onvan_learn = ?', [course_title]);
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  const [items] = await db.query<RowDataPacket[]>('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [
-    news_title,
-  ]);
-  for (const { id_news } of items)
-    await rm(join(files_dir, 'pic_news', `${id_news}_p1.jpg`), { force: true });
-  await db.query('DELETE FROM tbl_news WHERE onvan_news = ?', [news_title]);
-  await db.query('DELETE FROM tbl_learn WHERE onvan_learn = ?', [course_title]);
-  if (user_ids.length) await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [user_ids]);
-  await db.end();
+beforeAll(() => {
+  files_dir = inject('stack').files_dir;
 });
 
 /** Leaves the screen shown by its title bar's back arrow, to the dashboard. */
@@ -71,11 +58,11 @@ function shown_card(page: Page, text: string): Locator {
 
 /** A course as the course editor of another user saves it. */
 async function add_course(): Promise<void> {
-  await db.query(
+  await journey.db.query(
     'INSERT INTO tbl_learn (onvan_learn, moghadame_learn, sub_learn, zir_sub_learn, name_ostad_learn, ' +
       'time_learn, money_learn, takhfif_learn, code_learn, id_user_learn, act_learn, datetime_learn) ' +
       "VALUES (?, 'مقدمه', 'حسابداری', 'حسابداری مالی', 'استاد', '4', 0, 0, ?, ?, '1', NOW())",
-    [course_title, String(Date.now() * 1000), user_ids[1]],
+    [course_title, String(Date.now() * 1000), journey.ids.writer],
   );
 }
 
@@ -109,7 +96,7 @@ function picture_loaded(card: Locator, path: string): Promise<boolean> {
 
 describe('lists opened again', () => {
   it('the course catalogue shows a course another user added after it was first opened', async () => {
-    const reader = await open_dashboard(browser, host.url, people.reader.device);
+    const reader = await open_dashboard(journey.browser, journey.host.url, people.reader.device);
     await open_tile(reader, 'آموزش', 'جستجوی دوره های آموزشی');
     await to_dashboard(reader);
     await add_course();
@@ -120,11 +107,11 @@ describe('lists opened again', () => {
   }, 60_000);
 
   it("the news list shows another user's new item; its picture shows on its card once uploaded", async () => {
-    const reader = await open_dashboard(browser, host.url, people.reader.device);
+    const reader = await open_dashboard(journey.browser, journey.host.url, people.reader.device);
     await open_tile(reader, 'تازه ها', 'بروزرسانی لیست تازه ها');
     await to_dashboard(reader);
 
-    const writer = await open_dashboard(browser, host.url, people.writer.device);
+    const writer = await open_dashboard(journey.browser, journey.host.url, people.writer.device);
     await open_tile(writer, 'تازه ها', 'بروزرسانی لیست تازه ها');
     await write_news(writer);
     await writer.context().close();
@@ -133,10 +120,9 @@ describe('lists opened again', () => {
     await reader.getByRole('textbox', { name: 'جستجو' }).fill(news_title);
     const card = shown_card(reader, news_title);
     await card.waitFor({ timeout: 10_000 });
-    const [[item]] = (await db.query('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [news_title])) as [
-      RowDataPacket[],
-      unknown,
-    ];
+    const [[item]] = (await journey.db.query('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [
+      news_title,
+    ])) as [RowDataPacket[], unknown];
     const picture = `/pic_news/${item?.id_news}_p1.jpg`;
     // No picture yet: the card shows the logo.
     await card.locator('img[src*="logo.png"]').waitFor({ timeout: 8000 });

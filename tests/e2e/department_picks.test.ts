@@ -1,27 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
-import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import {
-  add_users,
-  choose,
-  open_dashboard,
-  remove_conversations,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // The department a form sends is the one its picker shows, on the stack's database: a main category
 // picked after a sub category leaves no department (the consultation and the grant refuse, writing
 // nothing), a department removed after it was picked is refused by the server, and a grant of a removed
 // department is still listed. The test makes its own users and categories and removes them.
-
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 
 const run = randomUUID().slice(0, 8);
 const first_main = `آزمون دپارتمان ${run}`;
@@ -37,48 +23,24 @@ const people = {
   admin: { name: `مدیر ${run}`, type: 0, device: `e2e-picks-admin-${run}` },
   staff: { name: `کارمند ${run}`, type: 4, device: `e2e-picks-staff-${run}` },
 };
-let ids = {} as Record<keyof typeof people, number>;
-const code = {} as Record<keyof typeof departments, number>;
-
-beforeAll(async () => {
-  db = await stack_database();
-  for (const main of [first_main, second_main])
-    await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main]);
-  for (const [key, { main, name }] of Object.entries(departments)) {
-    const [added] = await db.query<mysql.ResultSetHeader>(
-      'INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)',
-      [main, name],
-    );
-    code[key as keyof typeof departments] = added.insertId;
-  }
-  ids = await add_users(db, people);
+const journey = journey_per_file({
+  people,
+  categories: Object.fromEntries(
+    [first_main, second_main].map((main) => [
+      main,
+      Object.values(departments)
+        .filter((department) => department.main === main)
+        .map(({ name }) => name),
+    ]),
+  ),
   // A grant made while its department existed, which then was removed.
-  await db.query('INSERT INTO tbl_dastrasi (id_user_dastrasi, code_act_dastrasi) VALUES (?, ?)', [
-    ids.staff,
-    code.removed_before,
-  ]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE id_zir_sub = ?', [code.removed_before]);
-  browser = await launch_browser();
-  host = await serve_client();
+  grants: { staff: [departments.removed_before.name] },
+  prepare: async () => {
+    await journey.db.query('DELETE FROM tbl_zir_sub WHERE id_zir_sub = ?', [code('removed_before')]);
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  const users = Object.values(ids);
-  await remove_conversations(db, { from: users, to: Object.values(code) });
-  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub IN (?)', [[first_main, second_main]]);
-  await db.query('DELETE FROM tbl_sub WHERE name_sub IN (?)', [[first_main, second_main]]);
-  await db.end();
-});
-
-async function rows(sql: string, values: unknown[]): Promise<RowDataPacket[]> {
-  const [found] = await db.query<RowDataPacket[]>(sql, values);
-  return found;
-}
+const { rows } = journey;
+const code = (key: keyof typeof departments) => journey.departments[departments[key].name];
 
 const main_menu = 'انتخاب دسته اصلی';
 const sub_menu = 'انتخاب  دسته فرعی';
@@ -103,7 +65,7 @@ describe('a form sends the department its picker shows', () => {
   it('a consultation with only a main category picked after a department is refused', {
     timeout: 60_000,
   }, async () => {
-    const page = await open_dashboard(browser, host.url, people.asker.device);
+    const page = await open_dashboard(journey.browser, journey.host.url, people.asker.device);
     await tap(page, 'مشاوره مالی');
     await visible(page, 'میزان اولویت مشاوره').waitFor({ timeout: 8000 });
     await choose(page, main_menu, first_main);
@@ -121,30 +83,32 @@ describe('a form sends the department its picker shows', () => {
     expect(await next_notice(page)).toContain('اطلاعات با موفقیت ثبت گردید');
     const sent = await rows(
       'SELECT to_colection, zir_sub_colection FROM tbl_colection_chat WHERE from_colection = ?',
-      [String(ids.asker)],
+      [String(journey.ids.asker)],
     );
-    expect(sent).toEqual([{ to_colection: String(code.later), zir_sub_colection: departments.later.name }]);
+    expect(sent).toEqual([
+      { to_colection: String(code('later')), zir_sub_colection: departments.later.name },
+    ]);
     await page.context().close();
   });
 
   it('a grant without a department, or of one removed meanwhile, is refused; a removed one stays listed', {
     timeout: 90_000,
   }, async () => {
-    const page = await open_dashboard(browser, host.url, people.admin.device);
+    const page = await open_dashboard(journey.browser, journey.host.url, people.admin.device);
     await tap(page, 'تنظیمات');
     await tap(page, 'تعریف کاربر');
     await visible(page, 'ثبت  کارمند جدید').waitFor({ timeout: 8000 });
     const grant = async (pick: () => Promise<void>, meanwhile = async () => {}) => {
       await tap(page, 'ثبت دسترسی برای کارمندان');
       await pick();
-      await page.getByRole('textbox', { name: 'کد کاربر *' }).fill(String(ids.staff));
+      await page.getByRole('textbox', { name: 'کد کاربر *' }).fill(String(journey.ids.staff));
       await meanwhile();
       await tap(page, 'ثبت دسترسی برای کارمند');
       return next_notice(page);
     };
     const granted = () =>
       rows('SELECT code_act_dastrasi FROM tbl_dastrasi WHERE id_user_dastrasi = ? ORDER BY id_dastrasi', [
-        ids.staff,
+        journey.ids.staff,
       ]);
 
     const pending = await grant(async () => {
@@ -161,10 +125,13 @@ describe('a form sends the department its picker shows', () => {
       },
       // The department goes before the grant is confirmed. Whether its code was read before (the server
       // refuses the grant) or after (the screen finds no department), nothing may be granted.
-      () => db.query('DELETE FROM tbl_zir_sub WHERE id_zir_sub = ?', [code.removed_on_screen]).then(() => {}),
+      () =>
+        journey.db
+          .query('DELETE FROM tbl_zir_sub WHERE id_zir_sub = ?', [code('removed_on_screen')])
+          .then(() => {}),
     );
     expect(removed).toContain('دسترسی ثبت نشد');
-    expect(await granted()).toEqual([{ code_act_dastrasi: code.removed_before }]);
+    expect(await granted()).toEqual([{ code_act_dastrasi: code('removed_before') }]);
 
     const card = page.locator('.MuiPaper-root', { hasText: people.staff.name }).filter({ visible: true });
     await card.getByRole('button', { name: 'دپارتمان های کاربر' }).click();

@@ -2,17 +2,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
-import { serve_client } from '../support/journey.ts';
-import { on_top, phone, reach, shots_of, walker_page, walkers } from '../support/walk.ts';
+import { journey_walk, serve_client } from '../support/journey.ts';
+import { on_top, phone, reach, shots_of, type Walk, walker_page, walkers } from '../support/walk.ts';
 
 // The device's own choices from the settings home: the palette and the text size, kept across runs.
 
 let browser: Browser;
 let host: Host;
+let walk: Walk;
 
 beforeAll(async () => {
   browser = await launch_browser();
   host = await serve_client();
+  walk = journey_walk(host);
 });
 
 afterAll(async () => {
@@ -22,7 +24,7 @@ afterAll(async () => {
 
 /** The dashboard of the demo accountant, whose light sheet is blue grey 200, readable blue grey 100. */
 async function accountant_dashboard(options: { contrast?: 'more' | 'no-preference' } = {}): Promise<Page> {
-  const page = await walker_page(browser, 'accountant', { viewport: phone, ...options });
+  const page = await walker_page(browser, walk, 'accountant', { viewport: phone, ...options });
   await page.goto(host.url);
   await on_top(page, 'تومان 0').waitFor({ timeout: 20_000 });
   return page;
@@ -166,12 +168,12 @@ function off_the_edges(page: Page, width: number): Promise<string[]> {
 
 describe.concurrent('in the large text size every screen fits the phone', () => {
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
-    const page = await walker_page(browser, walker, { viewport: phone });
+    const page = await walker_page(browser, walk, walker, { viewport: phone });
     await page.context().addInitScript(() => localStorage.setItem('nov.text_size', 'large'));
     const found: string[] = [];
     try {
       for (const shot of shots_of(walker)) {
-        await reach(page, host.url, walker, shot, '09350001124');
+        await reach(page, walk, walker, shot, '09350001124');
         for (const line of await off_the_edges(page, phone.width)) found.push(`${shot.shows}: ${line}`);
       }
     } finally {

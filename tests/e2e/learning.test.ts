@@ -1,14 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import { open_dashboard, read_download, serve_client, stack_database } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { open_dashboard, read_download } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // Learning end to end on the local stack: the administrator submits a course file through the host to
 // the FTP server, builds a free course whose lesson links that file; an accountant finds the course by a
@@ -21,27 +16,15 @@ const course_title = `دوره مقدماتی مالیات ${tag}`;
 // Large enough to go up in four parts, the last a short one (see `upload_part_start`).
 const body = randomBytes(34 * 1024 * 1024);
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-let downloads: string;
 const devices = { admin: `e2e-learn-admin-${randomUUID()}`, accountant: `e2e-learn-acc-${randomUUID()}` };
 
-beforeAll(async () => {
-  downloads = await mkdtemp(join(tmpdir(), 'nov-learn-downloads-'));
-  browser = await launch_browser();
-  host = await serve_client({ download_dir: downloads });
-  db = await stack_database();
-  await db.query('INSERT INTO tbl_user (name_user, family_user, mob_user, mac_id, type_user) VALUES ?', [
-    [
-      ['مدیر', 'آموزش', '09120000001', devices.admin, 0],
-      ['حسابدار', 'دانشجو', '09120000002', devices.accountant, 1000],
-    ],
-  ]);
-});
-
-afterAll(async () => {
-  if (db) {
+const journey = journey_per_file({
+  people: {
+    admin: { name: 'مدیر', type: 0, device: devices.admin },
+    accountant: { name: 'حسابدار', type: 1000, device: devices.accountant },
+  },
+  downloads: true,
+  clean_up: async ({ db }) => {
     await db.query(
       'DELETE FROM tbl_lessen WHERE code_learn_lessen IN (SELECT code_learn FROM tbl_learn WHERE onvan_learn = ?)',
       [course_title],
@@ -56,20 +39,17 @@ afterAll(async () => {
     );
     await db.query('DELETE FROM tbl_learn WHERE onvan_learn = ?', [course_title]);
     await db.query('DELETE FROM tbl_file WHERE name_file LIKE ?', [`%${tag}%`]);
-    await db.query('DELETE FROM tbl_user WHERE mac_id IN (?)', [Object.values(devices)]);
-    await db.end();
-  }
-  await browser?.close();
-  await host?.close();
-  await rm(downloads, { recursive: true, force: true });
+  },
 });
 
 function dashboard(device: string): Promise<Page> {
-  return open_dashboard(browser, host.url, device, { phone: true });
+  return open_dashboard(journey.browser, journey.host.url, device, { phone: true });
 }
 
 async function file_rows(name: string): Promise<RowDataPacket[]> {
-  const [rows] = await db.query<RowDataPacket[]>('SELECT * FROM tbl_file WHERE name_file = ?', [name]);
+  const [rows] = await journey.db.query<RowDataPacket[]>('SELECT * FROM tbl_file WHERE name_file = ?', [
+    name,
+  ]);
   return rows;
 }
 
@@ -216,6 +196,8 @@ describe('learning', () => {
     await field(admin, 'مدت زمان تدریس', '60');
     await admin.getByRole('button', { name: 'ثبت درس جدید' }).click();
     await admin.getByRole('button', { name: 'انتخاب فایل' }).click();
+    // The sheet reads the files a page at a time; the search finds this run's file among any others.
+    await admin.getByRole('dialog', { name: 'جستجو' }).getByRole('textbox').fill(file_name);
     await admin.getByText(file_name).waitFor();
     const choice = admin
       .getByRole('dialog', { name: 'جستجو' })
@@ -242,9 +224,6 @@ describe('learning', () => {
     await accountant.getByText('جستجوی دوره های آموزشی').waitFor({ timeout: 15_000 });
     await accountant.getByRole('textbox', { name: 'جستجو' }).fill(`ماليات ${tag}`);
     await accountant.getByText(course_title).waitFor({ timeout: 5000 });
-    await accountant
-      .screenshot({ path: join(downloads, '..', `learn-catalogue-${tag}.png`) })
-      .catch(() => {});
     await accountant.getByRole('button', { name: 'دوره رایگان' }).click();
     await accountant.getByRole('button', { name: 'انجام شود' }).click();
     await accountant.getByText('تاریخ شرکت در دوره', { exact: false }).waitFor({ timeout: 15_000 });
@@ -253,7 +232,7 @@ describe('learning', () => {
     await accountant
       .getByText('فایل مورد نظر با موفقیت دانلود شد و در پوشه دانلود های شما قرار گرفت')
       .waitFor({ timeout: 30_000 });
-    const saved = await read_download(downloads, `${file_name}.pdf`);
+    const saved = await read_download(journey.downloads, `${file_name}.pdf`);
     expect(saved.equals(body)).toBe(true);
   }, 180_000);
 });

@@ -1,13 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type mysql from 'mysql2/promise';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import { readdir } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // A lesson without a file, in a course an accountant joined: its download saves nothing and its sheet
 // says the download failed. The test makes its own course, lesson, enrolment and user and removes them.
@@ -17,47 +12,33 @@ const code_learn = `e2e${run}`;
 const course_title = `دوره بی فایل ${run}`;
 const accountant = { name: 'حسابدار', type: 1000, device: `e2e-lesson-${run}` };
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-let downloads: string;
-let accountant_id = 0;
-
-beforeAll(async () => {
-  db = await stack_database();
-  ({ accountant: accountant_id } = await add_users(db, { accountant }));
-  await db.query(
-    "INSERT INTO tbl_learn (onvan_learn, sub_learn, zir_sub_learn, name_ostad_learn, time_learn, code_learn, act_learn) VALUES (?, 'حسابداری', 'حسابداری مالی', 'دکتر کریمی', '2', ?, '1')",
-    [course_title, code_learn],
-  );
-  await db.query(
-    "INSERT INTO tbl_lessen (code_learn_lessen, onvan_lessen, caption_lessen, time_lessen, id_file) VALUES (?, 'درس بی فایل', 'معرفی', '30', 0)",
-    [code_learn],
-  );
-  await db.query(
-    "INSERT INTO tbl_my_learn (id_user_my_learn, code_dore_my_learn, datetime_my_learn, money_my_learn, takhfif_my_learn) VALUES (?, ?, NOW(), 'رایگان', '0')",
-    [accountant_id, code_learn],
-  );
-  downloads = await mkdtemp(join(tmpdir(), 'nov-lesson-downloads-'));
-  browser = await launch_browser();
-  host = await serve_client({ download_dir: downloads });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (downloads) await rm(downloads, { recursive: true, force: true });
-  if (!db) return;
-  await db.query('DELETE FROM tbl_my_learn WHERE code_dore_my_learn = ?', [code_learn]);
-  await db.query('DELETE FROM tbl_lessen WHERE code_learn_lessen = ?', [code_learn]);
-  await db.query('DELETE FROM tbl_learn WHERE code_learn = ?', [code_learn]);
-  await db.query('DELETE FROM tbl_user WHERE id_user = ?', [accountant_id]);
-  await db.end();
+const journey = journey_per_file({
+  people: { accountant },
+  downloads: true,
+  prepare: async ({ db, ids }) => {
+    await db.query(
+      "INSERT INTO tbl_learn (onvan_learn, sub_learn, zir_sub_learn, name_ostad_learn, time_learn, code_learn, act_learn) VALUES (?, 'حسابداری', 'حسابداری مالی', 'دکتر کریمی', '2', ?, '1')",
+      [course_title, code_learn],
+    );
+    await db.query(
+      "INSERT INTO tbl_lessen (code_learn_lessen, onvan_lessen, caption_lessen, time_lessen, id_file) VALUES (?, 'درس بی فایل', 'معرفی', '30', 0)",
+      [code_learn],
+    );
+    await db.query(
+      "INSERT INTO tbl_my_learn (id_user_my_learn, code_dore_my_learn, datetime_my_learn, money_my_learn, takhfif_my_learn) VALUES (?, ?, NOW(), 'رایگان', '0')",
+      [ids.accountant, code_learn],
+    );
+  },
+  clean_up: async ({ db }) => {
+    await db.query('DELETE FROM tbl_my_learn WHERE code_dore_my_learn = ?', [code_learn]);
+    await db.query('DELETE FROM tbl_lessen WHERE code_learn_lessen = ?', [code_learn]);
+    await db.query('DELETE FROM tbl_learn WHERE code_learn = ?', [code_learn]);
+  },
 });
 
 describe('a lesson without a file', () => {
   it('is not downloaded: the sheet says the download failed and nothing is saved', async () => {
-    const page = await open_dashboard(browser, host.url, accountant.device, { phone: true });
+    const page = await open_dashboard(journey.browser, journey.host.url, accountant.device, { phone: true });
     const fetched: string[] = [];
     page.on('download', (download) => fetched.push(download.suggestedFilename()));
     await page.getByText('دوره های من', { exact: true }).click();
@@ -68,6 +49,6 @@ describe('a lesson without a file', () => {
     await page.getByText('دانلود فایل انجام نشد. لطفا دوباره تلاش کنید').waitFor({ timeout: 15_000 });
     expect(await page.getByText('فایل مورد نظر با موفقیت دانلود شد', { exact: false }).count()).toBe(0);
     expect(fetched).toEqual([]);
-    expect(await readdir(downloads)).toEqual([]);
+    expect(await readdir(journey.downloads)).toEqual([]);
   }, 60_000);
 });

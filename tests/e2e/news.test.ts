@@ -1,22 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import {
-  add_users,
-  choose,
-  open_dashboard,
-  read_download,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { choose, open_dashboard, read_download } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // News end to end on the stack's database, FTP store and web server: the administrator writes an item, is
 // refused the same title, uploads its first picture and attaches a course file; an accountant finds the
@@ -24,10 +15,6 @@ import {
 // and its date, and an item without a file. The test makes its own users, items and course file and
 // removes them.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-let downloads: string;
 let files_dir: string;
 let url_pic_server: string;
 
@@ -45,45 +32,36 @@ const people = {
   admin: { name: 'مدیر', type: 0, device: `e2e-news-admin-${run}` },
   accountant: { name: 'سارا', type: 1000, device: `e2e-news-accountant-${run}` },
 };
-let user_ids: number[] = [];
 let id_file = 0;
 
-beforeAll(async () => {
-  const stack = inject('stack');
-  files_dir = stack.files_dir;
-  url_pic_server = stack.settings.url_pic_server;
-  db = await stack_database();
-  user_ids = Object.values(await add_users(db, people));
-  await writeFile(join(files_dir, 'files', `${run}.pdf`), file_bytes);
-  const [file] = await db.query<mysql.ResultSetHeader>(
-    "INSERT INTO tbl_file (name_file, type_file, patch_file, sub_file, zir_sub_file, act_file) VALUES (?, 'pdf', ?, 'مالیات', 'بخشنامه', '1')",
-    [file_name, `${url_pic_server}/files/${run}.pdf`],
-  );
-  id_file = file.insertId;
-  downloads = await mkdtemp(join(tmpdir(), 'nov-news-downloads-'));
-  browser = await launch_browser();
-  host = await serve_client({ download_dir: downloads });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (downloads) await rm(downloads, { recursive: true, force: true });
-  if (!db) return;
-  const [items] = await db.query<RowDataPacket[]>('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [
-    title,
-  ]);
-  for (const { id_news } of items)
-    await rm(join(files_dir, 'pic_news', `${id_news}_p1.jpg`), { force: true });
-  await rm(join(files_dir, 'files', `${run}.pdf`), { force: true });
-  await db.query('DELETE FROM tbl_news WHERE onvan_news IN (?)', [[title, ...Object.values(titles)]]);
-  await db.query('DELETE FROM tbl_file WHERE id_file = ?', [id_file]);
-  if (user_ids.length) await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [user_ids]);
-  await db.end();
+const journey = journey_per_file({
+  people,
+  downloads: true,
+  prepare: async ({ db }) => {
+    const stack = inject('stack');
+    files_dir = stack.files_dir;
+    url_pic_server = stack.settings.url_pic_server;
+    await writeFile(join(files_dir, 'files', `${run}.pdf`), file_bytes);
+    const [file] = await db.query<mysql.ResultSetHeader>(
+      "INSERT INTO tbl_file (name_file, type_file, patch_file, sub_file, zir_sub_file, act_file) VALUES (?, 'pdf', ?, 'مالیات', 'بخشنامه', '1')",
+      [file_name, `${url_pic_server}/files/${run}.pdf`],
+    );
+    id_file = file.insertId;
+  },
+  clean_up: async ({ db }) => {
+    const [items] = await db.query<RowDataPacket[]>('SELECT id_news FROM tbl_news WHERE onvan_news = ?', [
+      title,
+    ]);
+    for (const { id_news } of items)
+      await rm(join(files_dir, 'pic_news', `${id_news}_p1.jpg`), { force: true });
+    await rm(join(files_dir, 'files', `${run}.pdf`), { force: true });
+    await db.query('DELETE FROM tbl_news WHERE onvan_news IN (?)', [[title, ...Object.values(titles)]]);
+    await db.query('DELETE FROM tbl_file WHERE id_file = ?', [id_file]);
+  },
 });
 
 async function news_list(device: string): Promise<Page> {
-  const page = await open_dashboard(browser, host.url, device);
+  const page = await open_dashboard(journey.browser, journey.host.url, device);
   await page.getByRole('button', { name: 'تازه ها' }).click();
   await page.getByRole('textbox', { name: 'جستجو' }).waitFor({ timeout: 10_000 });
   return page;
@@ -122,7 +100,7 @@ async function find_card(page: Page, onvan = title) {
 
 /** The rows of the items titled `onvan`, their dates as text. */
 async function stored(onvan: string): Promise<RowDataPacket[]> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     "SELECT id_news, DATE_FORMAT(date_news, '%Y-%m-%d') AS date_news, sub_news, zir_sub_news FROM tbl_news WHERE onvan_news = ?",
     [onvan],
   );
@@ -130,7 +108,7 @@ async function stored(onvan: string): Promise<RowDataPacket[]> {
 }
 
 async function id_news(): Promise<number> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT id_news, code_file FROM tbl_news WHERE onvan_news = ?',
     [title],
   );
@@ -183,7 +161,7 @@ describe('news', () => {
       .getByRole('status')
       .getByText('فایل مورد نظر برای این تازه ها ثبت گردید')
       .waitFor({ timeout: 8000 });
-    const [[row]] = (await db.query('SELECT code_file FROM tbl_news WHERE id_news = ?', [id])) as [
+    const [[row]] = (await journey.db.query('SELECT code_file FROM tbl_news WHERE id_news = ?', [id])) as [
       RowDataPacket[],
       unknown,
     ];
@@ -215,7 +193,7 @@ describe('news', () => {
 
     await reader.getByRole('button', { name: 'دانلود فایل ضمیمه' }).click();
     await reader.getByText('فایل مورد نظر با موفقیت دانلود شد').waitFor({ timeout: 10_000 });
-    expect(Buffer.compare(await read_download(downloads, `${file_name}.pdf`), file_bytes)).toBe(0);
+    expect(Buffer.compare(await read_download(journey.downloads, `${file_name}.pdf`), file_bytes)).toBe(0);
   }, 90_000);
 
   it('a save whose dialog was dismissed with Escape writes once; the date the button shows is stored and listed', async () => {
@@ -258,11 +236,11 @@ describe('news', () => {
   }, 60_000);
 
   it('an item without a file offers no download: its page says it failed and nothing is saved', async () => {
-    await db.query(
+    await journey.db.query(
       "INSERT INTO tbl_news (onvan_news, text_news, sub_news, zir_sub_news, act_news) VALUES (?, 'بی فایل', 'حسابداری', 'حسابداری مالی', '1')",
       [titles.no_file],
     );
-    const before = (await readdir(downloads)).sort();
+    const before = (await readdir(journey.downloads)).sort();
     const reader = await news_list(people.accountant.device);
     const fetched: string[] = [];
     reader.on('download', (download) => fetched.push(download.suggestedFilename()));
@@ -273,6 +251,6 @@ describe('news', () => {
     await reader.getByText('دانلود فایل انجام نشد. لطفا دوباره تلاش کنید').waitFor({ timeout: 10_000 });
     expect(await reader.getByText('فایل مورد نظر با موفقیت دانلود شد').count()).toBe(0);
     expect(fetched).toEqual([]);
-    expect((await readdir(downloads)).sort()).toEqual(before);
+    expect((await readdir(journey.downloads)).sort()).toEqual(before);
   }, 60_000);
 });

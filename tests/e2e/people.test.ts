@@ -1,28 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import type mysql from 'mysql2/promise';
-import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import {
-  add_users,
-  choose,
-  open_dashboard,
-  remove_conversations,
-  serve_client,
-  stack_database,
-} from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // People end to end on the stack's database: an accountant fills his resume and joins the directory, an
 // employer finds him and sends a hire request, the administrator makes a user staff and grants and
 // revokes a department, and a user saves her profile untouched. The test makes its own users and
 // category and removes them with what they wrote.
-
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 
 const run = randomUUID().slice(0, 8);
 const main_category = `آزمون کارکنان ${run}`;
@@ -35,46 +20,21 @@ const people = {
   woman: { name: `مهسا ${run}`, type: 5000, device: `e2e-people-woman-${run}` },
 };
 type Person = keyof typeof people;
-let ids = {} as Record<Person, number>;
 const job_title = `حسابدار ارشد ${run}`;
 const language = `انگلیسی ${run}`;
 
-beforeAll(async () => {
-  db = await stack_database();
-  await db.query('INSERT INTO tbl_sub (name_sub) VALUES (?)', [main_category]);
-  await db.query('INSERT INTO tbl_zir_sub (name_sub, name_zir_sub) VALUES (?, ?)', [
-    main_category,
-    department,
-  ]);
-  ids = await add_users(db, people);
-  await db.query(
-    'UPDATE tbl_user SET sex_user = ?, date_birte_user = ?, tel_user = ?, state_user = ?, city = ?, ' +
-      'address_user = ? WHERE id_user = ?',
-    ['خانم', '1991-04-12', '02144556677', 'تهران', 'تهران', "خیابان 'آزادی'، پلاک ۷", ids.woman],
-  );
-  browser = await launch_browser();
-  host = await serve_client();
+const journey = journey_per_file({
+  people,
+  categories: { [main_category]: [department] },
+  prepare: async ({ db, ids }) => {
+    await db.query(
+      'UPDATE tbl_user SET sex_user = ?, date_birte_user = ?, tel_user = ?, state_user = ?, city = ?, ' +
+        'address_user = ? WHERE id_user = ?',
+      ['خانم', '1991-04-12', '02144556677', 'تهران', 'تهران', "خیابان 'آزادی'، پلاک ۷", ids.woman],
+    );
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  const users = Object.values(ids);
-  await remove_conversations(db, { from: users, to: users });
-  await db.query('DELETE FROM tbl_tajarob WHERE id_user_t IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zaban WHERE id_user_z IN (?)', [users]);
-  await db.query('DELETE FROM tbl_dastrasi WHERE id_user_dastrasi IN (?)', [users]);
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [users]);
-  await db.query('DELETE FROM tbl_zir_sub WHERE name_sub = ?', [main_category]);
-  await db.query('DELETE FROM tbl_sub WHERE name_sub = ?', [main_category]);
-  await db.end();
-});
-
-async function rows(sql: string, values: unknown[]): Promise<RowDataPacket[]> {
-  const [found] = await db.query<RowDataPacket[]>(sql, values);
-  return found;
-}
+const { ids, rows } = journey;
 
 /** Waits until `check` holds for what the database holds, or fails after a few seconds. */
 async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
@@ -87,7 +47,7 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
 }
 
 function dashboard(person: Person): Promise<Page> {
-  return open_dashboard(browser, host.url, people[person].device, { phone: true });
+  return open_dashboard(journey.browser, journey.host.url, people[person].device, { phone: true });
 }
 
 /** What is on top: covered screens stay in the page, hidden. */
@@ -132,7 +92,6 @@ describe('people', () => {
     });
     const sheet = accountant.getByRole('dialog', { name: 'تجارب کاری' });
     await sheet.getByText(job_title, { exact: false }).waitFor({ timeout: 5000 });
-    await accountant.screenshot({ path: `${tmpdir()}/people-sheet.png` });
     await accountant.keyboard.press('Escape');
 
     await add_entry(accountant, 'زبانهای مسلط', 'اضافه کردن زبان جدید', async (page) => {
@@ -167,7 +126,6 @@ describe('people', () => {
       await employer.mouse.wheel(0, 2000);
       await employer.waitForTimeout(100);
     }
-    await employer.screenshot({ path: `${tmpdir()}/people-directory.png` });
     expect(await card.textContent()).toContain(' تعداد  1  عدد : تجریه کاری ');
     expect(await card.textContent()).toContain(' تعداد  1  عدد :زبانهای مسلط ');
     expect(await card.textContent()).toContain(' تعداد  0  عدد : گواهی نامه ها ');
@@ -198,7 +156,6 @@ describe('people', () => {
     await shown(employer, job_title).waitFor({ timeout: 5000 });
     expect(await shown(employer, `${people.accountant.name}  آزمون`).count()).toBeGreaterThan(0);
     await shown(employer, language).waitFor({ timeout: 5000 });
-    await employer.screenshot({ path: `${tmpdir()}/people-resume.png`, fullPage: true });
   });
 
   it('the administrator makes a user staff, grants a department and revokes it; an unknown code gets nothing', {
@@ -268,7 +225,6 @@ describe('people', () => {
     await shown(woman, 'اطلاعات فردی').first().click();
     const sheet = woman.getByRole('dialog', { name: 'اطلاعات فردی' });
     await sheet.waitFor({ timeout: 5000 });
-    await woman.screenshot({ path: `${tmpdir()}/people-profile.png` });
     await sheet.getByRole('button', { name: 'ثبت' }).click();
     await sheet.waitFor({ state: 'hidden', timeout: 8000 });
     expect(await stored()).toEqual(before);

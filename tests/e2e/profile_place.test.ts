@@ -1,53 +1,37 @@
 import { randomUUID } from 'node:crypto';
-import type mysql from 'mysql2/promise';
 import type { RowDataPacket } from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import { add_users, choose, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { choose, open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // The profile's province and city on the stack's database: saved, the sheet opens on them again, with
 // that province's cities in the city menu, and a second save in the same visit keeps them, whether the
 // sheet was closed by its save or by Escape, and whatever was picked and not saved meanwhile. The test
 // makes its own users and removes them.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
-
 const run = randomUUID().slice(0, 8);
 const people = {
   unplaced: { name: `نیلوفر ${run}`, type: 1000, device: `e2e-place-unplaced-${run}` },
   placed: { name: `بهرام ${run}`, type: 5000, device: `e2e-place-placed-${run}` },
 };
-let ids = {} as Record<keyof typeof people, number>;
+const journey = journey_per_file({
+  people,
+  prepare: async ({ db, ids }) => {
+    await db.query('UPDATE tbl_user SET state_user = ?, city = ? WHERE id_user = ?', [
+      'اصفهان',
+      'کاشان',
+      ids.placed,
+    ]);
+  },
+});
+const { ids } = journey;
 
 const province_caption = 'انتخاب استان';
 const city_caption = 'انتخاب  شهرستان';
 
-beforeAll(async () => {
-  db = await stack_database();
-  ids = await add_users(db, people);
-  await db.query('UPDATE tbl_user SET state_user = ?, city = ? WHERE id_user = ?', [
-    'اصفهان',
-    'کاشان',
-    ids.placed,
-  ]);
-  browser = await launch_browser();
-  host = await serve_client();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (!db) return;
-  await db.query('DELETE FROM tbl_user WHERE id_user IN (?)', [Object.values(ids)]);
-  await db.end();
-});
-
 async function stored_place(id_user: number): Promise<{ state: string; city: string } | undefined> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT state_user AS state, city FROM tbl_user WHERE id_user = ?',
     [id_user],
   );
@@ -55,7 +39,7 @@ async function stored_place(id_user: number): Promise<{ state: string; city: str
 }
 
 async function cities_of(province: string): Promise<string[]> {
-  const [rows] = await db.query<RowDataPacket[]>(
+  const [rows] = await journey.db.query<RowDataPacket[]>(
     'SELECT c.title FROM tbl_place c JOIN tbl_place p ON c.parent = p.id WHERE p.title = ? AND p.parent = 0',
     [province],
   );
@@ -105,7 +89,7 @@ describe('the profile keeps the province and city', () => {
     { name: 'a user with no place stored', person: 'unplaced' as const },
     { name: 'a user with another place stored', person: 'placed' as const },
   ])('$name saves one, sees it again and saves it again', { timeout: 90_000 }, async ({ person }) => {
-    const page = await open_dashboard(browser, host.url, people[person].device);
+    const page = await open_dashboard(journey.browser, journey.host.url, people[person].device);
     await page.getByRole('button', { name: 'پروفایل' }).filter({ visible: true }).first().click();
     await page.getByText('پروفایل من').filter({ visible: true }).waitFor({ timeout: 8000 });
     const place = { state: 'فارس', city: 'شیراز' };

@@ -1,55 +1,42 @@
 import { randomUUID } from 'node:crypto';
 import { copyFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type mysql from 'mysql2/promise';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Host } from '../../host/src/start_host.ts';
-import { launch_browser } from '../support/browser.ts';
-import { add_users, open_dashboard, serve_client, stack_database } from '../support/journey.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { open_dashboard } from '../support/journey.ts';
+import { journey_per_file } from '../support/journey_fixture.ts';
 
 // The printed resume in real Chromium with print media: only the resume on the page, across an A4
 // page's width, with the accountant's picture. The test makes its accountant and his picture and removes
 // both.
 
-let browser: Browser;
-let host: Host;
-let db: mysql.Connection;
 let picture = '';
 
 const run = randomUUID().slice(0, 8);
 const people = { accountant: { name: `بهرام ${run}`, type: 1000, device: `e2e-print-${run}` } };
-let id = 0;
 const job_title = `سرپرست حسابداری ${run}`;
 
 /** An A4 page's width at the 96 pixels an inch that print media lays out in. */
 const a4_width = Math.round((210 / 25.4) * 96);
 
-beforeAll(async () => {
-  db = await stack_database();
-  ({ accountant: id } = await add_users(db, people));
-  await db.query(
-    "INSERT INTO tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, act_t) VALUES (?, ?, 'تهران', '021', '1')",
-    [id, job_title],
-  );
-  picture = join(inject('stack').files_dir, 'pic_user', `${id}.jpg`);
-  await copyFile(join(import.meta.dirname, '../../app/public/assets/images/logo.png'), picture);
-  browser = await launch_browser();
-  host = await serve_client();
+const journey = journey_per_file({
+  people,
+  prepare: async ({ db, ids }) => {
+    await db.query(
+      "INSERT INTO tbl_tajarob (id_user_t, onvan_t, address_t, tel_t, act_t) VALUES (?, ?, 'تهران', '021', '1')",
+      [ids.accountant, job_title],
+    );
+    picture = join(inject('stack').files_dir, 'pic_user', `${ids.accountant}.jpg`);
+    await copyFile(join(import.meta.dirname, '../../app/public/assets/images/logo.png'), picture);
+  },
+  clean_up: async () => {
+    if (picture) await rm(picture, { force: true });
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  if (picture) await rm(picture, { force: true });
-  if (!db) return;
-  await db.query('DELETE FROM tbl_tajarob WHERE id_user_t = ?', [id]);
-  await db.query('DELETE FROM tbl_user WHERE id_user = ?', [id]);
-  await db.end();
-});
+const { ids } = journey;
 
 async function open_printout(): Promise<Page> {
-  const page = await open_dashboard(browser, host.url, people.accountant.device);
+  const page = await open_dashboard(journey.browser, journey.host.url, people.accountant.device);
   // The print dialog would wait for a person; the test counts the calls instead.
   await page.evaluate(() => {
     const counted = window as unknown as { prints: number };
@@ -84,7 +71,7 @@ describe('the printed resume', () => {
     // The app under the printout is not printed.
     expect(await page.locator('#root').isVisible()).toBe(false);
 
-    const portrait = printout.locator(`img[src$="/pic_user/${id}.jpg"]`);
+    const portrait = printout.locator(`img[src$="/pic_user/${ids.accountant}.jpg"]`);
     await expect
       .poll(() => portrait.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0), {
         timeout: 8000,

@@ -3,18 +3,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrast_ratio } from '../../app/src/controler/help/contrast.ts';
 import type { Host } from '../../host/src/start_host.ts';
 import { launch_browser } from '../support/browser.ts';
-import { serve_client } from '../support/journey.ts';
-import { phone, reach, shots_of, walker_page, walkers } from '../support/walk.ts';
+import { journey_walk, serve_client } from '../support/journey.ts';
+import { phone, reach, shots_of, type Walk, walker_page, walkers } from '../support/walk.ts';
 
 // The title bar of every inner screen, as each role sees it: its title, date and arrow readable on the
 // bar's palette colour.
 
 let browser: Browser;
 let host: Host;
+let walk: Walk;
 
 beforeAll(async () => {
   browser = await launch_browser();
   host = await serve_client();
+  walk = journey_walk(host);
 });
 
 afterAll(async () => {
@@ -48,13 +50,13 @@ function bar_paint(page: Page): Promise<Painted[]> {
 
 describe.concurrent('every title bar reads at 4.5 : 1', () => {
   it.each(walkers)('as the %s', { timeout: 480_000 }, async (walker) => {
-    const page = await walker_page(browser, walker, { viewport: phone });
+    const page = await walker_page(browser, walk, walker, { viewport: phone });
     const measured: string[] = [];
     const found: string[] = [];
     try {
       // Under a sheet the bar is dimmed by the sheet's shade: only screens on top count.
       for (const shot of shots_of(walker).filter(({ shows }) => !shows.endsWith('_sheet'))) {
-        await reach(page, host.url, walker, shot, '09350001125');
+        await reach(page, walk, walker, shot, '09350001125');
         const painted = await bar_paint(page);
         if (painted.length === 0) continue;
         measured.push(shot.shows);

@@ -7,8 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { db_account } from '../../host/src/settings.ts';
 import { type Host, type HostOptions, start_host } from '../../host/src/start_host.ts';
+import { demo_roles } from '../../scripts/demo_devices.ts';
 import { open_device } from './browser.ts';
 import { loopback_certificate } from './tls.ts';
+import type { Walk } from './walk.ts';
 
 // The steps browser journeys share: the stack's database, the client served over it, the journey's own
 // users, and a signed-in device on its dashboard.
@@ -34,6 +36,16 @@ export async function demo_user_device(device: string): Promise<string> {
     await connection.end();
   }
   return device.replace(/^demo-/, 'test-');
+}
+
+/** The screen walk over `host`: the demo users by role (see `demo_user_device`), and a newcomer. */
+export function journey_walk(host: Pick<Host, 'url'>): Walk {
+  return {
+    url: host.url,
+    outbox: inject('stack').outbox,
+    device: async (walker) =>
+      walker === 'newcomer' ? undefined : demo_user_device(demo_roles[walker].device),
+  };
 }
 
 /**
@@ -126,16 +138,20 @@ export async function add_users<Role extends string>(
 }
 
 /**
- * Removes the conversations, with their messages, sent from any of `from` or to any of `to` (user ids, or
- * department codes, which share the column).
+ * Removes the conversations, with their messages, that any of `users` (one at least) sent, the hire
+ * requests to any of them and the consultations to any of `departments`. User ids and department codes
+ * share the column a conversation goes to: the track tells which one it names.
  */
 export async function remove_conversations(
   db: mysql.Connection,
-  { from, to }: { from: (number | string)[]; to: (number | string)[] },
+  { users, departments = [] }: { users: number[]; departments?: number[] },
 ): Promise<void> {
   const [codes] = await db.query<RowDataPacket[]>(
-    'SELECT code_colection FROM tbl_colection_chat WHERE from_colection IN (?) OR to_colection IN (?)',
-    [from.map(String), to.map(String)],
+    'SELECT code_colection FROM tbl_colection_chat WHERE from_colection IN (?) ' +
+      "OR (name_track_colection = 'استخدام' AND to_colection IN (?)) " +
+      "OR (name_track_colection = 'مشاوره' AND to_colection IN (?))",
+    // No department is ''; it keeps the list one that SQL takes when the journey has no departments.
+    [users.map(String), users.map(String), ['', ...departments.map(String)]],
   );
   for (const { code_colection } of codes) {
     await db.query('DELETE FROM tbl_chat WHERE id_colection_chate = ?', [code_colection]);

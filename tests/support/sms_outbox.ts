@@ -2,11 +2,21 @@ import { readFile } from 'node:fs/promises';
 
 /** The texts the SMS outbox file `outbox` holds for `mobile`, oldest first. */
 export async function texts_to(outbox: string, mobile: string): Promise<string[]> {
-  const lines = (await readFile(outbox, 'utf8').catch(() => '')).split('\n').filter(Boolean);
+  const lines = (await outbox_text(outbox)).split('\n').filter(Boolean);
   return lines
     .map((line) => JSON.parse(line) as { to: string; text: string })
     .filter((sms) => sms.to === mobile)
     .map((sms) => sms.text);
+}
+
+/** The outbox's text; none before its first text is written, which is when the file is made. */
+async function outbox_text(outbox: string): Promise<string> {
+  try {
+    return await readFile(outbox, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    throw error;
+  }
 }
 
 /**
@@ -24,6 +34,17 @@ export async function code_texted(outbox: string, mobile: string, nth = 1): Prom
     await new Promise((done) => setTimeout(done, 200));
   }
   throw new Error(`text ${nth} to ${mobile} never reached the outbox`);
+}
+
+/** Asks for a code to `mobile` with `send`; gives the code of the text that brought, once it has arrived. */
+export async function next_code_texted(
+  outbox: string,
+  mobile: string,
+  send: () => Promise<void>,
+): Promise<string> {
+  const before = (await texts_to(outbox, mobile)).length;
+  await send();
+  return code_texted(outbox, mobile, before + 1);
 }
 
 /** A four-digit code that is not `code`. */

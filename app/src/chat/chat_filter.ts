@@ -1,10 +1,11 @@
-import { select_colection_chat2 } from '../controler/db/db_app.ts';
+import { select_colection_chat_page } from '../controler/db/db_app.ts';
 import type { Row } from '../controler/db/db_base.ts';
 import {
   filter_grey,
   list_clr_btn_filter_chat,
   list_val_btn_filter_chat,
 } from '../controler/val/val_lists.ts';
+import { handed_page } from '../widget/handed_page.ts';
 
 /**
  * The category the conversation list's own filter sheet picked. The category pickers of other screens
@@ -47,8 +48,24 @@ export function clear_filter(): void {
   for (const highlight of [0, 1, 2, 3, 4, 5, 8]) list_clr_btn_filter_chat[highlight] = filter_grey;
 }
 
-/** The filtered read with the filter in force; gives its rows. */
-export function read_filtered(): Promise<Row[]> {
+/** What the list shows under the filter in force: a new one reads the list again from its first page. */
+export function filter_key(): string {
+  return JSON.stringify(filter_in_force());
+}
+
+/** A page of the list with the filter in force, after `last` (none for the first page). */
+export function read_filtered_page(last: Row | undefined): Promise<Row[]> {
   const { track, status, sub, zir_sub, order } = filter_in_force();
-  return select_colection_chat2(track, status, sub, zir_sub, order);
+  return select_colection_chat_page(track, status, sub, zir_sub, order, last);
+}
+
+const conversation_list = handed_page(read_filtered_page, filter_key);
+
+/** The conversation list's reads: its first page is read by its opening. */
+export const conversation_pages = conversation_list.read_page;
+
+/** The opening of the conversation list: highest priority first again, then its first page. */
+export function open_conversation_list(): Promise<readonly Row[]> {
+  list_val_btn_filter_chat[4] = 'DESC';
+  return conversation_list.open();
 }

@@ -4,17 +4,22 @@ import { ask_first, dialog_1, dialog_2 } from '../widget/dialog.tsx';
 import { card_colours } from './card_parts.tsx';
 
 // The conversation list and the consultation inbox close and delete conversations alike; only the list
-// each reads again afterwards differs. `reread` is issued after the write, so it sees it.
+// each reads again afterwards differs. `reread` is issued once the write is done, so it sees it.
+
+/**
+ * Deletes, then reads the screen's list again: the delete is two statements, and a read issued beside it
+ * would run between them and still find the conversation.
+ */
+function delete_conversation(screen: string, code: string, reread: () => void): void {
+  started(`${screen}: delete`, delete_colection_chat(code).finally(reread));
+}
 
 /** "حذف": asks, then deletes the conversation with its messages and reads the screen's list again. */
 export function ask_delete_conversation(screen: string, code: string, reread: () => void): void {
   dialog_2(
     null,
     'error',
-    () => {
-      started(`${screen}: delete`, delete_colection_chat(code));
-      reread();
-    },
+    () => delete_conversation(screen, code, reread),
     'حذف اطلاعات',
     'آیا میخواهید این پیام به همراه چت های آن حذف شود',
     card_colours.green_900,

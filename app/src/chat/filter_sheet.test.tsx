@@ -9,7 +9,7 @@ import {
   list_val_btn_filter_chat,
 } from '../controler/val/val_lists.ts';
 import { NavigationHost, reset_navigation, stack_size } from '../widget/navigation.tsx';
-import { read_filtered, set_sheet_category } from './chat_filter.ts';
+import { read_filtered_page, set_sheet_category } from './chat_filter.ts';
 import { all_categories, show_filter_sheet } from './filter_sheet.tsx';
 
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
@@ -28,7 +28,7 @@ beforeEach(() => {
   list_val_btn_filter_chat.fill('');
   list_clr_btn_filter_chat.fill(filter_grey);
   set_sheet_category('', '');
-  vi.mocked(db_app.select_colection_chat2).mockClear();
+  vi.mocked(db_app.select_colection_chat_page).mockClear();
 });
 
 afterEach(() => {
@@ -38,7 +38,7 @@ afterEach(() => {
 
 function open_sheet() {
   render(<NavigationHost first={() => <p>پیامها</p>} />);
-  act(() => show_filter_sheet(() => void read_filtered()));
+  act(() => show_filter_sheet(() => void read_filtered_page(undefined)));
   play_transitions();
   return screen.getByRole('dialog', { name: 'فیلتر کردن پیامها' });
 }
@@ -121,7 +121,7 @@ describe('the filter sheet', () => {
     const want = keeps_category ? [values[0], values[1], 'مالیات', 'مالیات بر درآمد', values[4]] : values;
     expect(list_val_btn_filter_chat.slice(0, 5)).toEqual(want);
     expect(highlights(sheet)).toEqual(colours);
-    expect(db_app.select_colection_chat2).not.toHaveBeenCalled();
+    expect(db_app.select_colection_chat_page).not.toHaveBeenCalled();
   });
 
   it('reads with items 0 to 4 only when applied, and closes; a pick of another screen filters nothing', async () => {
@@ -133,7 +133,14 @@ describe('the filter sheet', () => {
     await user().click(within(sheet).getByRole('button', { name: 'بر اساس اولویت بالا' }));
     await user().click(within(sheet).getByRole('button', { name: 'فیلتر کردن پیامهای من' }));
     play_transitions();
-    expect(db_app.select_colection_chat2).toHaveBeenCalledExactlyOnceWith('مشاوره', '0', '', '', 'DESC');
+    expect(db_app.select_colection_chat_page).toHaveBeenCalledExactlyOnceWith(
+      'مشاوره',
+      '0',
+      '',
+      '',
+      'DESC',
+      undefined,
+    );
     expect(stack_size()).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 import FilterList from '@mui/icons-material/FilterList';
-import { createContext, memo, useCallback, useContext, useReducer, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
 import { as_text } from '../controler/db/db_app/as_text.ts';
 import type { Row } from '../controler/db/db_base.ts';
+import { page_size } from '../controler/db/sql/paging.ts';
 import { stored_date } from '../controler/help/stored_date.ts';
 import { role, session, string_line } from '../controler/help_class.ts';
 import { list_val_btn_filter_chat } from '../controler/val/val_lists.ts';
@@ -12,8 +13,9 @@ import { card_home_page, card_sade_border } from '../widget/card_widget.tsx';
 import { labelled } from '../widget/labelled.tsx';
 import { list_badge } from '../widget/list_labels.tsx';
 import { font_shabnam, persian } from '../widget/look.ts';
+import { PagedList } from '../widget/paged_list.tsx';
 import { convert_date_persian } from '../widget/text_widget.tsx';
-import { type Row_props, sorting_placeholder, TickedList } from '../widget/ticked_list.tsx';
+import { type Row_props, sorting_placeholder } from '../widget/ticked_list.tsx';
 import {
   Badge,
   Card_button,
@@ -24,7 +26,7 @@ import {
   Spread,
   small,
 } from './card_parts.tsx';
-import { clear_filter, filter_active, read_filtered } from './chat_filter.ts';
+import { clear_filter, conversation_pages, filter_active, filter_key } from './chat_filter.ts';
 import { ask_close_conversation, ask_delete_conversation } from './conversation_dialogs.ts';
 import { show_filter_sheet } from './filter_sheet.tsx';
 
@@ -150,23 +152,23 @@ function Filter_notice({ on_clear }: { on_clear: () => void }) {
 
 /**
  * The conversation list: the conversations the user may see, filtered by the list's own filter, kept for
- * the run, and ordered by priority, highest first, on every opening. It shows only the rows of its own
- * reads: the dashboard's count and other screens read the same conversations into the same result list,
- * and a card must never show one read's row and act on another's.
+ * the run, and ordered by priority, highest first, on every opening. It reads a page at a time as the
+ * user scrolls (the first is the one its opening read) and shows only its own pages: other screens read
+ * the same conversations, and a card must never show one read's row and act on another's.
  */
 function HomeChat() {
-  const [rows, set_rows] = useState<readonly Row[] | null>(null);
-  const reread = useCallback(() => {
-    read_filtered().then(set_rows, (error: unknown) => console.error('home_chat: read failed:', error));
-  }, []);
   useState(() => {
     list_val_btn_filter_chat[4] = 'DESC';
-    reread();
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The filter as last applied: the sheet's taps change it only when applied.
+  const [applied, set_applied] = useState(filter_key);
+  const [writes, set_writes] = useState(0);
+  const reread = useCallback(() => {
+    set_applied(filter_key());
+    set_writes((n) => n + 1);
+  }, []);
   const clear = () => {
     clear_filter();
-    redraw();
     reread();
   };
   const palette = clr.clr_my_app;
@@ -190,20 +192,16 @@ function HomeChat() {
       </div>
       {filter_active() ? <Filter_notice on_clear={clear} /> : null}
       <Reread.Provider value={reread}>
-        <TickedList
-          read={() => rows ?? []}
+        <PagedList
+          read_page={conversation_pages}
+          page_size={page_size}
+          inputs={[applied, writes]}
           Row={Chat_card}
           row_key={conversation_key}
           row_height={159}
           placeholder={placeholder}
           empty={
-            rows === null ? (
-              placeholder
-            ) : (
-              <div style={{ ...persian, textAlign: 'center', padding: 16, fontSize: 14 }}>
-                پیامی وجود ندارد
-              </div>
-            )
+            <div style={{ ...persian, textAlign: 'center', padding: 16, fontSize: 14 }}>پیامی وجود ندارد</div>
           }
         />
       </Reread.Provider>

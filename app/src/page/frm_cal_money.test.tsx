@@ -1,15 +1,21 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, user } from '../../../tests/support/screen.ts';
+import { play_transitions, settle, user } from '../../../tests/support/screen.ts';
+import * as db_app from '../controler/db/db_app.ts';
 import { NavigationHost, reset_navigation } from '../widget/navigation.tsx';
 import { cal_money } from './frm_cal_money.tsx';
+import { use_screens } from './screens/open_screen.ts';
+import { screens } from './screens/registry.ts';
 
 vi.mock('../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../tests/support/data_spies.ts');
   return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+});
 afterEach(() => {
   reset_navigation();
   vi.useRealTimers();
@@ -134,5 +140,23 @@ describe('cal_money', () => {
     await user().clear(screen.getByRole('textbox', { name: 'تعداد کل ساعات فعالیت' }));
     expect(amount_beside(per_hour_label)).toBe('۷۵/۰۰۰ تومان');
     expect(amount_beside(total_label)).toBe('۱/۸۹۰/۰۰۰ تومان');
+  });
+
+  it('opens the consultation request from its tile without reading any inbox', async () => {
+    // The request form as a stand-in: what is read is the calculator's doing alone.
+    use_screens({
+      ...screens,
+      new_moshavere: { ...screens.new_moshavere, target: async () => () => <p>opened new_moshavere</p> },
+    });
+    await open_calculator();
+    await user().click(screen.getByText('مشاوره'));
+    // Past the spinner, whose code loads lazily, to the form.
+    await act(() => vi.dynamicImportSettled());
+    act(() => vi.advanceTimersByTime(4000));
+    await act(async () => {});
+    play_transitions();
+    expect(screen.getByText('opened new_moshavere')).toBeTruthy();
+    expect(db_app.select_colection_moshavere).not.toHaveBeenCalled();
+    expect(db_app.select_moshavere_page).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { orange } from '@mui/material/colors';
 import { useState } from 'react';
 import { clr } from '../controler/clr_color.ts';
-import { select_colection_moshavere } from '../controler/db/db_app.ts';
 import { appbar_home_page, top_bar } from '../widget/appbar.tsx';
 import { cover_list_setting } from '../widget/card_widget.tsx';
 import { labelled } from '../widget/labelled.tsx';
@@ -25,10 +24,8 @@ const inputs = [
   'مخاطرات و مسایل قانونی',
 ];
 
+// The request form reads what it needs itself, and the inbox reads its own pages: nothing to read here.
 function consultation(): void {
-  select_colection_moshavere().catch((error: unknown) =>
-    console.error('cal_money: consultation read failed:', error),
-  );
   void open_screen('new_moshavere');
 }
 

@@ -141,4 +141,47 @@ describe('a paged list', () => {
     act(() => second?.click());
     expect(acted).toEqual([2]);
   });
+
+  it('keys each row once however many pages are read, a key met again on a later page drawn too', async () => {
+    let keyed = 0;
+    const counted_key = (item: Item) => {
+      keyed++;
+      return item.id;
+    };
+    // The second page repeats row 4: a row read twice is drawn twice, each card its own row's.
+    const pages = [
+      table.slice(0, 10),
+      [{ id: 4, title: 'خبر 4 دوباره' }, ...table.slice(10, 19)],
+      table.slice(19, 29),
+      table.slice(29, 34),
+    ];
+    const paged = (last: Item | undefined) =>
+      Promise.resolve(pages[last ? pages.findIndex((page) => page.at(-1) === last) + 1 : 0] ?? []);
+    render(
+      <PagedList
+        read_page={paged}
+        page_size={page_size}
+        inputs={[]}
+        Row={Card}
+        row_key={counted_key}
+        ahead={3}
+        style={{ height: 640 }}
+      />,
+    );
+    await act(async () => {});
+    act(() => vi.advanceTimersByTime(1000));
+    for (const row of [12, 25, 34]) {
+      await act(async () => {});
+      scroll_to(row);
+    }
+    await act(async () => {});
+    expect(shown().at(-1)).toBe('خبر 34 فرد');
+    // 35 rows read over four pages, row 4 among them twice.
+    expect(keyed).toBe(35);
+    scroll_to(0);
+    act(() => screen.getByText('خبر 4 فرد').click());
+    scroll_to(8);
+    act(() => screen.getByText('خبر 4 دوباره').click());
+    expect(acted).toEqual([4, 4]);
+  });
 });

@@ -11,8 +11,10 @@ export type Page_read<T> = (last: T | undefined) => Promise<readonly T[]>;
 
 export type Paged_list_props<T> = Omit<Ticked_list_props<T>, 'read' | 'virtual' | 'on_drawn'> & {
   read_page: Page_read<T>;
-  /** Rows a full page holds; a shorter page is the last. */
+  /** Rows a full first page holds; a shorter page is the last. */
   page_size: number;
+  /** Rows a full page after the first holds, when the screen reads those larger. Default `page_size`. */
+  next_page_size?: number;
   /**
    * What the list shows, e.g. `[query, writes]`: when any of them changes the list reads again from the
    * first page (a new search, or a count the screen raises after each write it makes).
@@ -24,7 +26,8 @@ export type Paged_list_props<T> = Omit<Ticked_list_props<T>, 'read' | 'virtual' 
 
 /** What one reading of the list from its first page holds; a new reading replaces it whole. */
 type Reading<T> = {
-  rows: readonly T[];
+  /** Each page is appended in place: the list keys only the new rows, and no page copies the others. */
+  rows: T[];
   /** No page has come back yet. */
   first: boolean;
   busy: boolean;
@@ -45,7 +48,7 @@ const fresh_reading = <T,>(): Reading<T> => ({ rows: [], first: true, busy: fals
  *       page_size={page_size} inputs={[query, writes]} Row={News_row} row_key={news_key} />
  */
 export function PagedList<T>(props: Paged_list_props<T>) {
-  const { read_page, page_size, inputs, ahead = 10, ...list } = props;
+  const { read_page, page_size, next_page_size = page_size, inputs, ahead = 10, ...list } = props;
   const reading = useRef<Reading<T>>(fresh_reading());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const read_page_now = useRef(read_page);
@@ -59,12 +62,13 @@ export function PagedList<T>(props: Paged_list_props<T>) {
       .current(current.first ? undefined : current.rows.at(-1))
       .then((page) => {
         if (reading.current !== current) return;
-        reading.current = {
-          rows: current.first ? page : [...current.rows, ...page],
-          first: false,
-          busy: false,
-          done: page.length < page_size,
-        };
+        const full = current.first ? page_size : next_page_size;
+        // The first page replaces the rows of the earlier reading, which stay shown until it is back.
+        if (current.first) current.rows = [...page];
+        else for (const row of page) current.rows.push(row);
+        current.first = false;
+        current.busy = false;
+        current.done = page.length < full;
         redraw();
       })
       .catch((error: unknown) => {
@@ -75,7 +79,7 @@ export function PagedList<T>(props: Paged_list_props<T>) {
         redraw();
       });
     redraw();
-  }, [page_size]);
+  }, [page_size, next_page_size]);
 
   const inputs_key = JSON.stringify(inputs);
   const [shown_inputs, set_shown_inputs] = useState(inputs_key);

@@ -22,7 +22,11 @@ export const sorting_placeholder = '. . . مرتب سازی لیست ';
 export type Row_props<T> = { item: T; index: number };
 
 export type Ticked_list_props<T> = {
-  /** Reads the list as it stands, e.g. `() => list_hesabdar`; called on render and on every tick. */
+  /**
+   * Reads the list as it stands, e.g. `() => list_hesabdar`; called on render and on every tick. The same
+   * array read again may only have grown at its end (rows appended in place); any other change is a new
+   * array.
+   */
   read: () => readonly T[];
   /** The row, a component declared once at module level (not inline), so that it can be memoised. */
   Row: ComponentType<Row_props<T>>;
@@ -58,15 +62,42 @@ export const virtual_from = 40;
 /** The default row key, one function for every list so that it stays the same between renders. */
 const by_position = (_item: unknown, index: number): Key => index;
 
-/** Each row's key; a key met again gets its occurrence, so that no row is dropped as a duplicate. */
-function unique_keys<T>(items: readonly T[], key: (item: T, index: number) => Key): Key[] {
-  const seen = new Map<Key, number>();
-  return items.map((item, index) => {
-    const own = key(item, index);
+/**
+ * The keys of the rows of one list array, kept from render to render. A key met again gets its
+ * occurrence, so that no row is dropped as a duplicate.
+ */
+type Key_book<T> = {
+  items: readonly T[];
+  row_key: (item: T, index: number) => Key;
+  keys: Key[];
+  /** How often each key was met so far. */
+  seen: Map<Key, number>;
+};
+
+function add_keys<T>(book: Key_book<T>): void {
+  const { items, row_key, keys, seen } = book;
+  for (let index = keys.length; index < items.length; index++) {
+    const own = row_key(items[index] as T, index);
     const before = seen.get(own) ?? 0;
     seen.set(own, before + 1);
-    return before === 0 ? own : `${String(own)}\u0000${before}`;
-  });
+    keys.push(before === 0 ? own : `${String(own)}\u0000${before}`);
+  }
+}
+
+/**
+ * Each row's key. The same array grown longer (a paged list appends each page to the array it shows)
+ * only has its new rows keyed, so that reading a long list to its end costs each row one key; any other
+ * array is keyed anew.
+ */
+function useRowKeys<T>(items: readonly T[], row_key: (item: T, index: number) => Key): readonly Key[] {
+  const book = useRef<Key_book<T> | null>(null);
+  const known = book.current;
+  const grown =
+    known !== null && known.items === items && known.row_key === row_key && known.keys.length <= items.length;
+  const current = grown ? known : { items, row_key, keys: [], seen: new Map<Key, number>() };
+  if (current.keys.length < items.length) add_keys(current);
+  book.current = current;
+  return current.keys;
 }
 
 function same_row<T>(a: Row_props<T>, b: Row_props<T>): boolean {
@@ -88,7 +119,7 @@ export function TickedList<T>(props: Ticked_list_props<T>) {
   const Row = props.Row;
   const Memo_row = useMemo(() => memo(Row, same_row) as ComponentType<Row_props<T>>, [Row]);
   const row_key = props.row_key ?? by_position;
-  const keys = useMemo(() => unique_keys(items, row_key), [items, row_key]);
+  const keys = useRowKeys(items, row_key);
   const box = props.style;
   if (!ticked)
     return (

@@ -1,8 +1,8 @@
 import { catalogue_values, type Statement } from '../../../app/src/controler/db/statements.ts';
-import type { BoundValue, QueryResult } from '../../../app/src/shared/contract.ts';
+import type { BoundValue, QueryArgs, QueryResult, Untrusted } from '../../../app/src/shared/contract.ts';
 import { RefusedError, type RunHandlers } from '../bridge.ts';
 import { MysqlSession } from '../mysql_session.ts';
-import { counted_query, metrics } from '../ops/metrics.ts';
+import { counted_statement, metrics } from '../ops/metrics.ts';
 import { rate_limited_statements } from '../processes/address_limits.ts';
 import type { HostCommons } from '../processes/host_commons.ts';
 import type { DbSettings } from '../settings.ts';
@@ -42,55 +42,84 @@ export function query_handlers(
   on_query?: (sql: string, values: BoundValue[]) => void,
   shared?: SharedQueries,
 ): RunHandlers<'query'> & { may_store?: (path: string) => Promise<void> } {
-  const session = new MysqlSession(
-    settings,
-    shared
-      ? {
-          pool: shared.pool,
-          transaction_places: {
-            take: () => shared.commons.take_transaction(shared.address),
-            free: () => shared.commons.end_transaction(shared.address),
-          },
-        }
-      : {},
-  );
-  const run = shared
-    ? shared_run(session, shared)
-    : (_name: string, statement: Statement, values: BoundValue[]) => session.run(statement.sql, values);
+  const queries = new RunQueries(settings, catalogue, on_query, shared);
   return {
     operations: {
-      query: counted_query(async ({ name, values }) => {
-        const statement = typeof name === 'string' ? catalogue.get(name) : undefined;
-        if (!statement)
-          throw new RefusedError({ name: 'REFUSED', message: 'the statement is not in the catalogue' });
-        if (!Array.isArray(values) || !values.every(is_bound_value))
-          throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
-        if (values.length !== statement.values.length)
-          throw new RefusedError({
-            name: 'REFUSED',
-            message: `${name} binds ${statement.values.join(', ') || 'no value'}: ${values.length} values came`,
-          });
-        on_query?.(statement.sql, values);
-        return run(name as string, statement, catalogue_values(values));
-      }),
+      query(args) {
+        return counted_statement(args.name, () => queries.query(args));
+      },
     },
     // The file store's rules read the run's user in its place among its statements.
-    may_store: shared
-      ? (path) =>
-          under_rule(
-            shared,
-            { name: 'file store', logged: `storing ${JSON.stringify(path)}`, told: 'the file store’s rule' },
-            () => check_store_rule(path, shared.run, (sql, values) => session.run(sql, values)),
-          )
-      : undefined,
-    end: () => {
-      session.close().catch(() => {});
+    may_store: shared ? (path) => queries.may_store(path, shared) : undefined,
+    end() {
+      queries.end();
     },
   };
 }
 
-function shared_run(session: MysqlSession, shared: SharedQueries) {
-  return async (name: string, statement: Statement, values: BoundValue[]): Promise<QueryResult> => {
+/** A run's statements; its session is made at its first, since most runs of a shared host are still. */
+class RunQueries {
+  private made: MysqlSession | null = null;
+
+  constructor(
+    private readonly settings: DbSettings,
+    private readonly catalogue: ReadonlyMap<string, Statement>,
+    private readonly on_query: ((sql: string, values: BoundValue[]) => void) | undefined,
+    private readonly shared: SharedQueries | undefined,
+  ) {}
+
+  async query({ name, values }: Untrusted<QueryArgs>): Promise<QueryResult> {
+    const statement = typeof name === 'string' ? this.catalogue.get(name) : undefined;
+    if (!statement)
+      throw new RefusedError({ name: 'REFUSED', message: 'the statement is not in the catalogue' });
+    if (!Array.isArray(values) || !values.every(is_bound_value))
+      throw new RefusedError({ name: 'REFUSED', message: 'bound values must be text, numbers or null' });
+    if (values.length !== statement.values.length)
+      throw new RefusedError({
+        name: 'REFUSED',
+        message: `${name} binds ${statement.values.join(', ') || 'no value'}: ${values.length} values came`,
+      });
+    this.on_query?.(statement.sql, values);
+    const bound = catalogue_values(values);
+    if (!this.shared) return this.session().run(statement.sql, bound);
+    return this.shared_run(name as string, statement, bound, this.shared);
+  }
+
+  may_store(path: string, shared: SharedQueries): Promise<void> {
+    return under_rule(
+      shared,
+      { name: 'file store', logged: `storing ${JSON.stringify(path)}`, told: 'the file store’s rule' },
+      () => check_store_rule(path, shared.run, (sql, values) => this.session().run(sql, values)),
+    );
+  }
+
+  end(): void {
+    this.made?.close().catch(() => {});
+  }
+
+  private session(): MysqlSession {
+    const { shared } = this;
+    this.made ??= new MysqlSession(
+      this.settings,
+      shared
+        ? {
+            pool: shared.pool,
+            transaction_places: {
+              take: () => shared.commons.take_transaction(shared.address),
+              free: () => shared.commons.end_transaction(shared.address),
+            },
+          }
+        : {},
+    );
+    return this.made;
+  }
+
+  private async shared_run(
+    name: string,
+    statement: Statement,
+    values: BoundValue[],
+    shared: SharedQueries,
+  ): Promise<QueryResult> {
     const rule = shared.rules.get(name);
     if (!rule) {
       metrics.refusals.inc({ rule: 'no rule' });
@@ -105,13 +134,13 @@ function shared_run(session: MysqlSession, shared: SharedQueries) {
         message: `${name} was asked too often from this address; try again later`,
       });
     }
-    if (is_open(rule)) return without_device_ids(await session.run(statement.sql, values));
+    if (is_open(rule)) return without_device_ids(await this.session().run(statement.sql, values));
     const what = { name, logged: `${name} (${rule.who})`, told: `the rule of ${name}` };
-    const result = await session.run(statement.sql, values, (ask) =>
+    const result = await this.session().run(statement.sql, values, (ask) =>
       under_rule(shared, what, () => check_rule(rule, statement, values, shared.run, ask)),
     );
     return without_device_ids(result);
-  };
+  }
 }
 
 /** Runs a rule's check; a refusal is logged with the rule and fails as a refused statement does. */

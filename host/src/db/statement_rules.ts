@@ -81,6 +81,7 @@ export const rule_table: RuleTable = {
     select_zir_sub_code: any,
     select_news: any,
     select_news_page: any,
+    select_news_next_page: any,
     select_news_title: any,
     select_news_one: any,
     insert_news: management,
@@ -118,15 +119,30 @@ export const rule_table: RuleTable = {
     select_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
     select_colection_to_open_filter_asc: { who: 'registered', department: ['to_colection'] },
     select_colection_to_open_filter_desc: { who: 'registered', department: ['to_colection'] },
+    // Pages and counts over several sources name the user twice: his own rows and, through his grants
+    // on the server, his departments'.
+    select_colection_person_page_asc: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_person_page_desc: { who: 'registered', own: ['from_colection', 'to_colection'] },
+    select_colection_staff_page_asc: {
+      who: 'registered',
+      own: ['from_colection', 'id_user_dastrasi', 'held_from_colection'],
+    },
+    select_colection_staff_page_desc: {
+      who: 'registered',
+      own: ['from_colection', 'id_user_dastrasi', 'held_from_colection'],
+    },
     count_colection_person_filter: { who: 'registered', own: ['from_colection', 'to_colection'] },
-    count_colection_from_open_filter: own('from_colection'),
-    count_colection_to_open_filter: { who: 'registered', department: ['to_colection'] },
+    count_colection_staff_filter: { who: 'registered', own: ['from_colection', 'id_user_dastrasi'] },
     select_moshavere_from: own('from_colection'),
     // A department's requests are its consultations; a hire request names a user, not a department.
     select_moshavere_to: {
       who: 'registered',
       department: ['to_colection'],
       one_of: { value: 'name_track_colection', texts: ['مشاوره'] },
+    },
+    select_moshavere_page: {
+      who: 'registered',
+      own: ['from_colection', 'id_user_dastrasi', 'held_from_colection'],
     },
   },
   resumes: {
@@ -158,6 +174,7 @@ export const rule_table: RuleTable = {
   },
   learning: {
     select_learn: any,
+    select_learn_page: any,
     // The course editor's read, discount code included.
     select_learn_one: management,
     insert_learn: { who: 'management', own: ['id_user_learn'] },
@@ -173,6 +190,7 @@ export const rule_table: RuleTable = {
     insert_my_learn: own('id_user_my_learn'),
     select_my_learn: own('id_user_my_learn'),
     select_file: registered,
+    select_file_page: registered,
     select_file_search: registered,
     insert_file: { who: 'management', own: ['id_user'] },
     update_file: management,

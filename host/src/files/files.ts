@@ -62,13 +62,13 @@ export function file_handlers(
   const running = new Set<AbortController>();
   return {
     operations: {
-      ftp_delete: async ({ path: given }) => {
+      async ftp_delete({ path: given }) {
         const path = checked_remote_path(given);
         await may_store(path);
         await ftp.run((client) => client.remove(path), path).catch(ftp_refusal);
         return {};
       },
-      upload_ticket: async ({ path: given }) => {
+      async upload_ticket({ path: given }) {
         const path = checked_remote_path(given);
         await may_store(path);
         const ticket = await options.tickets.issue_ticket(path, options.holder);
@@ -79,7 +79,7 @@ export function file_handlers(
           });
         return { ticket };
       },
-      storage_permission: async () => {
+      async storage_permission() {
         try {
           await mkdir(folder, { recursive: true });
           await access(folder, constants.W_OK);
@@ -88,7 +88,7 @@ export function file_handlers(
           return { granted: false };
         }
       },
-      download: async (args, report) => {
+      async download(args, report) {
         if (!options.saves_downloads)
           throw new RefusedError({
             name: 'REFUSED',
@@ -103,7 +103,7 @@ export function file_handlers(
         }
       },
     },
-    end: () => {
+    end() {
       for (const abort of running) abort.abort(new Error('the client run ended'));
     },
   };

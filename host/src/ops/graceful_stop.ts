@@ -16,8 +16,6 @@ const rolls_back: StatementName = 'base.rollback';
 /** Longest a stop waits for the statements, transactions and uploads under way, milliseconds. */
 export const stop_grace_ms = 10000;
 
-type Operation = (args: object, report: (event: unknown) => void) => Promise<unknown>;
-
 /**
  * A host's stop without losing what it confirmed. Once `drain` begins the host takes no new connection,
  * bridge or upload, and a call that arrives on an open bridge is answered `not_run_error` without being
@@ -31,54 +29,26 @@ export class GracefulStop {
   private stopping = false;
   private under_way = 0;
   private on_settled: (() => void) | null = null;
-  /** Each open bridge's calls under way, and whether its run has a transaction open or its bridge is closing. */
-  private readonly runs = new Map<
-    WebSocket,
-    { running: number; in_transaction: boolean; closing: boolean }
-  >();
+  /** The runs of the open bridges. */
+  private readonly runs = new Set<RunStop>();
 
   get is_stopping(): boolean {
     return this.stopping;
   }
 
-  /** A run's operations, each counted while under way and refused, not carried out, once stopping. */
-  admit<Ops extends object>(socket: WebSocket, operations: Ops): Ops {
-    const run = { running: 0, in_transaction: false, closing: false };
-    this.runs.set(socket, run);
-    const end_transaction = () => {
-      if (!run.in_transaction) return;
-      run.in_transaction = false;
-      this.end();
-    };
-    socket.once('close', () => {
-      end_transaction();
-      this.runs.delete(socket);
-    });
-    const admitted: Record<string, Operation> = {};
-    for (const [op, operation] of Object.entries(operations as Record<string, Operation>))
-      admitted[op] = async (args, report) => {
-        if (run.closing || (this.stopping && !run.in_transaction))
-          throw new RefusedError({ name: not_run_error, message: 'the host is stopping: send it again' });
-        const name = op === 'query' ? (args as { name?: unknown }).name : undefined;
-        if (name === starts && !run.in_transaction) {
-          run.in_transaction = true;
-          this.begin();
-        }
-        this.begin();
-        run.running++;
-        try {
-          const result = await operation(args, report);
-          if (name === commits || name === rolls_back) end_transaction();
-          return result;
-        } catch (error) {
-          if (name === starts || name === commits || name === rolls_back) end_transaction();
-          throw error;
-        } finally {
-          run.running--;
-          this.end();
-        }
-      };
-    return admitted as Ops;
+  /**
+   * A run's part in the stop: each of its calls counted while under way, and refused, not carried out,
+   * once stopping. The run's end calls its `ended`.
+   */
+  run_of(socket: WebSocket): RunStop {
+    const run = new RunStop(this, socket);
+    this.runs.add(run);
+    return run;
+  }
+
+  /** A run whose bridge has closed. */
+  forget(run: RunStop): void {
+    this.runs.delete(run);
   }
 
   /** An upload handler that takes no new upload once stopping, and counts those under way. */
@@ -122,20 +92,71 @@ export class GracefulStop {
       });
     // The last answers leave in the turns after their calls end: the close must follow them.
     await new Promise((resolve) => setImmediate(resolve));
-    for (const [socket, run] of this.runs) {
+    for (const run of this.runs) {
       run.closing = true;
       const cut = run.running > 0 || run.in_transaction;
-      socket.close(cut ? bridge_cut_code : bridge_restart_code, 'host restarting');
+      run.socket.close(cut ? bridge_cut_code : bridge_restart_code, 'host restarting');
     }
   }
 
-  private begin(): void {
+  /** Something under way begins. */
+  begin(): void {
     this.under_way++;
   }
 
-  private end(): void {
+  /** Something under way has ended. */
+  end(): void {
     this.under_way--;
     if (this.under_way === 0) this.on_settled?.();
+  }
+}
+
+/** One run's part in a stop: its calls under way, and whether its run has a transaction open. */
+export class RunStop {
+  running = 0;
+  in_transaction = false;
+  /** Its bridge is closing: nothing more is carried out. */
+  closing = false;
+
+  constructor(
+    private readonly stop: GracefulStop,
+    readonly socket: WebSocket,
+  ) {}
+
+  /** Carries out a call of the run, counted while under way; refused once the host is stopping. */
+  async carry(op: string, args: object, carry_out: () => Promise<unknown>): Promise<unknown> {
+    if (this.closing || (this.stop.is_stopping && !this.in_transaction))
+      throw new RefusedError({ name: not_run_error, message: 'the host is stopping: send it again' });
+    const name = op === 'query' ? (args as { name?: unknown }).name : undefined;
+    if (name === starts && !this.in_transaction) {
+      this.in_transaction = true;
+      this.stop.begin();
+    }
+    this.stop.begin();
+    this.running++;
+    try {
+      const result = await carry_out();
+      if (name === commits || name === rolls_back) this.end_transaction();
+      return result;
+    } catch (error) {
+      if (name === starts || name === commits || name === rolls_back) this.end_transaction();
+      throw error;
+    } finally {
+      this.running--;
+      this.stop.end();
+    }
+  }
+
+  /** The run's bridge has closed. */
+  ended(): void {
+    this.end_transaction();
+    this.stop.forget(this);
+  }
+
+  private end_transaction(): void {
+    if (!this.in_transaction) return;
+    this.in_transaction = false;
+    this.stop.end();
   }
 }
 

@@ -162,26 +162,25 @@ export async function serve_metrics(
   };
 }
 
-/** `query` counted: each statement's outcome by its catalogue name, and its round trip. */
-export function counted_query<Args extends { name?: unknown }, Result>(
-  query: (args: Args) => Promise<Result>,
-): (args: Args) => Promise<Result> {
-  return async (args) => {
-    const started = performance.now();
-    try {
-      const result = await query(args);
-      count_statement(args.name, started, 'ok');
-      return result;
-    } catch (error) {
-      const name = error instanceof RefusedError ? error.wire.name : '';
-      count_statement(
-        args.name,
-        started,
-        name === 'REFUSED' || name === 'RULE_REFUSED' ? 'refused' : 'failed',
-      );
-      throw error;
-    }
-  };
+/** A statement of `query` counted: its outcome by its catalogue name, and its round trip. */
+export async function counted_statement<Result>(
+  name: unknown,
+  statement: () => Promise<Result>,
+): Promise<Result> {
+  const started = performance.now();
+  try {
+    const result = await statement();
+    count_statement(name, started, 'ok');
+    return result;
+  } catch (error) {
+    const refused = error instanceof RefusedError ? error.wire.name : '';
+    count_statement(
+      name,
+      started,
+      refused === 'REFUSED' || refused === 'RULE_REFUSED' ? 'refused' : 'failed',
+    );
+    throw error;
+  }
 }
 
 /** A refusal log that also counts each refusal it hears ("bridge: connection refused") by its first word. */

@@ -39,6 +39,13 @@ export type CommonsCall = {
 }[keyof HostCommons];
 
 /**
+ * The young objects' space of each process, megabytes. A statement's objects live for one round trip,
+ * so a small space is swept as cheaply as a large one; left to grow (up to 16 MB a half), each process
+ * of a busy host kept some 18 MB more resident, about 7 KB for each of 10,000 runs.
+ */
+const young_space_mb = 2;
+
+/**
  * How many processes serve the host: one thread carries every statement of the runs it holds, so a
  * host of many runs spreads them over the machine's cores. A few are enough for the runs of one host.
  */
@@ -59,7 +66,7 @@ export async function start_host_processes(
 ): Promise<Host> {
   cluster.setupPrimary({
     exec: join(import.meta.dirname, 'host_process.ts'),
-    execArgv: ['--import', import.meta.resolve('tsx')],
+    execArgv: [`--max-semi-space-size=${young_space_mb}`, '--import', import.meta.resolve('tsx')],
     serialization: 'advanced',
   });
   const host: Processes = {

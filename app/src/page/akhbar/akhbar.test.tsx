@@ -21,6 +21,8 @@ function fill<T>(list: T[], rows: T[]): void {
   list.splice(0, list.length, ...rows);
 }
 
+const guide = { id_file: 5, name_file: 'راهنما', type_file: 'pdf', sub_file: 'مالیات', zir_sub_file: 'حقوق' };
+
 const item = {
   id_news: 21,
   onvan_news: 'قانون جدید مالیات بر ارزش افزوده',
@@ -38,12 +40,12 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(217);
   vi.clearAllMocks();
   fill(db_app.list_news, [item]);
-  fill(db_app.list_file, [
-    { id_file: 5, name_file: 'راهنما', type_file: 'pdf', sub_file: 'مالیات', zir_sub_file: 'حقوق' },
-  ]);
   fill(db_app.list_name_onvan, [item.onvan_news]);
   // The server's answers: one page holding the item, and whether a title is among the titles it holds.
   vi.mocked(db_app.select_news_page).mockImplementation(async (after) => (after === '0' ? [item] : []));
+  vi.mocked(db_app.select_file_page).mockImplementation(async (after, query) =>
+    after === '0' && 'راهنما'.includes(query) ? [guide] : [],
+  );
   vi.mocked(db_app.select_news_title).mockImplementation(async (onvan) =>
     db_app.list_name_onvan.includes(onvan),
   );
@@ -152,6 +154,25 @@ describe('after a write', () => {
 });
 
 describe('attaching a file', () => {
+  it("the chooser reads the files from the first page, asks the server at each search, attaches the card's file", async () => {
+    session.type_user_app = '0';
+    typying_user();
+    await show(home_page_akhbar);
+    expect(db_app.select_file_page).not.toHaveBeenCalled();
+    await user().click(screen.getByRole('button', { name: 'انتخاب فایل' }));
+    await settle();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(vi.mocked(db_app.select_file_page).mock.calls).toEqual([['0', '']]);
+    await user().type(within(screen.getByRole('dialog')).getByRole('textbox'), 'راه');
+    await settle();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(db_app.select_file_page).toHaveBeenLastCalledWith('0', 'راه');
+    expect(screen.getByText('راهنما')).toBeTruthy();
+    await user().click(within(screen.getByRole('dialog')).getByRole('button', { name: 'انتخاب فایل' }));
+    await settle();
+    expect(db_app.update_tbl_news).toHaveBeenCalledExactlyOnceWith('21', '5');
+  });
+
   it('says so once the row is written, and says it was not when the write failed', async () => {
     render(<NavigationHost first={() => <p>list</p>} />);
     await act(() => attach_file('21', '5'));

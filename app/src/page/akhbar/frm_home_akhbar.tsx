@@ -1,21 +1,19 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import { green, red } from '@mui/material/colors';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_news,
   first_news_page,
-  list_file,
-  select_file,
   select_news_page,
   update_tbl_news,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
-import { page_size } from '../../controler/db/sql/paging.ts';
-import { search_matches } from '../../controler/help/search_match.ts';
+import { file_pages } from '../../controler/db/page_reads.ts';
+import { next_page_size, page_size } from '../../controler/db/sql/paging.ts';
 import { role } from '../../controler/help_class.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { btn_sheet_me } from '../../widget/btn_sheet.tsx';
@@ -33,19 +31,12 @@ import { notice_error, notice_success } from '../../widget/notice.tsx';
 import { PagedList } from '../../widget/paged_list.tsx';
 import { TextController, useControllerText } from '../../widget/text_controller.ts';
 import { text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
-import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import type { Row_props } from '../../widget/ticked_list.tsx';
 import { start_read } from '../../widget/two_step_picker.tsx';
 import { open_screen } from '../screens/open_screen.ts';
 import { type Card_actions, news_card } from './news_card.tsx';
 
 const to_dashboard = { open: () => open_screen('home_page') };
-
-/** A course file is found by its name or either of its categories. */
-function file_matches(row: Row, query: string): boolean {
-  return [row.name_file, row.sub_file, row.zir_sub_file].some((value) =>
-    search_matches(as_text(value), query),
-  );
-}
 
 /**
  * Attaches a course file to a news item and says so once the row is written; a failed write says that
@@ -120,11 +111,14 @@ const file_key = (row: Row) => as_text(row.id_file);
 function File_chooser({ id_news, wrote }: { id_news: string; wrote: () => void }) {
   const [search, set_search] = useState('');
   const chooser = useMemo(() => ({ id_news, wrote }), [id_news, wrote]);
+  const read_page = useMemo(() => file_pages(search), [search]);
   return (
     <Chooser_news.Provider value={chooser}>
       {text_fild_me_4(set_search, 25, '', '... جستجو:  ', 'text', null, false, false)}
-      <TickedList
-        read={() => list_file.filter((row) => file_matches(row, search))}
+      <PagedList
+        read_page={read_page}
+        page_size={page_size}
+        inputs={[search]}
         Row={File_row}
         row_key={file_key}
         row_height={95}
@@ -210,6 +204,7 @@ function List_kala({ query, writes }: { query: string; writes: number }) {
     <PagedList
       read_page={read_page}
       page_size={page_size}
+      next_page_size={next_page_size}
       inputs={[query, writes]}
       Row={News_row}
       row_key={news_key}
@@ -306,8 +301,6 @@ function Home_page_akhbar() {
   const wrote = useCallback(() => set_writes((n) => n + 1), []);
   const manages = role.type_user_act[2];
   const actions = useMemo(() => (manages ? actions_for_managers(wrote) : actions_for_all), [manages, wrote]);
-  // The file chooser lists the files as they are now.
-  useEffect(() => start_read(select_file(), 'select_file'), []);
   return (
     <div style={{ flex: '1 0 auto', background: '#FFFFFF' }}>
       {top_bar(appbar_home_page('تازه ها ', to_dashboard), clr.clr_my_app[0])}

@@ -1,5 +1,5 @@
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import { insert_learn, type LessenRecord, select_learn, update_learn } from '../../controler/db/db_app.ts';
+import { insert_learn, type LessenRecord, update_learn } from '../../controler/db/db_app.ts';
 import { time_code } from '../../controler/help_class.ts';
 import { dialog_1 } from '../../widget/dialog.tsx';
 import { TextController } from '../../widget/text_widget.tsx';
@@ -109,48 +109,26 @@ function warn(text: string): void {
 /** The course as the editor holds it, written as an edit or, with its categories, as a new course. */
 function write_course(editing: boolean, category: ReturnType<typeof picked_category>): Promise<void> {
   const code = editor.code_learn;
-  if (editing)
-    return update_learn(
-      field('onvan_learn'),
-      field('moghadame_learn'),
-      field('mafahim_learn'),
-      field('name_ostad_learn'),
-      field('time_learn'),
-      field('hadaf_learn'),
-      field('caption_learn'),
-      field('money_learn'),
-      field('takhfif_learn'),
-      field('code_takhfif'),
-      code,
-      editor.list_manabe,
-      editor.list_new_lessen,
-    );
-  return insert_learn(
-    field('onvan_learn'),
-    field('moghadame_learn'),
-    field('mafahim_learn'),
-    category?.name_sub ?? '',
-    category?.name_zir_sub ?? '',
-    field('name_ostad_learn'),
-    field('time_learn'),
-    field('hadaf_learn'),
-    field('caption_learn'),
-    field('money_learn'),
-    field('takhfif_learn'),
-    field('code_takhfif'),
-    code,
-    `${code}.jpg`,
-    editor.list_manabe,
-    editor.list_new_lessen,
-  );
+  const texts = {
+    ...(Object.fromEntries(course_columns.map((column) => [column, field(column)])) as Record<
+      Course_field,
+      string
+    >),
+    code_learn: code,
+  };
+  if (editing) return update_learn(texts, editor.list_manabe, editor.list_new_lessen);
+  const course = {
+    ...texts,
+    sub_learn: category?.name_sub ?? '',
+    zir_sub_learn: category?.name_zir_sub ?? '',
+    pic_learn: `${code}.jpg`,
+  };
+  return insert_learn(course, editor.list_manabe, editor.list_new_lessen);
 }
 
-/** Tells that the write has ended; its button goes back to a fresh read of the catalogue. */
+/** Tells that the write has ended; its button goes back to the catalogue, which reads its first page. */
 function tell_saved(editing: boolean): void {
-  const back_to_catalogue = () => {
-    select_learn().catch((error: unknown) => console.error('select_learn failed:', error));
-    void open_screen('home_page_learn');
-  };
+  const back_to_catalogue = () => void open_screen('home_page_learn');
   if (editing)
     dialog_1(
       null,

@@ -4,12 +4,14 @@ import Delete from '@mui/icons-material/Delete';
 import Search from '@mui/icons-material/Search';
 import Star from '@mui/icons-material/Star';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import { type LessenRecord, list_file } from '../../controler/db/db_app.ts';
+import type { LessenRecord } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
 import { _deleteFile, _uploadToFTP } from '../../controler/db/ftp/ftp_picture_steps.ts';
+import { file_pages } from '../../controler/db/page_reads.ts';
+import { page_size } from '../../controler/db/sql/paging.ts';
 import { string_line } from '../../controler/help_class.ts';
 import { btn_me2 } from '../../widget/button.tsx';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
@@ -18,11 +20,12 @@ import { delete_file_ftp } from '../../widget/ftp_delete_file.tsx';
 import { btn_image_dialog_me } from '../../widget/ftp_dialog_image_and_camera.tsx';
 import { persian } from '../../widget/look.ts';
 import { close_entry, useEntry } from '../../widget/navigation.tsx';
+import { PagedList } from '../../widget/paged_list.tsx';
 import { text_fild_me_4, text_fild_me_5 } from '../../widget/text_widget.tsx';
 import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
 import { sub_zir_sub } from '../pickers/daste_zir_daste.tsx';
 import { _createMapData, type Course_field, editor, set_lesson_file } from './course_editor.ts';
-import { card_button, course_labelled, entry_card, file_matches, learn_colours } from './learn_parts.tsx';
+import { card_button, course_labelled, entry_card, learn_colours } from './learn_parts.tsx';
 
 // The course editor's sheets: each edits the editor's working state, which the final save writes.
 
@@ -223,17 +226,23 @@ function File_choice({ item, index, lesson }: Row_props<Row> & { lesson: number 
   );
 }
 
+const file_key = (row: Row) => as_text(row.id_file);
+
+/** The course files a lesson may take, read a page at a time, searched by name and category. */
 function File_list({ lesson }: { lesson: number }) {
   const [query, set_query] = useState('');
   const Choice = useState(() => (row: Row_props<Row>) => <File_choice {...row} lesson={lesson} />)[0];
-  const matches = (row: Row) => file_matches(row, query);
+  const read_page = useMemo(() => file_pages(query), [query]);
   return (
     <>
       {text_fild_me_4(set_query, 50, '', '... جستجو:  ', 'text', <Search />, false, false)}
-      <TickedList
-        read={() => list_file.filter(matches)}
+      <PagedList
+        read_page={read_page}
+        page_size={page_size}
+        inputs={[query]}
         Row={Choice}
-        row_key={(row) => as_text(row.id_file)}
+        row_key={file_key}
+        style={{ maxHeight: '60vh', overflowY: 'auto' }}
       />
     </>
   );

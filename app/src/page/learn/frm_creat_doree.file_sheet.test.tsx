@@ -1,15 +1,15 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, user } from '../../../../tests/support/screen.ts';
+import * as db_app from '../../controler/db/db_app.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { _createMapData } from './course_editor.ts';
 import { new_doree } from './frm_creat_doree.tsx';
 
 // The lesson's file sheet of the course editor, over the course files the test holds.
-const lists = vi.hoisted(() => ({ list_file: [] as Record<string, unknown>[] }));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
-  return spy_on_data_operations(await importOriginal<Record<string, unknown>>(), lists);
+  return spy_on_data_operations(await importOriginal<Record<string, unknown>>());
 });
 vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
@@ -23,10 +23,16 @@ const file = (id_file: number, name_file: string) => ({
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lists.list_file.splice(0, Infinity, file(11, 'جزوه اول'), file(12, 'جزوه دوم'), file(13, 'جزوه سوم'));
+  // The server's answer: one page of three files.
+  const files = [file(11, 'جزوه اول'), file(12, 'جزوه دوم'), file(13, 'جزوه سوم')];
+  vi.mocked(db_app.select_file_page).mockImplementation(async (after) => (after === '0' ? files : []));
+  // jsdom lays nothing out: a phone's height for the virtual list, and every card its height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   reset_navigation();
   vi.useRealTimers();
 });

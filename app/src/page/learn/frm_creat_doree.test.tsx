@@ -89,9 +89,10 @@ describe('new_doree', () => {
     await settle();
     await press_save();
     expect(db_app.insert_learn).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(db_app.insert_learn).mock.calls[0]?.[12]).toBe(editor.code_learn);
-    expect(db_app.select_learn).toHaveBeenCalled();
+    expect(vi.mocked(db_app.insert_learn).mock.calls[0]?.[0].code_learn).toBe(editor.code_learn);
+    // The catalogue reads its own first page as it opens: no whole-table read here.
     expect(open_screen).toHaveBeenCalledWith('home_page_learn');
+    expect(db_app.select_learn).not.toHaveBeenCalled();
   });
 
   it('a failed insert shows the error dialog, never the success one, and may be tried again', async () => {

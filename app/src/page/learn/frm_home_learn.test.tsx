@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
 import { session, typying_user } from '../../controler/help_class.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { open_screen } from '../screens/open_screen.ts';
@@ -9,7 +10,7 @@ import { home_page_learn, price_state } from './frm_home_learn.tsx';
 
 // The screen alone: the data operations are spies and the lists are the test's; the real reads and
 // writes run against the real database in learning.test.ts and in the browser journey.
-const data = vi.hoisted(() => ({ list_learn: [] as Record<string, unknown>[], joined: [] as string[] }));
+const data = vi.hoisted(() => ({ list_learn: [] as Row[], joined: [] as string[] }));
 vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
   const { spy_on_data_operations } = await import('../../../../tests/support/data_spies.ts');
   return {
@@ -24,7 +25,7 @@ vi.mock('../../controler/db/db_app.ts', async (importOriginal) => {
 });
 vi.mock('../screens/open_screen.ts', () => ({ open_screen: vi.fn(async () => {}) }));
 
-function course(code: string, onvan: string, money: number, extra: Record<string, unknown> = {}) {
+function course(code: string, onvan: string, money: number | string, extra: Row = {}): Row {
   return {
     code_learn: code,
     onvan_learn: onvan,
@@ -44,18 +45,28 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   data.list_learn = [course('c1', 'دوره رایگان مالیات', 0), course('c2', 'اکسل پیشرفته', 250000)];
+  // The server's answer: one page holding the courses, whatever the search.
+  vi.mocked(db_app.select_learn_page).mockImplementation(async (after) =>
+    after === '0' ? data.list_learn : [],
+  );
+  // jsdom lays nothing out: a phone's height for the virtual list, and every card its height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(330);
   data.joined = [];
   session.type_user_app = '1000';
   typying_user();
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   reset_navigation();
   vi.useRealTimers();
 });
 
 async function show() {
   render(<NavigationHost first={home_page_learn} />);
+  // The first page comes back, then the list draws on the next tick.
+  await settle();
   act(() => vi.advanceTimersByTime(1000));
   await settle();
 }
@@ -131,17 +142,50 @@ describe('home_page_learn', () => {
     expect(vi.mocked(open_screen).mock.calls).toEqual(opens ? [['home_page_my_learn']] : []);
   });
 
-  it.each([
-    { name: 'by name typed with an Arabic yeh', search: 'ماليات', want: ['دوره رایگان مالیات'] },
-    { name: 'by teacher', search: 'رضایی', want: ['دوره رایگان مالیات', 'اکسل پیشرفته'] },
-    { name: 'by category', search: 'مالی', want: ['دوره رایگان مالیات', 'اکسل پیشرفته'] },
-    { name: 'nothing matching', search: 'بیمه', want: [] },
-  ])('filters the courses as the user types: $name', async ({ search, want }) => {
+  it('reads one page of the courses as it opens, its cards numbered from 1', async () => {
+    data.list_learn = Array.from({ length: 30 }, (_, i) =>
+      course(`c${i}`, `دوره ${i}`, 0, { id_learn: i + 1 }),
+    );
     await show();
-    await user().type(screen.getByRole('textbox', { name: 'جستجو' }), search);
+    expect(vi.mocked(db_app.select_learn_page).mock.calls).toEqual([['0', '']]);
+    expect(db_app.select_learn).not.toHaveBeenCalled();
+    expect(within(card_of('دوره 1')).getByText('# 2')).toBeTruthy();
+  });
+
+  it('asks the server for each search from its first page and shows its answer', async () => {
+    vi.mocked(db_app.select_learn_page).mockImplementation(async (after, query) =>
+      after === '0' ? data.list_learn.filter((row) => query === '' || row.code_learn === 'c1') : [],
+    );
+    await show();
+    await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'ماليات');
+    await settle();
     act(() => vi.advanceTimersByTime(1000));
-    for (const title of ['دوره رایگان مالیات', 'اکسل پیشرفته'])
-      expect(screen.queryByText(title) !== null).toBe(want.includes(title));
+    expect(vi.mocked(db_app.select_learn_page).mock.calls.at(-1)).toEqual(['0', 'ماليات']);
+    expect(screen.getByText('دوره رایگان مالیات')).toBeTruthy();
+    expect(screen.queryByText('اکسل پیشرفته')).toBeNull();
+  });
+
+  it('a delete of a course reads the list again from its first page once the delete has ended', async () => {
+    session.type_user_app = '0';
+    typying_user();
+    let finish = () => {};
+    vi.mocked(db_app.delete_learn).mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    await show();
+    await user().click(within(card_of('اکسل پیشرفته')).getByRole('button', { name: 'حذف' }));
+    play_transitions();
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    expect(db_app.delete_learn).toHaveBeenCalledWith('c2');
+    expect(db_app.select_learn_page).toHaveBeenCalledTimes(1);
+    data.list_learn = data.list_learn.filter((row) => row.code_learn !== 'c2');
+    await act(async () => finish());
+    await settle();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(vi.mocked(db_app.select_learn_page).mock.calls).toEqual([
+      ['0', ''],
+      ['0', ''],
+    ]);
+    expect(screen.queryByText('اکسل پیشرفته')).toBeNull();
+    expect(screen.getByText('دوره رایگان مالیات')).toBeTruthy();
   });
 
   it.each([

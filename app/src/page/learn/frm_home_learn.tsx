@@ -1,19 +1,18 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { clr, clr_accent_text } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import {
   delete_learn,
   insert_my_learn,
   List_code_dore_my_learn,
-  list_learn,
-  select_file,
-  select_learn,
   select_lessen,
   select_manabe,
   select_my_learn,
 } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
+import { course_pages } from '../../controler/db/page_reads.ts';
+import { page_size } from '../../controler/db/sql/paging.ts';
 import { started } from '../../controler/help/started.ts';
 import { convert_date_persian, money_text, role, string_line } from '../../controler/help_class.ts';
 import { button_sheet_me } from '../../widget/button_sheet.tsx';
@@ -21,20 +20,24 @@ import { card_home_page } from '../../widget/card_widget.tsx';
 import { dialog_2 } from '../../widget/dialog.tsx';
 import { spinner_until } from '../../widget/dialog_time.tsx';
 import { persian } from '../../widget/look.ts';
-import { type Row_props, TickedList } from '../../widget/ticked_list.tsx';
+import { PagedList } from '../../widget/paged_list.tsx';
+import type { Row_props } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../screens/open_screen.ts';
 import { choose_course } from './course_editing.ts';
 import {
   card_button,
+  course_heading,
+  course_key,
   course_labelled,
+  course_list_box,
   course_picture,
+  course_search_field,
   entry_card,
   Learn_screen,
   learn_colours,
   lessons_sheet,
   list_allowance,
   sources_sheet,
-  useCourseSearch,
 } from './learn_parts.tsx';
 
 /** What a card shows of a course's price, and its join button. */
@@ -97,11 +100,12 @@ function edit(code: string): void {
   spinner_until(read, () => open_screen('new_doree', { arg: '2' }));
 }
 
-function remove(code: string): void {
+/** Asks, deletes, and once every statement of the delete has run reads the list again from the start. */
+function remove(code: string, wrote: () => void): void {
   dialog_2(
     null,
     'error',
-    () => started('delete_learn', delete_learn(code).then(select_learn)),
+    () => started('delete_learn', delete_learn(code).then(wrote)),
     'حذف اطلاعات',
     'آیا میخواهید این دوره آموزشی را  حذف شود',
     learn_colours.green,
@@ -110,25 +114,24 @@ function remove(code: string): void {
   );
 }
 
+/** What this visit of the catalogue does after a write of its own: read the list again from the start. */
+const Catalogue_wrote = createContext(() => {});
+
 function Course_card({ item: row, index }: Row_props<Row>) {
+  const wrote = useContext(Catalogue_wrote);
   const code = as_text(row.code_learn);
   const state = price_state(row.money_learn);
   const second = clr_accent_text();
   return entry_card(
     index + 1,
     <>
-      {course_labelled(as_text(row.onvan_learn), ': نام دوره ')}
-      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          {course_labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
-          {course_labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
-          {course_labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
-        </div>
+      {course_heading(
+        row,
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           {course_picture(code)}
           {course_labelled('۹۹۸', ': تعداد دانشجو')}
-        </div>
-      </div>
+        </div>,
+      )}
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
         {course_labelled(`${as_text(row.takhfif_learn)} درصد`, ': تخفیف دوره ', second)}
         {course_labelled(`${money_text(state.price)} ${state.currency}`, ': قیمت دوره ', second)}
@@ -138,7 +141,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap' }}>
         {role.type_user_act[2] ? (
           <>
-            {card_button('حذف', learn_colours.red, () => remove(code))}
+            {card_button('حذف', learn_colours.red, () => remove(code, wrote))}
             {card_button('ویرایش', learn_colours.green, () => edit(code))}
           </>
         ) : null}
@@ -163,7 +166,7 @@ const content_entries: { text: string; picture: string; open: () => void }[] = [
   {
     text: 'مدیریت  فایلها ',
     picture: '-2147483648_-210011.png',
-    // The registry's opening of the file manager starts `select_file`.
+    // The file manager reads its own pages as it opens.
     open: () => open_screen('manage_file'),
   },
   {
@@ -199,15 +202,16 @@ function content_sheet(): void {
   );
 }
 
-const course_key = (row: Row) => as_text(row.code_learn);
-
-/** The course catalogue: every course, searched by name, teacher and category as the user types. */
+/**
+ * The course catalogue: the courses read from the server a page at a time as the list nears its end,
+ * searched there by name, teacher and category as the user types.
+ */
 function Home_learn() {
-  const [allowance] = useState(() => {
-    started('select_file', select_file());
-    return list_allowance(440, 260);
-  });
-  const search = useCourseSearch(() => list_learn);
+  const [allowance] = useState(() => list_allowance(440, 260));
+  const [query, set_query] = useState('');
+  const [writes, set_writes] = useState(0);
+  const wrote = useCallback(() => set_writes((n) => n + 1), []);
+  const read_page = useMemo(() => course_pages(query), [query]);
   return (
     <Learn_screen title="جستجوی دوره های آموزشی" back={{ open: () => open_screen('home_page') }}>
       {role.type_user_act[2]
@@ -224,14 +228,18 @@ function Home_learn() {
             content_sheet,
           )
         : null}
-      {search.field}
-      <TickedList
-        read={search.read}
-        Row={Course_card}
-        row_key={course_key}
-        row_height={330}
-        style={{ height: `calc(100vh - ${allowance}px)`, minHeight: 240 }}
-      />
+      {course_search_field(set_query)}
+      <Catalogue_wrote.Provider value={wrote}>
+        <PagedList
+          read_page={read_page}
+          page_size={page_size}
+          inputs={[query, writes]}
+          Row={Course_card}
+          row_key={course_key}
+          row_height={330}
+          style={course_list_box(allowance)}
+        />
+      </Catalogue_wrote.Provider>
     </Learn_screen>
   );
 }

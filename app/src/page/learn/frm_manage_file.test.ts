@@ -27,7 +27,7 @@ describe('the edit sheet', () => {
     await select_file();
     const [record] = list_file;
     if (!record) throw new Error('no record read');
-    await edit_sheet(record);
+    await edit_sheet(record, () => {});
     expect([...list_name_zir_sub].sort()).toEqual(['حسابداری صنعتی', 'حسابداری مالی']);
     expect([session.select_sub_app, session.select_zir_sub_app]).toEqual(['حسابداری', 'حسابداری مالی']);
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { choose } from '../../../../tests/support/menus.ts';
 import { play_transitions, settle, user } from '../../../../tests/support/screen.ts';
 import * as db_app from '../../controler/db/db_app.ts';
+import type { Row } from '../../controler/db/db_base.ts';
 import * as downloads from '../../controler/db/ftp/ftp_download_file.ts';
 import { NavigationHost, reset_navigation } from '../../widget/navigation.tsx';
 import { manage_file } from './frm_manage_file.tsx';
@@ -10,7 +11,7 @@ import { manage_file } from './frm_manage_file.tsx';
 // The screen alone: reads, writes and the download are spies; they run for real in learning.test.ts,
 // ftp_download_file.test.ts and the browser journey.
 const data = vi.hoisted(() => ({
-  files: [] as Record<string, unknown>[],
+  files: [] as Row[],
   percent: '',
   subs: ['حسابداری', 'بیمه'],
 }));
@@ -60,9 +61,15 @@ beforeEach(() => {
       datetime_insert_file: new Date(2024, 2, 5, 14, 7, 9, 120),
     },
   ];
+  // The server's answer: one page holding the records, whatever the search.
+  vi.mocked(db_app.select_file_page).mockImplementation(async (after) => (after === '0' ? data.files : []));
+  // jsdom lays nothing out: a phone's height for the virtual list, and every card its height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(230);
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   reset_navigation();
   vi.useRealTimers();
 });
@@ -71,42 +78,40 @@ const tick = () => act(() => vi.advanceTimersByTime(1000));
 
 async function show() {
   render(<NavigationHost first={manage_file} />);
+  // The first page comes back, then the list draws on the next tick.
+  await settle();
   tick();
   await settle();
 }
 
 describe('manage_file', () => {
-  it('reads the records afresh at every change of the search', async () => {
+  it('reads one page as it opens, and asks the server from the first page at every change of the search', async () => {
     await show();
+    expect(vi.mocked(db_app.select_file_page).mock.calls).toEqual([['0', '']]);
+    vi.mocked(db_app.select_file_page).mockImplementation(async () => []);
     await user().type(screen.getByRole('textbox', { name: 'جستجو' }), 'ما');
-    expect(db_app.select_file).toHaveBeenCalledTimes(2);
+    await settle();
+    tick();
+    expect(vi.mocked(db_app.select_file_page).mock.calls).toEqual([
+      ['0', ''],
+      ['0', 'م'],
+      ['0', 'ما'],
+    ]);
+    expect(screen.queryByText('جزوه فصل ۱')).toBeNull();
+    expect(db_app.select_file).not.toHaveBeenCalled();
   });
 
-  it.each([
-    {
-      name: 'a blank search lists every record',
-      query: ' ',
-      want: ['مالیات بر درآمد', 'کتاب‌های مرجع', 'Excel'],
-    },
-    { name: 'Arabic yeh finds the Persian yeh', query: 'ماليات', want: ['مالیات بر درآمد'] },
-    { name: 'Arabic kaf finds the Persian keheh', query: 'كتاب', want: ['کتاب‌های مرجع'] },
-    { name: 'a blank finds a zero-width non-joiner', query: 'کتاب های', want: ['کتاب‌های مرجع'] },
-    { name: 'a zero-width non-joiner finds a blank', query: 'مالیات\u200Cبر', want: ['مالیات بر درآمد'] },
-    { name: 'Latin letters in any case', query: 'EXCEL', want: ['Excel'] },
-    { name: 'the main category', query: 'بیمه', want: ['Excel'] },
-    { name: 'the sub category, anywhere', query: 'تامین', want: ['Excel'] },
-    { name: 'nothing matching', query: 'حقوق', want: [] },
-  ])('search: $name', async ({ query, want }) => {
-    data.files = [
-      { id_file: 1, name_file: 'مالیات بر درآمد', sub_file: 'حسابداری', zir_sub_file: 'مالی' },
-      { id_file: 2, name_file: 'کتاب‌های مرجع', sub_file: 'حسابداری', zir_sub_file: 'مالی' },
-      { id_file: 3, name_file: 'Excel', sub_file: 'بیمه', zir_sub_file: 'بیمه تامین اجتماعی' },
-    ];
+  it('a delete reads the list again from its first page once the record is deleted', async () => {
     await show();
-    await user().type(screen.getByRole('textbox', { name: 'جستجو' }), query);
-    tick();
-    const names = data.files.map((row) => String(row.name_file));
-    expect(names.filter((name) => screen.queryByText(name) !== null)).toEqual(want);
+    await user().click(screen.getByRole('button', { name: 'حذف' }));
+    play_transitions();
+    await user().click(screen.getByRole('button', { name: 'انجام شود' }));
+    await settle();
+    expect(db_app.delete_file).toHaveBeenCalledWith('7');
+    expect(vi.mocked(db_app.select_file_page).mock.calls).toEqual([
+      ['0', ''],
+      ['0', ''],
+    ]);
   });
 
   it('refuses an edit whose sub category is pending after the main pick, and writes nothing', async () => {
@@ -156,7 +161,11 @@ describe('manage_file', () => {
     await user().click(screen.getByRole('button', { name: 'ویرایش فایل' }));
     await settle();
     expect(db_app.update_file).toHaveBeenCalledWith('جزوه فصل ۱', 'حسابداری', 'مالی', 'توضیح قبلی', '7');
-    expect(db_app.select_file).toHaveBeenCalled();
+    // The list reads again from its first page.
+    expect(vi.mocked(db_app.select_file_page).mock.calls).toEqual([
+      ['0', ''],
+      ['0', ''],
+    ]);
   });
 
   it('shows the progress while the file downloads and the success sentence only once it is saved', async () => {

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { clr, clr_mark } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
 import { list_lessen_learn, list_manabe_learn } from '../../controler/db/db_app.ts';
@@ -57,9 +57,29 @@ export function course_matches(row: Row, query: string): boolean {
   return search_matches(text.join(' '), query);
 }
 
-/** Whether a course file record answers a search: by its name or either category. */
-export function file_matches(row: Row, query: string): boolean {
-  return search_matches([row.name_file, row.sub_file, row.zir_sub_file].map(as_text).join(' '), query);
+/** A course list's box: the screen height less the allowance, never under 240. */
+export function course_list_box(allowance: number): CSSProperties {
+  return { height: `calc(100vh - ${allowance}px)`, minHeight: 240 };
+}
+
+/** A course card's key: its course, so that its buttons act on that course. */
+export const course_key = (row: Row) => as_text(row.code_learn);
+
+/** The top of a course card: its name, then teacher, category and length beside `aside` (its picture). */
+export function course_heading(row: Row, aside: ReactNode) {
+  return (
+    <>
+      {course_labelled(as_text(row.onvan_learn), ': نام دوره ')}
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          {course_labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
+          {course_labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
+          {course_labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
+        </div>
+        {aside}
+      </div>
+    </>
+  );
 }
 
 /** The search typed into a course list's field, and the rows of `read` that answer it. */

@@ -12,7 +12,10 @@ import { TickedList } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../screens/open_screen.ts';
 import {
   card_button,
+  course_heading,
+  course_key,
   course_labelled,
+  course_list_box,
   course_picture,
   download_sheet,
   entry_card,
@@ -63,15 +66,7 @@ function Course_card({ item: row, index }: Row_props<Row>) {
   return entry_card(
     index + 1,
     <>
-      {course_labelled(as_text(row.onvan_learn), ': نام دوره ')}
-      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          {course_labelled(as_text(row.name_ostad_learn), ': نام مدرس ')}
-          {course_labelled(`${as_text(row.sub_learn)} / ${as_text(row.zir_sub_learn)} `, ': شاخه محتوا ')}
-          {course_labelled(`${as_text(row.time_learn)} ساعت `, ': مدت آموزش ')}
-        </div>
-        {course_picture(code)}
-      </div>
+      {course_heading(row, course_picture(code))}
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
         {course_labelled(`${as_text(row.takhfif_my_learn)} درصد`, ': تخفیف دوره ', second)}
         {course_labelled(money_text(as_text(row.money_my_learn)), ': قیمت دوره ', second)}
@@ -91,8 +86,6 @@ function Course_card({ item: row, index }: Row_props<Row>) {
   );
 }
 
-const course_key = (row: Row) => as_text(row.code_learn);
-
 /** My courses: the current user's enrolments, searched by name, teacher and category as the user types. */
 function My_learn() {
   const [allowance] = useState(() => list_allowance(440, 260));
@@ -105,7 +98,7 @@ function My_learn() {
         Row={Course_card}
         row_key={course_key}
         row_height={300}
-        style={{ height: `calc(100vh - ${allowance}px)`, minHeight: 240 }}
+        style={course_list_box(allowance)}
       />
     </Learn_screen>
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useCallback, useContext, useState } from 'react';
 import {
   Badge,
   Card_button,
@@ -9,27 +9,30 @@ import {
   Spread,
 } from '../../chat/card_parts.tsx';
 import { ask_close_conversation, ask_delete_conversation } from '../../chat/conversation_dialogs.ts';
+import { inbox_pages } from '../../chat/inbox_pages.ts';
 import { clr } from '../../controler/clr_color.ts';
 import { as_text } from '../../controler/db/db_app/as_text.ts';
-import { list_moshavere, select_colection_moshavere } from '../../controler/db/db_app.ts';
 import type { Row } from '../../controler/db/db_base.ts';
-import { started } from '../../controler/help/started.ts';
+import { page_size } from '../../controler/db/sql/paging.ts';
 import { stored_date } from '../../controler/help/stored_date.ts';
 import { appbar_home_page, top_bar } from '../../widget/appbar.tsx';
 import { card_sade_border } from '../../widget/card_widget.tsx';
 import { labelled } from '../../widget/labelled.tsx';
 import { list_badge } from '../../widget/list_labels.tsx';
+import { PagedList } from '../../widget/paged_list.tsx';
 import { convert_date_persian } from '../../widget/text_widget.tsx';
-import { type Row_props, sorting_placeholder, TickedList } from '../../widget/ticked_list.tsx';
+import { type Row_props, sorting_placeholder } from '../../widget/ticked_list.tsx';
 import { open_screen } from '../screens/open_screen.ts';
 
-const reread = () => started('rep_moshavere: read', select_colection_moshavere());
+/** Reads this visit's inbox again from its first page, after a write it made. */
+const Reread = createContext<() => void>(() => {});
 
 /** A card is its request's: when rows move between two reads, the card and its buttons move along. */
 const request_key = (row: Row) => as_text(row.code_colection);
 
 /** One request; drawn again only when its row's values change. */
 const Request_card = memo(function Request_card({ item: row, index }: Row_props<Row>) {
+  const reread = useContext(Reread);
   const code = as_text(row.code_colection);
   const palette = clr.clr_my_app;
   const lines = (
@@ -90,22 +93,31 @@ const Request_card = memo(function Request_card({ item: row, index }: Row_props<
   );
 });
 
-/** The consultation inbox: the user's own requests, then each of his departments', in every status. */
+/**
+ * The consultation inbox: the user's own requests and his departments', in every status, in the order
+ * they arrived, read a page at a time as the user scrolls (the first is the one its opening read).
+ */
 function RepMoshavere() {
   const palette = clr.clr_my_app;
+  const [writes, set_writes] = useState(0);
+  const reread = useCallback(() => set_writes((n) => n + 1), []);
   return (
     <div style={{ flex: '1 0 auto', background: clr.clr_back }}>
       {top_bar(
         appbar_home_page('بررسی درخواستهای مشاوره', { open: () => open_screen('home_page') }),
         palette[0],
       )}
-      <TickedList
-        read={() => list_moshavere}
-        Row={Request_card}
-        row_key={request_key}
-        row_height={162}
-        placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}
-      />
+      <Reread.Provider value={reread}>
+        <PagedList
+          read_page={inbox_pages}
+          page_size={page_size}
+          inputs={[writes]}
+          Row={Request_card}
+          row_key={request_key}
+          row_height={162}
+          placeholder={<span style={{ color: card_colours.amber }}>{sorting_placeholder}</span>}
+        />
+      </Reread.Provider>
     </div>
   );
 }

@@ -29,6 +29,15 @@ function open_landing(
   return open_screen(name, options);
 }
 
+/** Opens a stand-in screen whose opening waits for two reads, one after the other. */
+function open_after_two_reads() {
+  use_screens({
+    ...screens,
+    home_page_learn: { wait: [db_app.select_file, db_app.select_my_learn], target: landed },
+  });
+  return open_screen('home_page_learn');
+}
+
 function deferred() {
   let finish = () => {};
   let fail = (_error: Error) => {};
@@ -91,22 +100,41 @@ describe('open_screen', () => {
   });
 
   it('keeps the spinner while an awaited read is out, past its seconds, and opens at its end', async () => {
-    const conversations = deferred();
-    spy(db_app.select_colection_chat).mockReturnValueOnce(conversations.promise);
-    await act(() => open_landing('home_chat'));
+    const item = deferred();
+    spy(db_app.select_news_one).mockReturnValueOnce(item.promise);
+    await act(() => open_landing('view_akhbar', { arg: '5' }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     act(() => vi.advanceTimersByTime(6000));
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('the screen 5')).toBeNull();
+    item.finish();
+    await flush();
+    act(() => vi.advanceTimersByTime(overlay_exit_ms));
+    await flush();
+    expect(screen.getByText('the screen 5')).toBeTruthy();
+  });
+
+  it.each([
+    { opening: 'home_chat' as const, page: db_app.select_colection_chat_page },
+    { opening: 'rep_moshavere' as const, page: db_app.select_moshavere_page },
+  ])('$opening opens once its first page is back, with no spinner', async ({ opening, page }) => {
+    const first_page = deferred();
+    spy(page).mockReturnValueOnce(first_page.promise);
+    const running = open_landing(opening);
+    await flush();
+    expect(page).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText('the screen')).toBeNull();
-    conversations.finish();
-    await landed_on_screen();
+    first_page.finish();
+    await act(() => running);
+    expect(screen.getByText('the screen')).toBeTruthy();
   });
 
   it('closes the spinner and opens nothing when an awaited read under it fails', async () => {
-    const conversations = deferred();
-    spy(db_app.select_colection_chat).mockReturnValueOnce(conversations.promise);
-    await act(() => open_landing('home_chat'));
-    conversations.fail(new Error('server gone'));
+    const item = deferred();
+    spy(db_app.select_news_one).mockReturnValueOnce(item.promise);
+    await act(() => open_landing('view_akhbar', { arg: '5' }));
+    item.fail(new Error('server gone'));
     await flush();
     act(() => vi.advanceTimersByTime(overlay_exit_ms));
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -139,7 +167,7 @@ describe('open_screen', () => {
   it('waits for the awaited reads one after the other before it opens the screen', async () => {
     const files = deferred();
     spy(db_app.select_file).mockReturnValueOnce(files.promise);
-    const running = open_landing('home_page_learn');
+    const running = open_after_two_reads();
     await flush();
     expect(db_app.select_my_learn).not.toHaveBeenCalled();
     expect(screen.queryByText('the screen')).toBeNull();
@@ -152,17 +180,13 @@ describe('open_screen', () => {
   it.each([
     {
       name: 'an awaited read fails',
-      opening: 'rep_moshavere' as const,
-      read: db_app.select_colection_moshavere,
+      open: () => open_landing('rep_moshavere'),
+      read: db_app.select_moshavere_page,
     },
-    {
-      name: 'the first of two awaited reads fails',
-      opening: 'home_page_learn' as const,
-      read: db_app.select_file,
-    },
-  ])('opens nothing and shows nothing when $name', async ({ opening, read }) => {
+    { name: 'the first of two awaited reads fails', open: open_after_two_reads, read: db_app.select_file },
+  ])('opens nothing and shows nothing when $name', async ({ open, read }) => {
     spy(read).mockRejectedValueOnce(new Error('server gone'));
-    await act(() => open_landing(opening));
+    await act(() => open());
     act(() => vi.advanceTimersByTime(5000));
     expect(stack_size()).toBe(1);
     expect(db_app.select_my_learn).not.toHaveBeenCalled();

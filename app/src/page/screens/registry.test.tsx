@@ -72,20 +72,21 @@ const reads_of: Record<Built, { start: string[]; wait: string[] }> = {
   home_page_setting: { start: [], wait: [] },
   cal_money: { start: [], wait: [] },
   new_employe: { start: [], wait: ['select_sub'] },
-  home_chat: { start: ['select_sub'], wait: ['select_colection_chat'] },
+  // The two lists' openings read their first page, which takes no argument.
+  home_chat: { start: ['select_sub'], wait: [] },
   new_moshavere: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
-  rep_moshavere: { start: [], wait: ['select_colection_moshavere'] },
+  rep_moshavere: { start: [], wait: [] },
   chating: { start: ['select_chat'], wait: [] },
   home_page_akhbar: { start: [], wait: [] },
   home_sub: { start: [], wait: ['select_sub'] },
   home_zir_sub: { start: ['select_sub', 'select_zir_sub1'], wait: [] },
   new_akhbar: { start: ['select_sub'], wait: [] },
   view_akhbar: { start: [], wait: ['select_news_one'] },
-  home_page_learn: { start: ['select_learn'], wait: ['select_file', 'select_my_learn'] },
+  home_page_learn: { start: [], wait: ['select_my_learn'] },
   home_page_my_learn: { start: ['select_my_learn'], wait: [] },
   new_file: { start: [], wait: ['select_sub'] },
   new_doree: { start: [], wait: ['chosen_course_read', 'select_sub'] },
-  manage_file: { start: ['select_file'], wait: ['select_sub'] },
+  manage_file: { start: [], wait: ['select_sub'] },
 };
 
 const table: [Screen_name, Opening][] = Object.entries(screens) as [Screen_name, Opening][];

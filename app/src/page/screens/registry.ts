@@ -1,12 +1,10 @@
+import { open_conversation_list } from '../../chat/chat_filter.ts';
+import { open_inbox } from '../../chat/inbox_pages.ts';
 import {
   forget_user_mob,
   read_state,
   select_chat,
-  select_colection_chat,
-  select_colection_moshavere,
-  select_file,
   select_govahi,
-  select_learn,
   select_my_learn,
   select_news_one,
   select_sub,
@@ -51,10 +49,9 @@ export const screens = {
 
   /** Conversation list; from the dashboard's message icon and the conversation screen's title bar. */
   home_chat: {
-    // The filter sheet's category menu lists the main categories.
+    // The filter sheet's category menu lists the main categories; the list opens with its first page.
     start: [select_sub],
-    wait: [select_colection_chat],
-    spinner: 4,
+    wait: [open_conversation_list],
     target: lazy_screen(() => import('../../chat/frm_home_chat.tsx'), 'home_chat'),
   },
   /** Profile; from the dashboard's account icon and "پروفایل". Its place picker lists the provinces. */
@@ -77,12 +74,12 @@ export const screens = {
     target: lazy_screen(() => import('../learn/my_learn.tsx'), 'home_page_my_learn'),
   },
   /**
-   * Course catalogue; from "آموزش", and back from the course editor and file submission. The courses are
-   * read again each time, so that one another user added since shows.
+   * Course catalogue; from "آموزش", and back from the course editor and file submission. The list reads
+   * its own pages as it opens and scrolls, so a course another user added since shows; the join button
+   * needs the user's enrolments.
    */
   home_page_learn: {
-    start: [select_learn],
-    wait: [select_file, select_my_learn],
+    wait: [select_my_learn],
     target: lazy_screen(() => import('../learn/frm_home_learn.tsx'), 'home_page_learn'),
   },
   /** News list; from "تازه ها", the news editor after a save and the news page's back arrow. */
@@ -99,8 +96,8 @@ export const screens = {
     target: lazy_screen(() => import('../category/frm_zir_sub.tsx'), 'home_zir_sub'),
   },
   /** File manager; from "مدیریت فایل" and the course catalogue's content sheet. */
+  // The list reads its own pages as it opens and scrolls.
   manage_file: {
-    start: [select_file],
     // The edit sheet's category picker lists the main categories as it draws.
     wait: [select_sub],
     target: lazy_screen(() => import('../learn/frm_manage_file.tsx'), 'manage_file'),
@@ -112,7 +109,7 @@ export const screens = {
   },
   /** Consultation inbox; from "درخواستهای مشاوره". */
   rep_moshavere: {
-    wait: [select_colection_moshavere],
+    wait: [open_inbox],
     target: lazy_screen(() => import('../moshavere/frm_rep_moshavere.tsx'), 'rep_moshavere'),
   },
   /** Accountant directory; from the strip of the dashboard's hire sheet. */

@@ -69,12 +69,19 @@ export const first_news_page = '0';
 
 /**
  * One page of the news list in id order, the items after `after_id` whose title or category holds the
- * query; `list_news` then holds the pages read since the first. The session answers in issue order, so
+ * query: `page_size` of them on the first page, `next_page_size` on each later one; `list_news` then
+ * holds the pages read since the first. The session answers in issue order, so
  * a page of an earlier search that arrives late is followed by the first page of the new one.
  */
 export async function select_news_page(after_id: string, query: string): Promise<Row[]> {
-  const rows = await db_query(sql.select_news_page, [after_id, search_pattern(query)]);
-  list_news = after_id === first_news_page ? rows : [...list_news, ...rows];
+  const first = after_id === first_news_page;
+  const rows = await db_query(first ? sql.select_news_page : sql.select_news_next_page, [
+    after_id,
+    search_pattern(query),
+  ]);
+  // Appended in place: a scroll to the end of a long list copies no page again.
+  if (first) list_news = [...rows];
+  else for (const row of rows) list_news.push(row);
   return rows;
 }
 

@@ -292,7 +292,7 @@ describe('select_count_colection_chat2', () => {
     { name: "an employer's new hire requests", id: '4', type: '5000', status: '0', want: 1 },
     { name: 'staff: own new ones, then each department', id: '2', type: '4', status: '0', want: 3 },
     { name: 'staff in every open status', id: '2', type: '4', status: '', want: 5 },
-    { name: 'a department held twice counts twice', id: '3', type: '0', status: '0', want: 2 },
+    { name: 'a department held twice counts once', id: '3', type: '0', status: '0', want: 1 },
     { name: 'staff without grants: their own only', id: '5', type: '2', status: '0', want: 1 },
     { name: 'an ordinary user: his open ones', id: '6', type: '3', status: '0', want: 3 },
     { name: 'a closed status gives staff nothing', id: '2', type: '4', status: '2', want: 0 },
@@ -300,31 +300,32 @@ describe('select_count_colection_chat2', () => {
     sign_in(id, type);
     expect(await chat.select_count_colection_chat2('', status, '', '')).toBe(want);
     expect(chat.count_colection_chat).toBe(want);
-    // The same number as the rows the filtered list holds for the same filters.
-    await chat.select_colection_chat2('', status, '', '', '');
-    expect(chat.list_colection_chat).toHaveLength(want);
+    // The same number as the rows the list's pages hold for the same filters (one page here).
+    expect(await chat.select_colection_chat_page('', status, '', '', 'DESC', undefined)).toHaveLength(want);
   });
 
-  it('sends the grants read and one count per statement of the list, with the filters as prefixes', async () => {
+  it('counts staff in one statement, the filters as prefixes', async () => {
     sign_in('2', '4');
     await chat.select_count_colection_chat2(moshavere, '0', 'مال', '');
     expect(client.statements).toEqual([
-      { sql: sql.select_dastrasi_user, values: ['2'] },
       {
-        sql: sql.count_colection_from_open_filter,
-        values: ['2', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
-      },
-      {
-        sql: sql.count_colection_to_open_filter,
-        values: ['11', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
-      },
-      {
-        sql: sql.count_colection_to_open_filter,
-        values: ['12', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
-      },
-      {
-        sql: sql.count_colection_to_open_filter,
-        values: ['13', '1', '0', `${moshavere}%`, '0%', 'مال%', '%'],
+        sql: sql.count_colection_staff_filter,
+        values: [
+          '2',
+          '1',
+          '0',
+          `${moshavere}%`,
+          '0%',
+          'مال%',
+          '%',
+          '2',
+          '1',
+          '0',
+          `${moshavere}%`,
+          '0%',
+          'مال%',
+          '%',
+        ],
       },
     ]);
   });

@@ -1,3 +1,4 @@
+import type { BoundValue } from '../../../shared/contract.ts';
 import { date_time_text, session } from '../../help_class.ts';
 import { db_query, db_transaction, type Row } from '../db_base.ts';
 import { conversations_sql as sql } from '../sql/conversations.ts';
@@ -6,9 +7,9 @@ import { as_text } from './as_text.ts';
 /** Conversations the conversation list shows. */
 export let list_colection_chat: Row[] = [];
 /**
- * How many conversations `select_colection_chat2` lists with the same filters, counted on the server:
- * the same statements' conditions, so staff count their own and then each department's in turn, as that
- * list holds them. Kept in `count_colection_chat` and given.
+ * How many conversations the list's pages hold with the same filters, counted on the server with the
+ * page statements' conditions: staff count their own and their departments' open conversations once
+ * each. Kept in `count_colection_chat` and given.
  */
 export async function select_count_colection_chat2(
   track: string,
@@ -19,20 +20,19 @@ export async function select_count_colection_chat2(
   const type = whole_type_user();
   const filters = [track, status, sub, zir_sub].map((prefix) => `${prefix}%`);
   const id = session.id_user_app;
-  const counts =
+  const [row] =
     type > 99
-      ? [await db_query(sql.count_colection_person_filter, [id, id, ...filters])]
-      : await staff_counts(id, filters);
-  count_colection_chat = counts.reduce((sum, [row]) => sum + Number(row?.n ?? 0), 0);
+      ? await db_query(sql.count_colection_person_filter, [id, id, ...filters])
+      : await db_query(sql.count_colection_staff_filter, [
+          id,
+          ...open_statuses,
+          ...filters,
+          id,
+          ...open_statuses,
+          ...filters,
+        ]);
+  count_colection_chat = Number(row?.n ?? 0);
   return count_colection_chat;
-}
-
-async function staff_counts(id: string, filters: string[]): Promise<Row[][]> {
-  const codes = await department_codes(id);
-  const counts = [await db_query(sql.count_colection_from_open_filter, [id, ...open_statuses, ...filters])];
-  for (const code of codes)
-    counts.push(await db_query(sql.count_colection_to_open_filter, [code, ...open_statuses, ...filters]));
-  return counts;
 }
 
 /** The number `select_count_colection_chat2` counted last. */
@@ -189,6 +189,82 @@ export async function select_colection_chat2(
   for (const code of codes)
     rows.push(...(await db_query(reads.to_open, [code, ...open_statuses, ...filters])));
   list_colection_chat = rows;
+  return rows;
+}
+
+/** The page statements of the conversation list by role and direction; no direction is ascending. */
+const page_reads = {
+  person: { ASC: sql.select_colection_person_page_asc, DESC: sql.select_colection_person_page_desc },
+  staff: { ASC: sql.select_colection_staff_page_asc, DESC: sql.select_colection_staff_page_desc },
+} as const;
+
+/** The keyset values after `last`, in the order the person page binds them; none for the first page. */
+function after_priority(last: Row | undefined): BoundValue[] {
+  if (last === undefined) return [null, null, null, 0];
+  const priority = as_text(last.olaviyat_colection);
+  return [priority, priority, priority, as_text(last.id_colection)];
+}
+
+/**
+ * The part of the list `last` stands in, as a page of parts binds it three times before the keys within
+ * the part: own 0, a department its first grant's id; all null before the first page.
+ */
+function after_part(last: Row | undefined): BoundValue[] {
+  const part = last === undefined ? null : Number(last.part_colection);
+  return [part, part, part];
+}
+
+/** The priority and id of `last` a page of parts compares within its part. */
+function within_priority(last: Row | undefined): BoundValue[] {
+  if (last === undefined) return [null, null, null];
+  const priority = as_text(last.olaviyat_colection);
+  return [priority, priority, as_text(last.id_colection)];
+}
+
+/**
+ * One page of the conversation list with the filters of `select_colection_chat2`, after `last`, the last
+ * row of the pages read so far (none for the first page). Accountants and employers get one list in
+ * priority order in the direction given and then by id; the administrator and staff their own
+ * conversations first, then each department's, each part in that order. `list_colection_chat` then holds
+ * the pages read since the first.
+ */
+export async function select_colection_chat_page(
+  track: string,
+  status: string,
+  sub: string,
+  zir_sub: string,
+  order: string,
+  last: Row | undefined,
+): Promise<Row[]> {
+  const type = whole_type_user();
+  if (order !== '' && order !== 'ASC' && order !== 'DESC')
+    throw new Error(`unknown order "${order}": "ASC", "DESC" or ""`);
+  const direction = order === 'DESC' ? 'DESC' : 'ASC';
+  const filters = [track, status, sub, zir_sub].map((prefix) => `${prefix}%`);
+  const id = session.id_user_app;
+  // Staff pages read two parts, each binding the user, the open statuses, the filters and the key.
+  const after = [...after_part(last), ...within_priority(last)];
+  const rows =
+    type > 99
+      ? await db_query(page_reads.person[direction], [id, id, ...filters, ...after_priority(last)])
+      : await db_query(page_reads.staff[direction], [
+          ...[id, ...open_statuses, ...filters, ...after],
+          ...[id, id, ...open_statuses, ...filters, ...after],
+        ]);
+  list_colection_chat = last === undefined ? rows : [...list_colection_chat, ...rows];
+  return rows;
+}
+
+/**
+ * One page of the consultation inbox after `last` (none for the first page): the user's own
+ * consultations, then each department's, each part in arrival order, every status. `list_moshavere`
+ * then holds the pages read.
+ */
+export async function select_moshavere_page(last: Row | undefined): Promise<Row[]> {
+  const id = session.id_user_app;
+  const after = [...after_part(last), last === undefined ? 0 : as_text(last.id_colection)];
+  const rows = await db_query(sql.select_moshavere_page, [id, ...after, id, id, ...after]);
+  list_moshavere = last === undefined ? rows : [...list_moshavere, ...rows];
   return rows;
 }
 

@@ -62,24 +62,41 @@ async function insert_course(
   overrides: { money?: string; lessens?: learn.LessenRecord[] } = {},
 ) {
   await learn.insert_learn(
-    "دوره 'حسابداری' مقدماتی",
-    'مقدمه',
-    '',
-    'حسابداری',
-    'حسابداری مالی',
-    'دکتر "رضایی"',
-    '20',
-    'هدف',
-    'توضیحات',
-    overrides.money ?? '150000',
-    '10',
-    'AZ-123456',
-    code,
-    `${code}.jpg`,
+    {
+      onvan_learn: "دوره 'حسابداری' مقدماتی",
+      moghadame_learn: 'مقدمه',
+      mafahim_learn: '',
+      sub_learn: 'حسابداری',
+      zir_sub_learn: 'حسابداری مالی',
+      name_ostad_learn: 'دکتر "رضایی"',
+      time_learn: '20',
+      hadaf_learn: 'هدف',
+      caption_learn: 'توضیحات',
+      money_learn: overrides.money ?? '150000',
+      takhfif_learn: '10',
+      code_takhfif: 'AZ-123456',
+      code_learn: code,
+      pic_learn: `${code}.jpg`,
+    },
     manabe,
     overrides.lessens ?? lessens,
   );
 }
+
+/** Texts of an edit of course c1, all empty but its free price. */
+const edited: learn.Course_texts = {
+  onvan_learn: '',
+  moghadame_learn: '',
+  mafahim_learn: '',
+  name_ostad_learn: '',
+  time_learn: '',
+  hadaf_learn: '',
+  caption_learn: '',
+  money_learn: '0',
+  takhfif_learn: '0',
+  code_takhfif: '',
+  code_learn: 'c1',
+};
 
 describe('courses', () => {
   it('a new course is written with its lessons and sources, in order, and read back unchanged', async () => {
@@ -166,7 +183,7 @@ describe('courses', () => {
     await insert_course('c1');
     const broken = [{ onvan: 'نو', caption: '', time: '5', id_file: 'بدون فایل' }];
     await expect(
-      learn.update_learn('عنوان نو', '', '', '', '1', '', '', '0', '0', '', 'c1', ['منبع نو'], broken),
+      learn.update_learn({ ...edited, onvan_learn: 'عنوان نو', time_learn: '1' }, ['منبع نو'], broken),
     ).rejects.toThrow(sql.insert_lessen);
     await learn.select_learn_one('c1');
     expect(learn.list_learn_One[0]?.onvan_learn).toBe("دوره 'حسابداری' مقدماتی");
@@ -195,17 +212,19 @@ describe('courses', () => {
     session.id_user_app = '2';
     client.statements.length = 0;
     await learn.update_learn(
-      'عنوان نو',
-      'مقدمه نو',
-      'مفاهیم',
-      'استاد نو',
-      '30',
-      'هدف نو',
-      'توضیح نو',
-      '0',
-      '0',
-      '',
-      'c1',
+      {
+        onvan_learn: 'عنوان نو',
+        moghadame_learn: 'مقدمه نو',
+        mafahim_learn: 'مفاهیم',
+        name_ostad_learn: 'استاد نو',
+        time_learn: '30',
+        hadaf_learn: 'هدف نو',
+        caption_learn: 'توضیح نو',
+        money_learn: '0',
+        takhfif_learn: '0',
+        code_takhfif: '',
+        code_learn: 'c1',
+      },
       change.manabe,
       change.lessens,
     );

@@ -1,6 +1,7 @@
+import { search_pattern } from '../../help/search_match.ts';
 import { date_time_text, session } from '../../help_class.ts';
 import { db_query, db_transaction, type Row } from '../db_base.ts';
-import { learning_sql as sql } from '../sql/learning.ts';
+import { learning_values, learning_sql as sql } from '../sql/learning.ts';
 import { as_text } from './as_text.ts';
 
 /** One lesson of a course as the course editor lists it; `id_file` is 0 for a lesson without a file. */
@@ -11,6 +12,7 @@ export interface LessenRecord {
   id_file: string | number;
 }
 
+/** The course rows read: the whole table (`select_learn`) or the pages of the catalogue read so far. */
 export let list_learn: Row[] = [];
 export let list_learn_One: Row[] = [];
 /** Lessons of one course, from the table or from the view with their files: both reads fill it. */
@@ -20,10 +22,24 @@ export let list_manabe_learn_name: string[] = [];
 /** The current user's enrolments with their courses. */
 export let view_my_learn: Row[] = [];
 export let List_code_dore_my_learn: string[] = [];
+/** The file records read: the whole table, a search, or the pages of a file list read so far. */
 export let list_file: Row[] = [];
+
+/** The id a page of the catalogue or of a file list reads after: the first page after none. */
+export const first_learning_page = '0';
 
 export async function select_learn(): Promise<void> {
   list_learn = await db_query(sql.select_learn);
+}
+
+/**
+ * One page of the catalogue in id order, the courses after `after_id` whose title, teacher or category
+ * holds the query; `list_learn` then holds the pages read since the first.
+ */
+export async function select_learn_page(after_id: string, query: string): Promise<Row[]> {
+  const rows = await db_query(sql.select_learn_page, [after_id, search_pattern(query)]);
+  list_learn = after_id === first_learning_page ? rows : [...list_learn, ...rows];
+  return rows;
 }
 
 /** Also answers the rows it read, for a caller that must hold the rows of this course and no other. */
@@ -32,50 +48,52 @@ export async function select_learn_one(code: string): Promise<Row[]> {
   return list_learn_One;
 }
 
+/** A course's texts as the course editor writes them, by the `tbl_learn` column each goes to. */
+export interface Course_texts {
+  onvan_learn: string;
+  moghadame_learn: string;
+  mafahim_learn: string;
+  name_ostad_learn: string;
+  time_learn: string;
+  hadaf_learn: string;
+  caption_learn: string;
+  money_learn: string;
+  takhfif_learn: string;
+  code_takhfif: string;
+  code_learn: string;
+}
+
+/** A new course: its texts, and the categories and picture name only a new course is written with. */
+export interface New_course extends Course_texts {
+  sub_learn: string;
+  zir_sub_learn: string;
+  pic_learn: string;
+}
+
+/** A statement's values in the order its catalogue entry names them. */
+function in_order<Name extends string>(names: readonly Name[], values: Record<Name, string>): string[] {
+  return names.map((name) => values[name]);
+}
+
 /**
  * The course row, then its lessons, then its sources, in one transaction: a failing statement leaves no
  * part of the course. The same code saved twice fails at the course row (its key is unique).
  */
 export async function insert_learn(
-  onvan: string,
-  moghadame: string,
-  mafahim: string,
-  sub: string,
-  zir_sub: string,
-  name_ostad: string,
-  time: string,
-  hadaf: string,
-  caption: string,
-  money: string,
-  takhfif: string,
-  code_takhfif: string,
-  code_learn: string,
-  pic_learn: string,
+  course: New_course,
   manabe: readonly string[],
   lessens: readonly LessenRecord[],
 ): Promise<void> {
+  const row = {
+    ...course,
+    id_user_learn: session.id_user_app,
+    act_learn: '1',
+    datetime_learn: date_time_text(),
+  };
   await db_transaction(async () => {
-    await db_query(sql.insert_learn, [
-      onvan,
-      moghadame,
-      mafahim,
-      sub,
-      zir_sub,
-      name_ostad,
-      time,
-      hadaf,
-      caption,
-      money,
-      takhfif,
-      code_takhfif,
-      code_learn,
-      pic_learn,
-      session.id_user_app,
-      '1',
-      date_time_text(),
-    ]);
-    await insert_lessens(code_learn, lessens);
-    await insert_manabe(code_learn, manabe);
+    await db_query(sql.insert_learn, in_order(learning_values.insert_learn, row));
+    await insert_lessens(course.code_learn, lessens);
+    await insert_manabe(course.code_learn, manabe);
   });
 }
 
@@ -84,34 +102,13 @@ export async function insert_learn(
  * course as it was. Categories and picture stay.
  */
 export async function update_learn(
-  onvan: string,
-  moghadame: string,
-  mafahim: string,
-  name_ostad: string,
-  time: string,
-  hadaf: string,
-  caption: string,
-  money: string,
-  takhfif: string,
-  code_takhfif: string,
-  code_learn: string,
+  course: Course_texts,
   manabe: readonly string[],
   lessens: readonly LessenRecord[],
 ): Promise<void> {
+  const { code_learn } = course;
   await db_transaction(async () => {
-    await db_query(sql.update_learn, [
-      onvan,
-      moghadame,
-      mafahim,
-      name_ostad,
-      time,
-      hadaf,
-      caption,
-      money,
-      takhfif,
-      code_takhfif,
-      code_learn,
-    ]);
+    await db_query(sql.update_learn, in_order(learning_values.update_learn, course));
     await db_query(sql.delete_manabe, [code_learn]);
     await db_query(sql.delete_lessen, [code_learn]);
     await insert_lessens(code_learn, lessens);
@@ -158,6 +155,16 @@ export async function select_my_learn(): Promise<void> {
 
 export async function select_file(): Promise<void> {
   list_file = await db_query(sql.select_file);
+}
+
+/**
+ * One page of the file records in id order, those after `after_id` whose name or category holds the
+ * query; `list_file` then holds the pages read since the first.
+ */
+export async function select_file_page(after_id: string, query: string): Promise<Row[]> {
+  const rows = await db_query(sql.select_file_page, [after_id, search_pattern(query)]);
+  list_file = after_id === first_learning_page ? rows : [...list_file, ...rows];
+  return rows;
 }
 
 /** Matches anywhere in the name or either category; "%" and "_" in the text are wildcards too. */

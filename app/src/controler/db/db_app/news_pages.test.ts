@@ -1,9 +1,9 @@
-import type mysql from 'mysql2/promise';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { data_client_per_file } from '../../../../../tests/support/client.ts';
+import { explain as explain_on, all_pages as read_all_pages } from '../../../../../tests/support/pages.ts';
 import type { Row } from '../db_base.ts';
 import { categories_news_sql } from '../sql/categories_news.ts';
-import { page_size } from '../sql/paging.ts';
+import { next_page_size, page_size } from '../sql/paging.ts';
 import { first_news_page, list_news, select_news_page, select_news_title } from './categories_news.ts';
 
 const client = data_client_per_file();
@@ -31,23 +31,17 @@ const findable: { id: number; onvan: string; sub?: string; zir_sub?: string }[] 
   { id: 150013, onvan: 'گروه یکم', sub: 'ویژه' },
 ];
 
-/** Every page of a search, read one after another as the list reads them, up to the first short page. */
-async function all_pages(query: string, between?: (last: number) => Promise<void>): Promise<number[]> {
-  const read: number[] = [];
-  let after = first_news_page;
-  for (;;) {
-    const page = await select_news_page(after, query);
-    read.push(...page.map((row) => Number(row.id_news)));
-    if (page.length < page_size) return read;
-    after = String(read.at(-1));
-    await between?.(Number(after));
-  }
-}
+/** Every page of a search, read one after another as the list reads them. */
+const all_pages = (query: string, between?: (last: number) => Promise<void>) =>
+  read_all_pages(
+    (after) => select_news_page(after, query),
+    (row) => Number(row.id_news),
+    first_news_page,
+    between,
+    next_page_size,
+  );
 
-async function explain(sql: string, values: unknown[]): Promise<mysql.RowDataPacket[]> {
-  const [plan] = await client.root.query<mysql.RowDataPacket[]>(`explain ${sql}`, values);
-  return plan;
-}
+const explain = (sql: string, values: unknown[]) => explain_on(client.root, sql, values);
 
 beforeAll(async () => {
   // The filler takes the even ids and says nothing any search below looks for; one item in fifty is
@@ -84,13 +78,19 @@ describe('news pages', () => {
     expect(await all_pages(query)).toEqual(want);
   });
 
-  it('the first pages hold the first items in id order', async () => {
+  it('the first pages hold the first items in id order, the second page the larger one', async () => {
     const first = await select_news_page(first_news_page, '');
     const second = await select_news_page(String(first.at(-1)?.id_news), '');
+    expect([first.length, second.length]).toEqual([page_size, next_page_size]);
+    const evens = (from: number, to: number) =>
+      Array.from({ length: (to - from) / 2 + 1 }, (_, i) => from + 2 * i);
+    // The filler's even ids, and the findable items 3 and 1001 among them.
     expect([...first, ...second].map((row) => Number(row.id_news))).toEqual([
       2,
       3,
-      ...Array.from({ length: 2 * page_size - 2 }, (_, i) => 4 + 2 * i),
+      ...evens(4, 1000),
+      1001,
+      ...evens(1002, 2 * (page_size + next_page_size - 2)),
     ]);
     expect(list_news).toEqual([...first, ...second]);
   });
@@ -112,16 +112,22 @@ describe('news pages', () => {
       }
     });
 
-    expect(ahead.length).toBeGreaterThan(10);
+    // A boundary between every two pages: after the first page and after each later one.
+    expect(ahead.length).toBe(Math.ceil((items / 50 - page_size) / next_page_size));
     expect(read).toEqual([...before, ...ahead].sort((a, b) => a - b));
     expect(read.filter((id) => passed.includes(id))).toEqual([]);
     expect(list_news.map((row: Row) => Number(row.id_news))).toEqual(read);
   }, 60_000);
 
   it('a page and a search walk the primary key in order, the title check its key', async () => {
-    const page = await explain(categories_news_sql.select_news_page, ['500', '%ویژه%']);
-    expect(page).toMatchObject([{ table: 'tbl_news', type: 'range', key: 'PRIMARY' }]);
-    expect(String(page[0]?.Extra)).not.toMatch(/filesort/);
+    for (const statement of [
+      categories_news_sql.select_news_page,
+      categories_news_sql.select_news_next_page,
+    ]) {
+      const page = await explain(statement, ['500', '%ویژه%']);
+      expect(page).toMatchObject([{ table: 'tbl_news', type: 'range', key: 'PRIMARY' }]);
+      expect(String(page[0]?.Extra)).not.toMatch(/filesort/);
+    }
     const title = await explain(categories_news_sql.select_news_title, ['خبر', 'خبر']);
     expect(title).toMatchObject([{ table: 'tbl_news', key: 'idx_news_onvan' }]);
   });

@@ -1,4 +1,4 @@
-import { page_size } from './paging.ts';
+import { next_page_size, page_size } from './paging.ts';
 
 /** Statements of the category tree and the news items. */
 export const categories_news_sql = {
@@ -15,6 +15,8 @@ export const categories_news_sql = {
   // A page of the list in id order after the last id read; the search column is compared byte for byte,
   // both sides in the client's search form, and the primary key walk stops after one page of matches.
   select_news_page: `select * from tbl_news where id_news > ? and search_news like ? collate utf8mb4_bin order by id_news limit ${page_size}`,
+  // The pages after it: the same read, larger.
+  select_news_next_page: `select * from tbl_news where id_news > ? and search_news like ? collate utf8mb4_bin order by id_news limit ${next_page_size}`,
   // The editor refuses a title already used, compared exactly (case and blanks count): the title key
   // finds the candidates, the byte comparison (no padding, no case folding) decides.
   select_news_title: 'select 1 as found from tbl_news where onvan_news = ? and binary onvan_news = ? limit 1',
@@ -38,6 +40,7 @@ export const categories_news_values = {
   select_zir_sub_code: ['name_zir_sub', 'name_sub'],
   select_news: [],
   select_news_page: ['id_news', 'search_news'],
+  select_news_next_page: ['id_news', 'search_news'],
   select_news_title: ['onvan_news', 'onvan_news_exact'],
   select_news_one: ['id_news'],
   insert_news: [

@@ -1,3 +1,10 @@
+import { page_size } from './paging.ts';
+
+// A file record as the screens read it: every column but the search column, which only the server reads.
+const file_columns =
+  'id_file, name_file, type_file, patch_file, sub_file, zir_sub_file, caption, datetime_insert_file, ' +
+  'act_file, id_user, size_file';
+
 /** Statements of the courses, their lessons, sources and enrolments, and the course-file records. */
 export const learning_sql = {
   // Every member's catalogue: every column but the discount code, which only the course editor reads.
@@ -5,6 +12,13 @@ export const learning_sql = {
     'select id_learn, onvan_learn, moghadame_learn, mafahim_learn, sub_learn, zir_sub_learn, ' +
     'name_ostad_learn, time_learn, hadaf_learn, caption_learn, money_learn, takhfif_learn, code_learn, ' +
     'pic_learn, id_user_learn, act_learn, datetime_learn from tbl_learn',
+  // A page of the catalogue in id order after the last id read, the same columns as the whole read; the
+  // search column is compared byte for byte, both sides in the client's search form.
+  select_learn_page:
+    'select id_learn, onvan_learn, moghadame_learn, mafahim_learn, sub_learn, zir_sub_learn, ' +
+    'name_ostad_learn, time_learn, hadaf_learn, caption_learn, money_learn, takhfif_learn, code_learn, ' +
+    'pic_learn, id_user_learn, act_learn, datetime_learn from tbl_learn ' +
+    `where id_learn > ? and search_learn like ? collate utf8mb4_bin order by id_learn limit ${page_size}`,
   select_learn_one: 'select * from tbl_learn where code_learn = ?',
   insert_learn:
     'insert into tbl_learn (onvan_learn, moghadame_learn, mafahim_learn, sub_learn, zir_sub_learn, ' +
@@ -33,9 +47,10 @@ export const learning_sql = {
     'takhfif_my_learn) values (?, ?, ?, ?, ?)',
   select_my_learn: 'select * from view_my_learn where id_user_my_learn = ?',
 
-  select_file: 'select * from tbl_file',
-  select_file_search:
-    'select * from tbl_file where name_file like ? or sub_file like ? or zir_sub_file like ?',
+  select_file: `select ${file_columns} from tbl_file`,
+  // A page of the file records in id order after the last id read, searched as the catalogue is.
+  select_file_page: `select ${file_columns} from tbl_file where id_file > ? and search_file like ? collate utf8mb4_bin order by id_file limit ${page_size}`,
+  select_file_search: `select ${file_columns} from tbl_file where name_file like ? or sub_file like ? or zir_sub_file like ?`,
   insert_file:
     'insert into tbl_file (name_file, type_file, patch_file, sub_file, zir_sub_file, caption, ' +
     'datetime_insert_file, act_file, id_user, size_file) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -47,6 +62,7 @@ export const learning_sql = {
 /** The values each statement binds, named in their order; the host's rules name the values they check. */
 export const learning_values = {
   select_learn: [],
+  select_learn_page: ['id_learn', 'search_learn'],
   select_learn_one: ['code_learn'],
   insert_learn: [
     'onvan_learn',
@@ -97,6 +113,7 @@ export const learning_values = {
   ],
   select_my_learn: ['id_user_my_learn'],
   select_file: [],
+  select_file_page: ['id_file', 'search_file'],
   select_file_search: ['name_file', 'sub_file', 'zir_sub_file'],
   insert_file: [
     'name_file',

@@ -11,3 +11,10 @@ export const page_size = 30;
  */
 export const after_person =
   'family_order > ? or (family_order = ? and (name_order > ? or (name_order = ? and id_user > ?)))';
+
+/**
+ * Rows of each page after the first: the first page stays small so that the first card comes fast; the
+ * later ones are larger so that scrolling to the end of a long list takes few round trips. A constant in
+ * the statement's text, like `page_size`, so that no run chooses how much one read returns.
+ */
+export const next_page_size = 500;
