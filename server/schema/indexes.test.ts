@@ -98,6 +98,12 @@ const filter_values: Record<string, string> = {
   'olaviyat_colection =': '3.0',
   'id_colection <': '500',
   'id_colection >': '500',
+  // Staff pages: the part (own rows 0, then a department's first grant) of the last row read.
+  '0 >': '1',
+  '0 =': '1',
+  'part_colection >': '1',
+  'part_colection =': '1',
+  'from_colection <>': '500',
   // The conversation list's prefix filters, as sent when nothing is picked.
   'name_track_colection like': '%',
   'vaziyat_colection like': '%',
