@@ -1,8 +1,10 @@
-import { prebuilt_main } from '../server/backup/prebuilt.mjs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { prebuilt } from './prebuilt.mjs';
 import { ensure_packages } from './setup.mjs';
 
 ensure_packages();
-const { restore_command } = await import(await prebuilt_main());
+const { restore_command } = await import(pathToFileURL(join(await prebuilt('backup'), 'main.mjs')).href);
 try {
   await restore_command(process.argv.slice(2));
 } catch (error) {

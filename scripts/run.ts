@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { stop_on_signals } from '../host/src/ops/graceful_stop.ts';
 import { host_log } from '../host/src/ops/log.ts';
-import { start_host_processes } from '../host/src/processes/host_processes.ts';
+import { type ProcessModule, start_host_processes } from '../host/src/processes/host_processes.ts';
 import { read_serve_settings, served_options } from '../host/src/serve_settings.ts';
 import { read_settings } from '../host/src/settings.ts';
 import { start_stack } from '../stack/start_stack.ts';
@@ -13,8 +13,11 @@ import { demo_devices, demo_roles } from './demo_devices.ts';
 const repo = resolve(import.meta.dirname, '..');
 const client_dir = join(repo, 'dist', 'app');
 
-/** `npm start`: the local stack (or the servers a settings file names), the host, and a browser. */
-export async function run(argv: string[]): Promise<void> {
+/**
+ * `npm start`: the local stack (or the servers a settings file names), the host, and a browser. A host
+ * of several processes runs `host_process` in each.
+ */
+export async function run(argv: string[], host_process?: ProcessModule): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -41,8 +44,7 @@ export async function run(argv: string[]): Promise<void> {
   });
   let host: Awaited<ReturnType<typeof start_host_processes>>;
   try {
-    // The host's processes load while the stack starts.
-    host = await start_host_processes(host_options);
+    host = await start_host_processes(host_options, host_process);
   } catch (error) {
     // The stack's servers must not outlive a host that could not start.
     await (await stack_starting.catch(() => null))?.close();

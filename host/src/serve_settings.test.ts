@@ -31,14 +31,17 @@ describe('serve settings', () => {
     expect(shared).toEqual({ host: '127.0.0.1', tls: { cert: tls.cert, key: tls.key } });
   });
 
-  it('gives a host of several processes its port, log format and metrics listener', async () => {
-    const options = served_options(await read({ ...good, log_format: 'json', metrics_port: 9100 }));
+  it('gives the host its port, log format, metrics listener and processes, one unless named', async () => {
+    const options = served_options(
+      await read({ ...good, log_format: 'json', metrics_port: 9100, host_processes: 3 }),
+    );
     expect(options).toMatchObject({
       port: 8443,
       log_format: 'json',
       metrics: { host: '127.0.0.1', port: 9100 },
+      processes: 3,
     });
-    expect(served_options(await read(good)).metrics).toBeUndefined();
+    expect(served_options(await read(good))).toMatchObject({ metrics: undefined, processes: 1 });
   });
 
   it.each([
@@ -47,6 +50,8 @@ describe('serve settings', () => {
     { name: 'no key', settings: { ...good, tls_key_file: '' }, fault: /tls_key_file/ },
     { name: 'an unknown log format', settings: { ...good, log_format: 'xml' }, fault: /log_format/ },
     { name: 'a metrics port out of range', settings: { ...good, metrics_port: -1 }, fault: /metrics_port/ },
+    { name: 'no process', settings: { ...good, host_processes: 0 }, fault: /host_processes/ },
+    { name: 'half a process', settings: { ...good, host_processes: 1.5 }, fault: /host_processes/ },
     {
       name: 'metrics on the public port',
       settings: { ...good, listen_port: 9100, metrics_port: 9100 },

@@ -20,6 +20,8 @@ export interface ServeSettings {
   metrics_port: number;
   /** "text" (readable lines) or "json" (one JSON object a line). Default "text". */
   log_format: LogFormat;
+  /** How many processes serve the host, for runs that need more than one core. Default 1. */
+  host_processes: number;
 }
 
 /** Reads the serve settings of `file` and the certificate and key they name; names every fault. */
@@ -32,6 +34,7 @@ export async function read_serve_settings(
     metrics_host: '127.0.0.1',
     metrics_port: 0,
     log_format: 'text',
+    host_processes: 1,
     ...raw,
   } as Record<string, unknown>;
   const problems: string[] = [];
@@ -46,6 +49,9 @@ export async function read_serve_settings(
   else if (metrics === port) problems.push('metrics_port must not be the listen_port');
   if (serve.log_format !== 'text' && serve.log_format !== 'json')
     problems.push('log_format must be "text" or "json"');
+  const processes = serve.host_processes;
+  if (!(Number.isInteger(processes) && (processes as number) >= 1 && (processes as number) <= 64))
+    problems.push('host_processes must be a whole number from 1 to 64');
   if (problems.length > 0) throw new Error(`${file}: settings: ${problems.join('; ')}`);
   const settings = serve as unknown as ServeSettings;
   const beside = (name: string) => resolve(dirname(file), name);
@@ -62,16 +68,17 @@ export async function read_serve_settings(
   };
 }
 
-/** What the serve settings give a host of several processes: where it listens, its log and its metrics. */
+/** What the serve settings give the host: where it listens, its log, its metrics and its processes. */
 export function served_options(served: {
   serve: ServeSettings;
   shared: SharedHostOptions;
-}): Pick<ProcessOptions, 'port' | 'shared' | 'log_format' | 'metrics'> {
+}): Pick<ProcessOptions, 'port' | 'shared' | 'log_format' | 'metrics' | 'processes'> {
   const { serve, shared } = served;
   return {
     port: serve.listen_port,
     shared,
     log_format: serve.log_format,
+    processes: serve.host_processes,
     metrics: serve.metrics_port === 0 ? undefined : { host: serve.metrics_host, port: serve.metrics_port },
   };
 }

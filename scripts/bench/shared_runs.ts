@@ -181,7 +181,7 @@ async function resident_kb(root: number | undefined): Promise<number> {
   for (const [pid] of parents) {
     if (!under(pid)) continue;
     const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    if (!/start\.mjs|host_process\.ts/.test(command)) continue;
+    if (!/start\.mjs|host_process\.(ts|mjs)/.test(command)) continue;
     const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
     total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
   }

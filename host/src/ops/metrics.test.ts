@@ -31,7 +31,7 @@ beforeAll(async () => {
   metrics_port = await free_port();
   folder = await serve_folder(
     { ...inject('stack').settings, ...db.settings },
-    { listen_port: await free_port(), metrics_port },
+    { listen_port: await free_port(), metrics_port, host_processes: 2 },
   );
   host = await start_served_host(folder);
 }, 60_000);

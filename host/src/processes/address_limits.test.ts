@@ -336,10 +336,12 @@ describe('slow uploads', () => {
 
 describe('a host of several processes', () => {
   it('counts the runs of one address across its processes', async () => {
-    const host = await start_host_processes(
-      { settings: { ...settings, runs_per_address: 2 }, port: 0, shared: { host: '127.0.0.1', tls } },
-      2,
-    );
+    const host = await start_host_processes({
+      settings: { ...settings, runs_per_address: 2 },
+      port: 0,
+      shared: { host: '127.0.0.1', tls },
+      processes: 2,
+    });
     const runs: Bridge[] = [];
     const run = (from: string) => {
       const opened = bridge_to(host, device.accountant, tls.cert, from);

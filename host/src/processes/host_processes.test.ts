@@ -5,11 +5,13 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import type { Bridge } from '../../../app/src/platform/bridge.ts';
+import { free_port } from '../../../stack/net.ts';
 import { bridge_to } from '../../../tests/support/client.ts';
 import type { Host } from '../start_host.ts';
 import { start_host_processes } from './host_processes.ts';
 
-// A host of two processes on the local stack: each connection goes to the next process in turn.
+// A host of two processes on the local stack: each connection goes to the next process in turn; and
+// the host of one, served by the process that starts it.
 
 const stack = inject('stack');
 const alive = { name: 'base.alive', values: [] };
@@ -17,7 +19,7 @@ let host: Host;
 const bridges: Bridge[] = [];
 
 beforeAll(async () => {
-  host = await start_host_processes({ settings: { ...stack.settings, max_runs: 2 }, port: 0 }, 2);
+  host = await start_host_processes({ settings: { ...stack.settings, max_runs: 2 }, port: 0, processes: 2 });
 });
 afterAll(async () => {
   for (const bridge of bridges) bridge.close();
@@ -113,10 +115,36 @@ describe('a host of several processes', () => {
     const port = (taken.address() as { port: number }).port;
     const before = processes().length;
     try {
-      await expect(start_host_processes({ settings: stack.settings, port }, 2)).rejects.toThrow(/EADDRINUSE/);
+      await expect(start_host_processes({ settings: stack.settings, port, processes: 2 })).rejects.toThrow(
+        /EADDRINUSE/,
+      );
       await vi.waitFor(() => expect(processes()).toHaveLength(before));
     } finally {
       taken.close();
     }
+  });
+});
+
+describe('a host of one process, the default', () => {
+  it('serves from the process that starts it, its metrics from its own figures', async () => {
+    const before = processes().length;
+    const metrics_port = await free_port();
+    const alone = await start_host_processes({
+      settings: stack.settings,
+      port: 0,
+      metrics: { host: '127.0.0.1', port: metrics_port },
+    });
+    const run = bridge_to(alone);
+    try {
+      expect(processes()).toHaveLength(before);
+      await expect(run.call('query', alive)).resolves.toMatchObject({ rows: [[1]] });
+      const text = await (await fetch(`http://127.0.0.1:${metrics_port}/metrics`)).text();
+      expect(text).toMatch(/^nov_statements_total\{statement="base\.alive",outcome="ok"\} [1-9]/m);
+      expect(text).toMatch(/^nov_open_runs [1-9]/m);
+    } finally {
+      run.close();
+      await alone.close();
+    }
+    await expect(fetch(`http://127.0.0.1:${metrics_port}/metrics`)).rejects.toThrow();
   });
 });

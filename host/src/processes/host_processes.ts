@@ -1,16 +1,20 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { tell_of_demo_devices } from '../demo/demo_devices.ts';
 import { type HostLog, host_log, type LogFormat } from '../ops/log.ts';
 import { metrics, metrics_text, own_metrics, type ProcessMetrics, serve_metrics } from '../ops/metrics.ts';
-import type { Host, HostOptions } from '../start_host.ts';
+import { type Host, type HostOptions, start_host } from '../start_host.ts';
 import { commons_limits, type HostCommons, local_commons, type PlaceAnswer } from './host_commons.ts';
 
-/** What a host of several processes passes to each: everything but what cannot cross to a process. */
+/**
+ * What the host is started with; a host of several processes passes it to each: everything but what
+ * cannot cross to a process.
+ */
 export type ProcessOptions = Omit<HostOptions, 'log' | 'on_query' | 'catalogue' | 'process_of' | 'shared'> & {
   shared?: Omit<NonNullable<HostOptions['shared']>, 'rules'>;
+  /** How many processes serve the host. Default 1 (see `start_host_processes`). */
+  processes?: number;
   /** How every process writes its log. Default "text". */
   log_format?: LogFormat;
   /** Where the first process serves the metrics of all of them; none serves none. */
@@ -41,32 +45,64 @@ export type CommonsCall = {
 /**
  * The young objects' space of each process, megabytes. A statement's objects live for one round trip,
  * so a small space is swept as cheaply as a large one; left to grow (up to 16 MB a half), each process
- * of a busy host kept some 18 MB more resident, about 7 KB for each of 10,000 runs.
+ * of a busy host kept some 18 MB more resident, about 7 KB for each of 10,000 runs. `npm start` gives
+ * the process it starts the same space (package.json), for the host it serves itself.
  */
 const young_space_mb = 2;
 
-/**
- * How many processes serve the host: one thread carries every statement of the runs it holds, so a
- * host of many runs spreads them over the machine's cores. A few are enough for the runs of one host.
- */
-export function default_processes(): number {
-  return Math.min(4, availableParallelism());
+/** The module each process runs: its TypeScript source, through tsx, or a prebuilt plain module of it. */
+export interface ProcessModule {
+  path: string;
+  typescript: boolean;
 }
 
+const source_module: ProcessModule = { path: join(import.meta.dirname, 'host_process.ts'), typescript: true };
+
 /**
- * The host served by `count` processes on one port: each new connection goes to the next process in
- * turn, so each run's bridge, and its database session, stays in one process for its whole life. They
- * check one secret and share one set of commons (run places, upload tickets), which this process keeps.
- * In the shared mode the pool's connections are divided among them. The processes start loading at
- * once, while `given` may still be on its way (the stack starting meanwhile).
+ * The host, served by `processes` of them on one port. By default this process alone serves: one
+ * thread carries the statements of ten thousand runs at a screen's pace, and each further process holds
+ * some 60 MB before its first run, more than six thousand idle runs' worth. A host whose runs need more
+ * than a core gets more processes: each new connection goes to the next in turn, so each run's bridge,
+ * and its database session, stays in one process for its whole life. They check one secret and share one
+ * set of commons (run places, upload tickets), which this process keeps. In the shared mode the pool's
+ * connections are divided among them. `given` may still be on its way (the stack starting meanwhile).
  */
 export async function start_host_processes(
   given: ProcessOptions | Promise<ProcessOptions>,
-  count = default_processes(),
+  module = source_module,
 ): Promise<Host> {
+  const options = await given;
+  const count = options.processes ?? 1;
+  return count === 1 ? start_in_this_process(options) : start_several(options, count, module);
+}
+
+/** The host in this process, its metrics served from its own figures. */
+async function start_in_this_process(options: ProcessOptions): Promise<Host> {
+  const host = await start_host({ ...options, log: host_log(options.log_format ?? 'text') });
+  try {
+    const metrics_listener = options.metrics
+      ? await serve_metrics(options.metrics, async () => metrics_text([await own_metrics()]))
+      : null;
+    return {
+      ...host,
+      close: async () => {
+        await metrics_listener?.close();
+        await host.close();
+      },
+    };
+  } catch (error) {
+    await host.close();
+    throw error;
+  }
+}
+
+async function start_several(options: ProcessOptions, count: number, module: ProcessModule): Promise<Host> {
   cluster.setupPrimary({
-    exec: join(import.meta.dirname, 'host_process.ts'),
-    execArgv: [`--max-semi-space-size=${young_space_mb}`, '--import', import.meta.resolve('tsx')],
+    exec: module.path,
+    execArgv: [
+      `--max-semi-space-size=${young_space_mb}`,
+      ...(module.typescript ? ['--import', import.meta.resolve('tsx')] : []),
+    ],
     serialization: 'advanced',
   });
   const host: Processes = {
@@ -88,7 +124,6 @@ export async function start_host_processes(
 
   const forked = Array.from({ length: count }, (_, index) => fork_process(host, index));
   try {
-    const options = await given;
     const { settings } = options;
     host.log = host_log(options.log_format ?? 'text');
     const { processes, secret, start } = plan_processes(options, count);

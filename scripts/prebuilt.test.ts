@@ -1,15 +1,16 @@
 import { stat, utimes } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { prebuilt_main } from './prebuilt.mjs';
+import { prebuilt } from './prebuilt.mjs';
 
-const repo = resolve(import.meta.dirname, '../..');
+const repo = resolve(import.meta.dirname, '..');
 
-describe('the prebuilt backup commands', () => {
+describe('the prebuilt commands', () => {
   it('start from one build while their sources stay as they are, and from a new one once one changes', async () => {
-    const first = await prebuilt_main();
-    expect(await prebuilt_main()).toBe(first);
-    const { backup_command, restore_command } = await import(first);
+    const first = await prebuilt('backup');
+    expect(await prebuilt('backup')).toBe(first);
+    const { backup_command, restore_command } = await import(pathToFileURL(join(first, 'main.mjs')).href);
     expect(typeof backup_command).toBe('function');
     expect(typeof restore_command).toBe('function');
 
@@ -17,8 +18,8 @@ describe('the prebuilt backup commands', () => {
     const source = join(repo, 'server/backup/progress.ts');
     const { atime } = await stat(source);
     await utimes(source, atime, new Date(Date.now() - 1000));
-    const rebuilt = await prebuilt_main();
+    const rebuilt = await prebuilt('backup');
     expect(rebuilt).not.toBe(first);
-    expect(await prebuilt_main()).toBe(rebuilt);
+    expect(await prebuilt('backup')).toBe(rebuilt);
   }, 60000);
 });
