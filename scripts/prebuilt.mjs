@@ -35,8 +35,8 @@ export const commands = {
 };
 
 /**
- * The folder of `command`'s modules compiled into plain modules with their packages, built when a file
- * they were built from has changed since. Starting from them skips loading a TypeScript compiler and
+ * The folder of `command`'s modules compiled into plain modules, built when a file they were built from
+ * has changed since. Starting from them skips loading a TypeScript compiler and
  * resolving each module anew: much of a short command's start-up, and of each process's memory.
  */
 export async function prebuilt(command) {
@@ -87,8 +87,6 @@ async function build(cache, { entries, packages }) {
       metafile: true,
       logLevel: 'error',
       packages,
-      // Loaded only where a command needs it (the client's build), from its own package.
-      external: ['vite'],
       plugins: [own_folders],
       // Packages bundled in may be CommonJS, which reaches Node's own modules through require.
       banner: {
