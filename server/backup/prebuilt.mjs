@@ -57,11 +57,15 @@ async function build() {
     entryPoints: {
       main: join(repo, 'server/backup/main.ts'),
       copy_worker: join(repo, 'server/backup/copy_worker.mjs'),
+      dump_worker: join(repo, 'server/backup/dump_worker.ts'),
+      rows_writer: join(repo, 'server/backup/rows_writer.mjs'),
     },
     absWorkingDir: repo,
     outdir: join(cache, folder),
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // Shared code in chunks of its own, so that each command and thread loads only the packages it uses.
+    splitting: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',

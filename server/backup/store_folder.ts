@@ -4,8 +4,8 @@ import { dirname, isAbsolute, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { store_folders } from '../../app/src/shared/file_store.ts';
 import { type BackupFile, plain_segment, store_path } from './backup_folder.ts';
-import type { Part } from './progress.ts';
-import { count, type ListedFile, mb } from './store_copy.ts';
+import { count, mb, type Part } from './progress.ts';
+import type { ListedFile } from './store_copy.ts';
 
 /**
  * Threads that copy side by side, each reading, hashing and writing on a core of its own: one thread
