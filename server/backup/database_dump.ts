@@ -84,6 +84,8 @@ export async function dump_database(
   const db = connection.promise();
   const ask = async <Row>(sql: string, values: unknown[] = []) => (await db.query(sql, values))[0] as Row[];
   const writer = rows_writer();
+  // One line buffer for every table, so that the memory written lines hand back serves the next table too.
+  const line = new ByteRun(line_bytes + 64 * 1024);
   try {
     await db.query(`SET SESSION time_zone = '${session_time_zone}', SESSION sql_mode = ''`);
     await db.query('SET SESSION TRANSACTION ISOLATION LEVEL REPEATABLE READ');
@@ -123,7 +125,7 @@ export async function dump_database(
       const rows_file = rows_path(index + 1);
       const shown = (rows: number) =>
         part.update(`${table} (${index + 1} of ${table_names.length}), ${count(rows_so_far + rows)} rows`);
-      const written = await dump_rows(connection, writer, dir, rows_file, table, stored, shown);
+      const written = await dump_rows(connection, { writer, line }, dir, rows_file, table, stored, shown);
       tables.push({ name: table, rows_file, rows: written.rows });
       files.push({ path: rows_file, size: written.size, sha256: written.sha256 });
       rows_so_far += written.rows;
@@ -182,7 +184,7 @@ export async function dump_database(
  */
 async function dump_rows(
   connection: mysql.Connection,
-  writer: ReturnType<typeof rows_writer>,
+  { writer, line }: { writer: ReturnType<typeof rows_writer>; line: ByteRun },
   dir: string,
   rows_file: string,
   table: string,
@@ -196,7 +198,6 @@ async function dump_rows(
   );
   const literals = columns.map((column) => literal_of(mysql.escapeId(column.name), column.kind));
   const select = `SELECT CONCAT_WS(',', ${literals.join(', ')}) FROM ${mysql.escapeId(table)}`;
-  const line = new ByteRun(line_bytes + 64 * 1024);
   let rows = 0;
   // What a line's rows take, each counted with a separator, as the line's limit counts them.
   let line_size = 0;
@@ -220,7 +221,8 @@ async function dump_rows(
       failed(error);
     };
     file = writer.open(local, {
-      written: () => {
+      written: (taken) => {
+        line.give_back(taken);
         if (paused && file.waiting() <= lines_resumed) {
           paused = false;
           connection.resume();
@@ -229,7 +231,7 @@ async function dump_rows(
       failed: fail,
     });
     connection
-      .query({ sql: select, rowsAsArray: true, typeCast: (field) => field.buffer() })
+      .query({ sql: select, rowsAsArray: true, typeCast: false })
       .on('result', (result) => {
         if (stopped) return;
         const [text] = result as unknown as [Buffer | null];

@@ -24,4 +24,18 @@ describe('a run of bytes', () => {
     expect(taken.toString()).toBe('INSERT (1),(2);');
     expect(run.take().toString()).toBe('next');
   });
+
+  it('takes a buffer given back for its next line, and leaves a line still held as it was', () => {
+    const run = new ByteRun(16);
+    run.put(Buffer.from('first'));
+    const first = run.take();
+    run.put(Buffer.from('second'));
+    const second = run.take();
+    run.give_back(first);
+    run.put(Buffer.from('third, longer than the first'));
+    const third = run.take();
+    expect(third.buffer).toBe(first.buffer);
+    expect(third.toString()).toBe('third, longer than the first');
+    expect(second.toString()).toBe('second');
+  });
 });

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 
 /** What the writing thread answers. */
-type Answer = { written: true } | { size: number; sha256: string } | { error: string };
+type Answer = { written: Uint8Array } | { size: number; sha256: string } | { error: string };
 
 /** A rows file being written by the writing thread. */
 export interface RowsFile {
@@ -25,8 +25,14 @@ export function rows_writer() {
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`the writing thread ended with exit code ${code}`)));
   return {
-    /** `written` is told after each line is written, `failed` once if the file cannot be. */
-    open(path: string, events: { written: () => void; failed: (error: Error) => void }): RowsFile {
+    /**
+     * `written` is told after each line is written, with the line's memory to use again; `failed` once if
+     * the file cannot be written.
+     */
+    open(
+      path: string,
+      events: { written: (line: Buffer) => void; failed: (error: Error) => void },
+    ): RowsFile {
       let waiting = 0;
       let failure: Error | null = null;
       let ended: {
@@ -36,7 +42,8 @@ export function rows_writer() {
       answered = (answer) => {
         if ('written' in answer) {
           waiting--;
-          return events.written();
+          const { buffer, byteOffset, byteLength } = answer.written;
+          return events.written(Buffer.from(buffer, byteOffset, byteLength));
         }
         answered = null;
         if ('sha256' in answer) return ended?.done(answer);

@@ -8,7 +8,8 @@ let file = null;
 
 /**
  * `{ open: path }` starts a new owner-only file; `{ line }` hashes and writes a line's bytes, answering
- * `{ written: true }`; `{ close: true }` answers `{ size, sha256 }`. A failure answers `{ error }`.
+ * `{ written: line }` to hand its memory back; `{ close: true }` answers `{ size, sha256 }`. A failure
+ * answers `{ error }`.
  */
 function handle(task) {
   if ('open' in task) {
@@ -22,7 +23,7 @@ function handle(task) {
     for (let written = 0; written < line.length; )
       written += writeSync(file.fd, line, written, line.length - written);
     file.size += line.length;
-    return { written: true };
+    return { written: line };
   }
   closeSync(file.fd);
   const { size, hash } = file;
@@ -33,7 +34,7 @@ function handle(task) {
 parentPort?.on('message', (task) => {
   try {
     const answer = handle(task);
-    if (answer) parentPort?.postMessage(answer);
+    if (answer) parentPort?.postMessage(answer, answer.written ? [answer.written.buffer] : []);
   } catch (error) {
     if (file) closeSync(file.fd);
     file = null;
