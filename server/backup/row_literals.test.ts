@@ -25,17 +25,20 @@ describe('a run of bytes', () => {
     expect(run.take().toString()).toBe('next');
   });
 
-  it('takes a buffer given back for its next line, and leaves a line still held as it was', () => {
-    const run = new ByteRun(16);
+  it.each([
+    { size: 2 * Buffer.poolSize, reused: true },
+    // Memory from Node's pool is shared with other buffers: never written again.
+    { size: 16, reused: false },
+  ])('takes a buffer of $size bytes given back for a later line: $reused', ({ size, reused }) => {
+    const run = new ByteRun(size);
     run.put(Buffer.from('first'));
     const first = run.take();
+    run.give_back(first);
     run.put(Buffer.from('second'));
     const second = run.take();
-    run.give_back(first);
-    run.put(Buffer.from('third, longer than the first'));
+    run.put(Buffer.from('third'));
     const third = run.take();
-    expect(third.buffer).toBe(first.buffer);
-    expect(third.toString()).toBe('third, longer than the first');
-    expect(second.toString()).toBe('second');
+    expect(third.buffer === first.buffer && third.byteOffset === first.byteOffset).toBe(reused);
+    expect([second.toString(), third.toString()]).toEqual(['second', 'third']);
   });
 });

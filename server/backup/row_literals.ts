@@ -31,9 +31,13 @@ export class ByteRun {
     return taken;
   }
 
-  /** A buffer taken before and done with, whose whole memory it may use again. */
+  /**
+   * A buffer taken before and done with, used again if its memory is its own: a small one may share
+   * Node's pool with other buffers.
+   */
   give_back(taken: Buffer): void {
-    this.spare.push(Buffer.from(taken.buffer, taken.byteOffset, taken.buffer.byteLength - taken.byteOffset));
+    if (taken.byteOffset === 0 && taken.buffer.byteLength > Buffer.poolSize)
+      this.spare.push(Buffer.from(taken.buffer));
   }
 }
 
