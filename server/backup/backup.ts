@@ -55,8 +55,7 @@ export type DumpThread = ReturnType<typeof dump_thread>;
  * The thread that dumps the database, from `dump_worker.mjs`, which the prebuilt build puts beside this
  * module. Started first, it loads its packages while the rest gets ready; given no task, it is stopped.
  */
-export function dump_thread() {
-  const worker = new Worker(new URL('./dump_worker.mjs', import.meta.url));
+export function dump_thread(worker = new Worker(new URL('./dump_worker.mjs', import.meta.url))) {
   let told: ((message: DumpMessage) => void) | null = null;
   const fail = (error: Error) => told?.({ failed: error.message });
   worker.on('message', (message: DumpMessage) => told?.(message));

@@ -1,15 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { Worker } from 'node:worker_threads';
 import { read_settings } from '../../host/src/settings.ts';
 import { backup, type DumpThread, dump_thread } from './backup.ts';
 import { terminal_progress } from './progress.ts';
 import { local_store } from './store_folder.ts';
 
-/** `npm run backup -- --settings FILE --out DIR` */
-export async function backup_command(argv: string[]): Promise<void> {
-  // The dumping thread loads its packages while the settings are read and the folder is checked.
-  const dumper = dump_thread();
+/**
+ * `npm run backup -- --settings FILE --out DIR`, with the dumping thread if already started. It loads
+ * its packages while the settings are read and the folder is checked.
+ */
+export async function backup_command(argv: string[], dumping?: Worker): Promise<void> {
+  const dumper = dump_thread(dumping);
   try {
     await backup_with(argv, dumper);
   } finally {
