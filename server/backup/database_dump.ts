@@ -113,8 +113,14 @@ export async function dump_database(
     const files: BackupFile[] = [];
     let rows_so_far = 0;
     let bytes_so_far = 0;
+    // Each definition asked at once: the connection sends each next question as soon as one is answered.
+    const created_tables = await Promise.all(
+      table_names.map((table) =>
+        ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
+      ),
+    );
     for (const [index, table] of table_names.entries()) {
-      const [created] = await ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`);
+      const [created] = created_tables[index] as { 'Create Table': string }[];
       // Generated columns are made again by the server; it refuses values for them.
       const stored = columns.filter((column) => column.table === table && column.generated !== 'ALWAYS');
       definition.tables.push({
@@ -131,19 +137,26 @@ export async function dump_database(
       rows_so_far += written.rows;
       bytes_so_far += written.size;
     }
-    for (const view of view_names) {
-      const [shown] = await ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`);
+    const shown_views = await Promise.all(
+      view_names.map((view) => ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`)),
+    );
+    for (const [index, [shown]] of shown_views.entries()) {
       definition.views.push({
-        name: view,
+        name: view_names[index] as string,
         create: shown?.['Create View'] as string,
         character_set_client: shown?.character_set_client as string,
         collation_connection: shown?.collation_connection as string,
       });
     }
-    for (const { Trigger: trigger } of await ask<{ Trigger: string }>('SHOW TRIGGERS')) {
-      const [shown] = await ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`);
+    const trigger_names = (await ask<{ Trigger: string }>('SHOW TRIGGERS')).map((row) => row.Trigger);
+    const shown_triggers = await Promise.all(
+      trigger_names.map((trigger) =>
+        ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`),
+      ),
+    );
+    for (const [index, [shown]] of shown_triggers.entries()) {
       definition.triggers.push({
-        name: trigger,
+        name: trigger_names[index] as string,
         create: shown?.['SQL Original Statement'] as string,
         sql_mode: shown?.sql_mode as string,
         character_set_client: shown?.character_set_client as string,
@@ -275,9 +288,14 @@ async function routine_definitions(
   const listed = await ask<{ name: string; kind: 'FUNCTION' | 'PROCEDURE' }>(
     'SELECT ROUTINE_NAME AS name, ROUTINE_TYPE AS kind FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = DATABASE() ORDER BY ROUTINE_NAME',
   );
+  const shown_routines = await Promise.all(
+    listed.map(({ name, kind }) =>
+      ask<Record<string, string | null>>(`SHOW CREATE ${kind} ${mysql.escapeId(name)}`),
+    ),
+  );
   const routines: RoutineDefinition[] = [];
-  for (const { name, kind } of listed) {
-    const [shown] = await ask<Record<string, string | null>>(`SHOW CREATE ${kind} ${mysql.escapeId(name)}`);
+  for (const [index, [shown]] of shown_routines.entries()) {
+    const { name, kind } = listed[index] as (typeof listed)[number];
     const create = shown?.[kind === 'FUNCTION' ? 'Create Function' : 'Create Procedure'];
     if (!create)
       throw new Error(
