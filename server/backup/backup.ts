@@ -57,12 +57,18 @@ export type DumpThread = ReturnType<typeof dump_thread>;
  */
 export function dump_thread(worker = new Worker(new URL('./dump_worker.mjs', import.meta.url))) {
   let told: ((message: DumpMessage) => void) | null = null;
-  const fail = (error: Error) => told?.({ failed: error.message });
+  // A thread that ended before its task was given fails the task once given.
+  let ended: Error | null = null;
+  const fail = (error: Error) => {
+    ended = error;
+    told?.({ failed: error.message });
+  };
   worker.on('message', (message: DumpMessage) => told?.(message));
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`the dumping thread ended with exit code ${code}`)));
   return {
     dump(task: DumpTask, part: Part): Promise<DumpOutcome> {
+      if (ended) return Promise.reject(ended);
       return new Promise((done, failed) => {
         told = (message) => {
           if ('update' in message) part.update(message.update);

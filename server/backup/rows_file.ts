@@ -20,7 +20,12 @@ export interface RowsFile {
 export function rows_writer() {
   const worker = new Worker(new URL('./rows_writer.mjs', import.meta.url));
   let answered: ((answer: Answer) => void) | null = null;
-  const fail = (error: Error) => answered?.({ error: error.message });
+  // A thread that ended between two files fails the next one.
+  let broken: Error | null = null;
+  const fail = (error: Error) => {
+    broken = error;
+    answered?.({ error: error.message });
+  };
   worker.on('message', (answer: Answer) => answered?.(answer));
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`the writing thread ended with exit code ${code}`)));
@@ -51,7 +56,10 @@ export function rows_writer() {
         if (ended) ended.failed(failure);
         else events.failed(failure);
       };
-      worker.postMessage({ open: path });
+      if (broken) {
+        const error = broken;
+        queueMicrotask(() => answered?.({ error: error.message }));
+      } else worker.postMessage({ open: path });
       return {
         write(line) {
           waiting++;
