@@ -1,12 +1,15 @@
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { prebuilt } from './prebuilt.mjs';
 import { ensure_packages } from './setup.mjs';
 
 ensure_packages();
-const { backup_command } = await import(pathToFileURL(join(await prebuilt('backup'), 'main.mjs')).href);
+const build = pathToFileURL(`${await prebuilt('backup')}/`);
+// The database's dumping thread starts first and loads its packages while the rest is loaded.
+const dumping = new Worker(new URL('dump_worker.mjs', build));
+const { backup_command } = await import(new URL('main.mjs', build).href);
 try {
-  await backup_command(process.argv.slice(2));
+  await backup_command(process.argv.slice(2), dumping);
 } catch (error) {
   console.error(`NOV could not back up: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -25,7 +25,12 @@ const old_build_ms = 60 * 60 * 1000;
  */
 export const commands = {
   backup: {
-    entries: { main: 'server/backup/main.ts', copy_worker: 'server/backup/copy_worker.mjs' },
+    entries: {
+      main: 'server/backup/main.ts',
+      copy_worker: 'server/backup/copy_worker.mjs',
+      dump_worker: 'server/backup/dump_worker.ts',
+      rows_writer: 'server/backup/rows_writer.mjs',
+    },
     packages: 'bundle',
   },
   start: {
@@ -81,6 +86,8 @@ async function build(cache, { entries, packages }) {
       outdir: join(cache, folder),
       outExtension: { '.js': '.mjs' },
       bundle: true,
+      // Shared code in chunks of its own, so that each command and thread loads only what it uses.
+      splitting: true,
       platform: 'node',
       format: 'esm',
       target: 'node20',

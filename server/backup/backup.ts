@@ -1,34 +1,36 @@
 import { mkdir, readdir } from 'node:fs/promises';
+import { Worker } from 'node:worker_threads';
 import type { Settings } from '../../host/src/settings.ts';
 import { type Manifest, store_path, write_manifest } from './backup_folder.ts';
-import { dump_database } from './database_dump.ts';
-import type { Progress } from './progress.ts';
-import { count, download_store, mb } from './store_copy.ts';
+import type { DumpMessage, DumpOutcome, DumpTask } from './dump_worker.ts';
+import { count, mb, type Part, type Progress } from './progress.ts';
 import { copy_local_store } from './store_folder.ts';
 
 /**
  * Backs up the database and the file store into `out`, a new or empty folder, while the host goes on
  * serving: the database from one transaction's snapshot, the store's four folders file by file, read
- * from `store_folder` when the store is on this machine, else over FTP. The two run side by side; the
- * manifest is written last.
+ * from `store_folder` when the store is on this machine, else over FTP. The two run side by side, the
+ * dump on a thread of its own; the manifest is written last.
  */
 export async function backup(options: {
   settings: Settings;
   store_folder: string | null;
   out: string;
   progress: Progress;
+  dumper: DumpThread;
 }): Promise<Manifest> {
-  const { settings, store_folder, out, progress } = options;
+  const { settings, store_folder, out, progress, dumper } = options;
   await mkdir(out, { recursive: true, mode: 0o700 });
   if ((await readdir(out)).length > 0)
     throw new Error(`${out} is not empty: a backup goes into a folder of its own`);
   const database_part = progress.part('database');
   const store_part = progress.part('files');
   const [database, store] = await Promise.all([
-    dump_database(settings, out, database_part),
+    dumper.dump({ settings, dir: out }, database_part),
     (store_folder
       ? copy_local_store(store_folder, out, store_part)
-      : download_store(settings, out, store_part)
+      : // Only a backup over FTP loads its client.
+        import('./store_copy.ts').then(({ download_store }) => download_store(settings, out, store_part))
     ).then((downloaded) => {
       const bytes = downloaded.files.reduce((sum, file) => sum + file.size, 0);
       const vanished = downloaded.vanished ? `; ${count(downloaded.vanished)} deleted before their turn` : '';
@@ -45,4 +47,44 @@ export async function backup(options: {
   };
   await write_manifest(out, manifest);
   return manifest;
+}
+
+export type DumpThread = ReturnType<typeof dump_thread>;
+
+/**
+ * The thread that dumps the database, from `dump_worker.mjs`, which the prebuilt build puts beside this
+ * module. Started first, it loads its packages while the rest gets ready; given no task, it is stopped.
+ */
+export function dump_thread(worker = new Worker(new URL('./dump_worker.mjs', import.meta.url))) {
+  let told: ((message: DumpMessage) => void) | null = null;
+  // A thread that ended before its task was given fails the task once given.
+  let ended: Error | null = null;
+  const fail = (error: Error) => {
+    ended = error;
+    told?.({ failed: error.message });
+  };
+  worker.on('message', (message: DumpMessage) => told?.(message));
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`the dumping thread ended with exit code ${code}`)));
+  return {
+    dump(task: DumpTask, part: Part): Promise<DumpOutcome> {
+      if (ended) return Promise.reject(ended);
+      return new Promise((done, failed) => {
+        told = (message) => {
+          if ('update' in message) part.update(message.update);
+          else if ('done' in message) part.done(message.done);
+          else {
+            told = null;
+            if ('dumped' in message) done(message.dumped);
+            else failed(new Error(message.failed));
+          }
+        };
+        worker.postMessage(task);
+      });
+    },
+    async stop() {
+      worker.removeAllListeners('exit');
+      await worker.terminate();
+    },
+  };
 }

@@ -8,9 +8,8 @@ const chunk_bytes = 1 << 20;
 const chunk = Buffer.allocUnsafe(chunk_bytes);
 
 /**
- * Copies one file into a new owner-only file, hashing each byte as it is read (one read of each byte).
- * Answers `{ size, sha256 }`, `{ vanished: true }` when the file was deleted before it could be opened, or
- * `{ error }`.
+ * Copies one file into a new owner-only file, hashing each byte as it is read (one read of each byte):
+ * `{ size, sha256 }`, or `{ vanished: true }` when the file was deleted before it could be opened.
  */
 function copy({ from, to }) {
   let source;
@@ -42,10 +41,36 @@ function copy({ from, to }) {
   }
 }
 
-parentPort?.on('message', (task) => {
+/** Files copied between two words of progress. */
+const progress_every = 32;
+
+/**
+ * Copies `files` (`{ from, to }`) until none is left, each thread taking the next one from the counter
+ * `next` that they share, so that no file waits for a word from the main thread. Tells its progress every
+ * few files (`{ progress: { files, bytes } }`), then answers what it copied, each by its index:
+ * `{ done: [{ index, size, sha256 } | { index, vanished: true }] }`, or `{ index, error }` for the first
+ * file it could not copy, after which every thread stops.
+ */
+parentPort?.on('message', ({ files, next }) => {
+  const counter = new Int32Array(next);
+  const done = [];
+  let index = -1;
+  let since = { files: 0, bytes: 0 };
   try {
-    parentPort?.postMessage(copy(task));
+    for (;;) {
+      index = Atomics.add(counter, 0, 1);
+      if (index >= files.length) break;
+      const copied = copy(files[index]);
+      done.push({ index, ...copied });
+      since = { files: since.files + 1, bytes: since.bytes + (copied.size ?? 0) };
+      if (since.files === progress_every) {
+        parentPort?.postMessage({ progress: since });
+        since = { files: 0, bytes: 0 };
+      }
+    }
+    parentPort?.postMessage({ done });
   } catch (error) {
-    parentPort?.postMessage({ error: error instanceof Error ? error.message : String(error) });
+    Atomics.store(counter, 0, files.length);
+    parentPort?.postMessage({ index, error: error instanceof Error ? error.message : String(error) });
   }
 });

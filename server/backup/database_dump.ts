@@ -4,16 +4,15 @@ import mysql from 'mysql2';
 import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import {
   type BackupFile,
-  digest_sink,
   file_digest,
   type Manifest,
   rows_path,
   schema_path,
   type TableSummary,
 } from './backup_folder.ts';
-import type { Part } from './progress.ts';
+import { count, mb, type Part } from './progress.ts';
 import { ByteRun, without_line_breaks } from './row_literals.ts';
-import { count, mb } from './store_copy.ts';
+import { type RowsFile, rows_writer } from './rows_file.ts';
 
 /** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
 export interface DatabaseSchema {
@@ -49,6 +48,9 @@ export const session_time_zone = '+00:00';
  * below a server's smallest default packet limit.
  */
 const line_bytes = 1024 * 1024;
+/** Lines handed to the writing thread and not yet written at which reading pauses, and then resumes. */
+const lines_ahead = 8;
+const lines_resumed = 2;
 
 /** Column kinds whose values are bytes, written as hexadecimal (bits as binary) rather than quoted text. */
 const byte_kinds = new Set([
@@ -81,6 +83,9 @@ export async function dump_database(
   const connection = mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
   const db = connection.promise();
   const ask = async <Row>(sql: string, values: unknown[] = []) => (await db.query(sql, values))[0] as Row[];
+  const writer = rows_writer();
+  // One line buffer for every table, so that the memory written lines hand back serves the next table too.
+  const line = new ByteRun(line_bytes + 64 * 1024);
   try {
     await db.query(`SET SESSION time_zone = '${session_time_zone}', SESSION sql_mode = ''`);
     await db.query('SET SESSION TRANSACTION ISOLATION LEVEL REPEATABLE READ');
@@ -108,8 +113,14 @@ export async function dump_database(
     const files: BackupFile[] = [];
     let rows_so_far = 0;
     let bytes_so_far = 0;
+    // Each definition asked at once: the connection sends each next question as soon as one is answered.
+    const created_tables = await Promise.all(
+      table_names.map((table) =>
+        ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
+      ),
+    );
     for (const [index, table] of table_names.entries()) {
-      const [created] = await ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`);
+      const [created] = created_tables[index] as { 'Create Table': string }[];
       // Generated columns are made again by the server; it refuses values for them.
       const stored = columns.filter((column) => column.table === table && column.generated !== 'ALWAYS');
       definition.tables.push({
@@ -120,25 +131,32 @@ export async function dump_database(
       const rows_file = rows_path(index + 1);
       const shown = (rows: number) =>
         part.update(`${table} (${index + 1} of ${table_names.length}), ${count(rows_so_far + rows)} rows`);
-      const written = await dump_rows(connection, dir, rows_file, table, stored, shown);
+      const written = await dump_rows(connection, { writer, line }, dir, rows_file, table, stored, shown);
       tables.push({ name: table, rows_file, rows: written.rows });
       files.push({ path: rows_file, size: written.size, sha256: written.sha256 });
       rows_so_far += written.rows;
       bytes_so_far += written.size;
     }
-    for (const view of view_names) {
-      const [shown] = await ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`);
+    const shown_views = await Promise.all(
+      view_names.map((view) => ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`)),
+    );
+    for (const [index, [shown]] of shown_views.entries()) {
       definition.views.push({
-        name: view,
+        name: view_names[index] as string,
         create: shown?.['Create View'] as string,
         character_set_client: shown?.character_set_client as string,
         collation_connection: shown?.collation_connection as string,
       });
     }
-    for (const { Trigger: trigger } of await ask<{ Trigger: string }>('SHOW TRIGGERS')) {
-      const [shown] = await ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`);
+    const trigger_names = (await ask<{ Trigger: string }>('SHOW TRIGGERS')).map((row) => row.Trigger);
+    const shown_triggers = await Promise.all(
+      trigger_names.map((trigger) =>
+        ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`),
+      ),
+    );
+    for (const [index, [shown]] of shown_triggers.entries()) {
       definition.triggers.push({
-        name: trigger,
+        name: trigger_names[index] as string,
         create: shown?.['SQL Original Statement'] as string,
         sql_mode: shown?.sql_mode as string,
         character_set_client: shown?.character_set_client as string,
@@ -167,17 +185,19 @@ export async function dump_database(
       files,
     };
   } finally {
-    await db.end().catch(() => connection.destroy());
+    await Promise.all([db.end().catch(() => connection.destroy()), writer.stop()]);
   }
 }
 
 /**
  * Streams a table's rows into its file as INSERT lines. The server writes each row as the values'
  * literal text (QUOTE: NULL as NULL, text quoted and escaped), and the driver hands over its bytes as
- * they came: one column a row, never decoded. The connection pauses while the file falls behind.
+ * they came: one column a row, never decoded. The connection pauses while the writing thread falls
+ * behind.
  */
 async function dump_rows(
   connection: mysql.Connection,
+  { writer, line }: { writer: ReturnType<typeof rows_writer>; line: ByteRun },
   dir: string,
   rows_file: string,
   table: string,
@@ -191,37 +211,40 @@ async function dump_rows(
   );
   const literals = columns.map((column) => literal_of(mysql.escapeId(column.name), column.kind));
   const select = `SELECT CONCAT_WS(',', ${literals.join(', ')}) FROM ${mysql.escapeId(table)}`;
-  const line = new ByteRun(line_bytes + 64 * 1024);
-  const file = digest_sink(local);
   let rows = 0;
   // What a line's rows take, each counted with a separator, as the line's limit counts them.
   let line_size = 0;
   let paused = false;
+  let file: RowsFile;
   const end_line = () => {
     line.put(line_end);
     line_size = 0;
-    if (!file.write(line.take()) && !paused) {
+    file.write(line.take());
+    if (file.waiting() >= lines_ahead && !paused) {
       paused = true;
       connection.pause();
-      file.once('drain', () => {
-        paused = false;
-        connection.resume();
-      });
     }
   };
-  await new Promise<void>((done, failed) => {
+  const written = await new Promise<{ size: number; sha256: string }>((done, failed) => {
     let stopped = false;
     const fail = (error: Error) => {
       if (stopped) return;
       stopped = true;
       connection.resume();
-      file.destroy();
       failed(error);
     };
-    file.once('error', fail);
-    file.once('finish', () => done());
+    file = writer.open(local, {
+      written: (taken) => {
+        line.give_back(taken);
+        if (paused && file.waiting() <= lines_resumed) {
+          paused = false;
+          connection.resume();
+        }
+      },
+      failed: fail,
+    });
     connection
-      .query({ sql: select, rowsAsArray: true, typeCast: (field) => field.buffer() })
+      .query({ sql: select, rowsAsArray: true, typeCast: false })
       .on('result', (result) => {
         if (stopped) return;
         const [text] = result as unknown as [Buffer | null];
@@ -238,11 +261,11 @@ async function dump_rows(
       .on('end', () => {
         if (stopped) return;
         if (line_size > 0) end_line();
-        file.end();
+        file.end().then(done, fail);
       });
   });
   shown(rows);
-  return { rows, ...file.result() };
+  return { rows, ...written };
 }
 
 const row_separator = Buffer.from('),(');
@@ -265,9 +288,14 @@ async function routine_definitions(
   const listed = await ask<{ name: string; kind: 'FUNCTION' | 'PROCEDURE' }>(
     'SELECT ROUTINE_NAME AS name, ROUTINE_TYPE AS kind FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = DATABASE() ORDER BY ROUTINE_NAME',
   );
+  const shown_routines = await Promise.all(
+    listed.map(({ name, kind }) =>
+      ask<Record<string, string | null>>(`SHOW CREATE ${kind} ${mysql.escapeId(name)}`),
+    ),
+  );
   const routines: RoutineDefinition[] = [];
-  for (const { name, kind } of listed) {
-    const [shown] = await ask<Record<string, string | null>>(`SHOW CREATE ${kind} ${mysql.escapeId(name)}`);
+  for (const [index, [shown]] of shown_routines.entries()) {
+    const { name, kind } = listed[index] as (typeof listed)[number];
     const create = shown?.[kind === 'FUNCTION' ? 'Create Function' : 'Create Procedure'];
     if (!create)
       throw new Error(

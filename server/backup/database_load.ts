@@ -6,8 +6,7 @@ import mysql from 'mysql2/promise';
 import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import { folder_path, type Manifest, schema_path } from './backup_folder.ts';
 import { type DatabaseSchema, session_time_zone, type ViewDefinition } from './database_dump.ts';
-import type { Part } from './progress.ts';
-import { count } from './store_copy.ts';
+import { count, type Part } from './progress.ts';
 
 /** One statement a call: a line of the backup can never carry a second one. */
 const connect = (settings: DbSettings) =>

@@ -1,14 +1,26 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { Worker } from 'node:worker_threads';
 import { read_settings } from '../../host/src/settings.ts';
-import { backup } from './backup.ts';
+import { backup, type DumpThread, dump_thread } from './backup.ts';
 import { terminal_progress } from './progress.ts';
-import { restore } from './restore.ts';
 import { local_store } from './store_folder.ts';
 
-/** `npm run backup -- --settings FILE --out DIR` */
-export async function backup_command(argv: string[]): Promise<void> {
+/**
+ * `npm run backup -- --settings FILE --out DIR`, with the dumping thread if already started. It loads
+ * its packages while the settings are read and the folder is checked.
+ */
+export async function backup_command(argv: string[], dumping?: Worker): Promise<void> {
+  const dumper = dump_thread(dumping);
+  try {
+    await backup_with(argv, dumper);
+  } finally {
+    await dumper.stop();
+  }
+}
+
+async function backup_with(argv: string[], dumper: DumpThread): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: { settings: { type: 'string' }, out: { type: 'string' } },
@@ -24,6 +36,7 @@ export async function backup_command(argv: string[]): Promise<void> {
     store_folder: await local_store(store_folder),
     out,
     progress: terminal_progress(),
+    dumper,
   });
   console.log(`Backup of ${manifest.taken_at} written to ${out}`);
 }
@@ -41,6 +54,8 @@ export async function restore_command(argv: string[]): Promise<void> {
   if (!values.settings || !values.from)
     throw new Error('usage: npm run restore -- --settings FILE --from DIR [--replace]');
   const from = resolve(values.from);
+  // Loaded only here: a backup has no use for the loading code and its packages.
+  const { restore } = await import('./restore.ts');
   const manifest = await restore({
     settings: await read_settings(resolve(values.settings)),
     from,

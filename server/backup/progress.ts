@@ -10,6 +10,11 @@ export interface Progress {
   part(name: string): Part;
 }
 
+/** One formatter for every count: making one for each number shown costs more than the rest of a line. */
+const counts = new Intl.NumberFormat('en-US');
+export const count = (n: number) => counts.format(n);
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(bytes < 1e7 ? 1 : 0)} MB`;
+
 /** How often the progress line is drawn at most, milliseconds. */
 const redraw_ms = 100;
 

@@ -2,16 +2,8 @@ import { join } from 'node:path';
 import type { Settings } from '../../host/src/settings.ts';
 import { file_digest, folder_path, type Manifest, read_manifest } from './backup_folder.ts';
 import { clear_database, database_contents, load_database } from './database_load.ts';
-import type { Progress } from './progress.ts';
-import {
-  close_lanes,
-  count,
-  delete_store_files,
-  list_store,
-  mb,
-  open_lanes,
-  upload_store,
-} from './store_copy.ts';
+import { count, mb, type Progress } from './progress.ts';
+import { close_lanes, delete_store_files, list_store, open_lanes, upload_store } from './store_copy.ts';
 
 /** A restore that did not start because its target holds data; nothing was changed. */
 export class TargetNotEmpty extends Error {}

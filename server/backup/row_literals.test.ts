@@ -24,4 +24,21 @@ describe('a run of bytes', () => {
     expect(taken.toString()).toBe('INSERT (1),(2);');
     expect(run.take().toString()).toBe('next');
   });
+
+  it.each([
+    { size: 2 * Buffer.poolSize, reused: true },
+    // Memory from Node's pool is shared with other buffers: never written again.
+    { size: 16, reused: false },
+  ])('takes a buffer of $size bytes given back for a later line: $reused', ({ size, reused }) => {
+    const run = new ByteRun(size);
+    run.put(Buffer.from('first'));
+    const first = run.take();
+    run.give_back(first);
+    run.put(Buffer.from('second'));
+    const second = run.take();
+    run.put(Buffer.from('third'));
+    const third = run.take();
+    expect(third.buffer === first.buffer && third.byteOffset === first.byteOffset).toBe(reused);
+    expect([second.toString(), third.toString()]).toEqual(['second', 'third']);
+  });
 });

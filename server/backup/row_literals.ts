@@ -2,6 +2,8 @@
 export class ByteRun {
   bytes: Buffer;
   length = 0;
+  /** Buffers handed back once written, used again rather than new memory touched for the first time. */
+  private readonly spare: Buffer[] = [];
 
   constructor(private readonly initial: number) {
     this.bytes = Buffer.allocUnsafe(initial);
@@ -24,9 +26,18 @@ export class ByteRun {
   /** What it holds, handed over: it starts again empty, in a buffer of its own. */
   take(): Buffer {
     const taken = this.bytes.subarray(0, this.length);
-    this.bytes = Buffer.allocUnsafe(this.initial);
+    this.bytes = this.spare.pop() ?? Buffer.allocUnsafe(this.initial);
     this.length = 0;
     return taken;
+  }
+
+  /**
+   * A buffer taken before and done with, used again if its memory is its own: a small one may share
+   * Node's pool with other buffers.
+   */
+  give_back(taken: Buffer): void {
+    if (taken.byteOffset === 0 && taken.buffer.byteLength > Buffer.poolSize)
+      this.spare.push(Buffer.from(taken.buffer));
   }
 }
 

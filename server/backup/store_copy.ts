@@ -6,7 +6,7 @@ import { Client, FTPError } from 'basic-ftp';
 import { remote_folders, store_folders } from '../../app/src/shared/file_store.ts';
 import type { FtpSettings } from '../../host/src/files/ftp_queue.ts';
 import { type BackupFile, digest_sink, plain_segment, store_path } from './backup_folder.ts';
-import type { Part } from './progress.ts';
+import { count, mb, type Part } from './progress.ts';
 
 /** Limit for opening the control connection and for each server reply, milliseconds, as the host's. */
 const reply_ms = 30000;
@@ -222,6 +222,3 @@ function failure_text(error: unknown, settings: FtpSettings): string {
     if (secret) text = text.split(secret).join('…');
   return text;
 }
-
-export const count = (n: number) => n.toLocaleString('en-US');
-export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(bytes < 1e7 ? 1 : 0)} MB`;

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -110,6 +110,23 @@ describe('copying the store from its folder', () => {
     expect(vanished).toBe(1);
     expect(files.map((file) => file.path).sort()).toEqual(Object.keys(stored).sort());
     expect(existsSync(join(dir, 'store', doomed))).toBe(false);
+  });
+
+  it('fails naming a file it could not copy', async () => {
+    const root = await store_with(stored);
+    const dir = await temporary('backup-taken');
+    const taken = join(dir, 'store', 'pic_user', '12.jpg');
+    // A file already where the copy goes, put there after the listing: the copy never overwrites one.
+    const part = {
+      update: () => {
+        if (existsSync(taken)) return;
+        mkdirSync(dirname(taken), { recursive: true });
+        writeFileSync(taken, 'before');
+      },
+      done: () => {},
+    };
+    await expect(copy_local_store(root, dir, part)).rejects.toThrow('pic_user/12.jpg: EEXIST');
+    expect(readFileSync(taken, 'utf8')).toBe('before');
   });
 
   it('refuses a link rather than follow it out of the store', async () => {

@@ -1,11 +1,12 @@
+import { statSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { store_folders } from '../../app/src/shared/file_store.ts';
 import { type BackupFile, plain_segment, store_path } from './backup_folder.ts';
-import type { Part } from './progress.ts';
-import { count, type ListedFile, mb } from './store_copy.ts';
+import { count, mb, type Part } from './progress.ts';
+import type { ListedFile } from './store_copy.ts';
 
 /**
  * Threads that copy side by side, each reading, hashing and writing on a core of its own: one thread
@@ -13,8 +14,10 @@ import { count, type ListedFile, mb } from './store_copy.ts';
  */
 const threads = Math.max(1, Math.min(4, availableParallelism() - 1));
 
-/** What the copying thread answers for one file. */
-type Copied = { size: number; sha256: string } | { vanished: true } | { error: string };
+/** What a copying thread answers for the files it took. */
+type Copied = { index: number } & ({ size: number; sha256: string } | { vanished: true });
+type Answer = { done: Copied[] } | { index: number; error: string };
+type Progressed = { progress: { files: number; bytes: number } };
 
 /**
  * The folder that holds the store's four folders, when the backup's settings name one (`store_folder`):
@@ -56,11 +59,8 @@ export async function list_local_store(root: string): Promise<ListedFile[]> {
     }
   };
   for (const folder of store_folders) await walk(folder);
-  await Promise.all(
-    found.map(async (file) => {
-      file.size = (await stat(join(root, file.path)).catch(() => null))?.size ?? 0;
-    }),
-  );
+  // One call each, at once: a promise for each of a thousand files costs more than the calls.
+  for (const file of found) file.size = statSync(join(root, file.path), { throwIfNoEntry: false })?.size ?? 0;
   return found;
 }
 
@@ -92,55 +92,70 @@ async function copy_listed(
   // The largest first, so that no thread is left with a large file once the others are done.
   listed.sort((a, b) => b.size - a.size);
   const total = listed.reduce((sum, file) => sum + file.size, 0);
-  const files: BackupFile[] = [];
-  let vanished = 0;
+  let copied_files = 0;
   let bytes = 0;
   const shown = () =>
-    part.update(`${count(files.length)} of ${count(listed.length)} files, ${mb(bytes)} of ${mb(total)}`);
+    part.update(`${count(copied_files)} of ${count(listed.length)} files, ${mb(bytes)} of ${mb(total)}`);
   shown();
   for (const folder of new Set(listed.map((file) => dirname(join(dir, store_path(file.path))))))
     await mkdir(folder, { recursive: true });
-  let next = 0;
-  await Promise.all(
-    workers.map(async (worker) => {
-      while (next < listed.length) {
-        const file = listed[next++] as ListedFile;
-        const local = join(dir, store_path(file.path));
-        const copied = await worker.copy(join(root, file.path), local);
-        if ('error' in copied) throw new Error(`${file.path}: ${copied.error}`);
-        if ('vanished' in copied) {
-          await rm(local, { force: true });
-          vanished++;
-          continue;
-        }
-        files.push({ path: file.path, ...copied });
-        bytes += copied.size;
+  const tasks = listed.map((file) => ({ from: join(root, file.path), to: join(dir, store_path(file.path)) }));
+  const next = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT);
+  const answers = await Promise.all(
+    workers.map((worker) =>
+      worker.copy(tasks, next, (progress) => {
+        copied_files += progress.files;
+        bytes += progress.bytes;
         shown();
-      }
-    }),
+      }),
+    ),
   );
+  const files: BackupFile[] = [];
+  let vanished = 0;
+  for (const answer of answers) {
+    if ('error' in answer) {
+      const file = listed[answer.index];
+      throw new Error(file ? `${file.path}: ${answer.error}` : answer.error);
+    }
+    for (const copied of answer.done) {
+      const file = listed[copied.index] as ListedFile;
+      if ('vanished' in copied) {
+        await rm(join(dir, store_path(file.path)), { force: true });
+        vanished++;
+      } else files.push({ path: file.path, size: copied.size, sha256: copied.sha256 });
+    }
+  }
   files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   return { files, vanished };
 }
 
-/** A thread that copies one file at a time. */
+/** A thread that copies files, taking each next one from a counter it shares with the others. */
 function copier() {
   const worker = new Worker(new URL('./copy_worker.mjs', import.meta.url));
   let failed: Error | null = null;
-  let waiting: ((copied: Copied) => void) | null = null;
+  let answered: ((answer: Answer) => void) | null = null;
+  let progressed: ((progress: Progressed['progress']) => void) | null = null;
   const fail = (error: Error) => {
     failed = error;
-    waiting?.({ error: error.message });
+    answered?.({ index: -1, error: error.message });
   };
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`the copying thread ended with exit code ${code}`)));
-  worker.on('message', (copied: Copied) => waiting?.(copied));
+  worker.on('message', (message: Answer | Progressed) => {
+    if ('progress' in message) progressed?.(message.progress);
+    else answered?.(message);
+  });
   return {
-    copy(from: string, to: string): Promise<Copied> {
-      if (failed) return Promise.resolve({ error: failed.message });
+    copy(
+      files: { from: string; to: string }[],
+      next: SharedArrayBuffer,
+      on_progress: (progress: Progressed['progress']) => void,
+    ): Promise<Answer> {
+      if (failed) return Promise.resolve({ index: -1, error: failed.message });
       return new Promise((done) => {
-        waiting = done;
-        worker.postMessage({ from, to });
+        answered = done;
+        progressed = on_progress;
+        worker.postMessage({ files, next });
       });
     },
     async stop() {
