@@ -1,6 +1,7 @@
 import { mkdir, readdir } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import type { Settings } from '../../host/src/settings.ts';
+import { asked_thread } from './asked_thread.ts';
 import { type Manifest, store_path, write_manifest } from './backup_folder.ts';
 import type { DumpMessage, DumpOutcome, DumpTask } from './dump_worker.ts';
 import { count, mb, type Part, type Progress } from './progress.ts';
@@ -56,35 +57,24 @@ export type DumpThread = ReturnType<typeof dump_thread>;
  * module. Started first, it loads its packages while the rest gets ready; given no task, it is stopped.
  */
 export function dump_thread(worker = new Worker(new URL('./dump_worker.mjs', import.meta.url))) {
-  let told: ((message: DumpMessage) => void) | null = null;
-  // A thread that ended before its task was given fails the task once given.
-  let ended: Error | null = null;
-  const fail = (error: Error) => {
-    ended = error;
-    told?.({ failed: error.message });
-  };
-  worker.on('message', (message: DumpMessage) => told?.(message));
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`the dumping thread ended with exit code ${code}`)));
+  const thread = asked_thread<DumpMessage>(worker, 'dumping', (message) => ({ failed: message }));
   return {
     dump(task: DumpTask, part: Part): Promise<DumpOutcome> {
-      if (ended) return Promise.reject(ended);
+      const broken = thread.broken();
+      if (broken) return Promise.reject(broken);
       return new Promise((done, failed) => {
-        told = (message) => {
+        thread.listen((message) => {
           if ('update' in message) part.update(message.update);
           else if ('done' in message) part.done(message.done);
           else {
-            told = null;
+            thread.listen(null);
             if ('dumped' in message) done(message.dumped);
             else failed(new Error(message.failed));
           }
-        };
+        });
         worker.postMessage(task);
       });
     },
-    async stop() {
-      worker.removeAllListeners('exit');
-      await worker.terminate();
-    },
+    stop: thread.stop,
   };
 }

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { asked_thread } from './asked_thread.ts';
 
 /** What the writing thread answers. */
 type Answer = { written: Uint8Array } | { size: number; sha256: string } | { error: string };
@@ -19,16 +20,7 @@ export interface RowsFile {
  */
 export function rows_writer() {
   const worker = new Worker(new URL('./rows_writer.mjs', import.meta.url));
-  let answered: ((answer: Answer) => void) | null = null;
-  // A thread that ended between two files fails the next one.
-  let broken: Error | null = null;
-  const fail = (error: Error) => {
-    broken = error;
-    answered?.({ error: error.message });
-  };
-  worker.on('message', (answer: Answer) => answered?.(answer));
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`the writing thread ended with exit code ${code}`)));
+  const thread = asked_thread<Answer>(worker, 'writing', (message) => ({ error: message }));
   return {
     /**
      * `written` is told after each line is written, with the line's memory to use again; `failed` once if
@@ -44,22 +36,22 @@ export function rows_writer() {
         done: (file: { size: number; sha256: string }) => void;
         failed: (error: Error) => void;
       } | null = null;
-      answered = (answer) => {
+      const heard = (answer: Answer) => {
         if ('written' in answer) {
           waiting--;
           const { buffer, byteOffset, byteLength } = answer.written;
           return events.written(Buffer.from(buffer, byteOffset, byteLength));
         }
-        answered = null;
+        thread.listen(null);
         if ('sha256' in answer) return ended?.done(answer);
         failure = new Error(answer.error);
         if (ended) ended.failed(failure);
         else events.failed(failure);
       };
-      if (broken) {
-        const error = broken;
-        queueMicrotask(() => answered?.({ error: error.message }));
-      } else worker.postMessage({ open: path });
+      thread.listen(heard);
+      const broken = thread.broken();
+      if (broken) queueMicrotask(() => heard({ error: broken.message }));
+      else worker.postMessage({ open: path });
       return {
         write(line) {
           waiting++;
@@ -77,9 +69,6 @@ export function rows_writer() {
         },
       };
     },
-    async stop() {
-      worker.removeAllListeners('exit');
-      await worker.terminate();
-    },
+    stop: thread.stop,
   };
 }
