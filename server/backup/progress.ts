@@ -14,6 +14,9 @@ export interface Progress {
 const counts = new Intl.NumberFormat('en-US');
 export const count = (n: number) => counts.format(n);
 export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(bytes < 1e7 ? 1 : 0)} MB`;
+/** How far a copy of files has come: "12 of 40 files, 3.1 MB of 9.0 MB". */
+export const files_progress = (files: number, of_files: number, bytes: number, of_bytes: number) =>
+  `${count(files)} of ${count(of_files)} files, ${mb(bytes)} of ${mb(of_bytes)}`;
 
 /** How often the progress line is drawn at most, milliseconds. */
 const redraw_ms = 100;

@@ -6,7 +6,7 @@ import { Client, FTPError } from 'basic-ftp';
 import { remote_folders, store_folders } from '../../app/src/shared/file_store.ts';
 import type { FtpSettings } from '../../host/src/files/ftp_queue.ts';
 import { type BackupFile, digest_sink, plain_segment, store_path } from './backup_folder.ts';
-import { count, mb, type Part } from './progress.ts';
+import { files_progress, type Part } from './progress.ts';
 
 /** Limit for opening the control connection and for each server reply, milliseconds, as the host's. */
 const reply_ms = 30000;
@@ -109,8 +109,7 @@ export async function download_store(
     const files: BackupFile[] = [];
     let vanished = 0;
     let bytes = 0;
-    const shown = () =>
-      part.update(`${count(files.length)} of ${count(listed.length)} files, ${mb(bytes)} of ${mb(total)}`);
+    const shown = () => part.update(files_progress(files.length, listed.length, bytes, total));
     shown();
     const made = new Set<string>();
     await in_lanes(clients, listed, async (client, file) => {
@@ -168,8 +167,7 @@ export async function upload_store(
     const total = files.reduce((sum, file) => sum + file.size, 0);
     let done = 0;
     let bytes = 0;
-    const shown = () =>
-      part.update(`${count(done)} of ${count(files.length)} files, ${mb(bytes)} of ${mb(total)}`);
+    const shown = () => part.update(files_progress(done, files.length, bytes, total));
     shown();
     const home = await (clients[0] as Client).pwd();
     const folders = [...new Set(files.map((file) => dirname(file.path)))];

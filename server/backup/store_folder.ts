@@ -4,8 +4,9 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { store_folders } from '../../app/src/shared/file_store.ts';
+import { asked_thread } from './asked_thread.ts';
 import { type BackupFile, plain_segment, store_path } from './backup_folder.ts';
-import { count, mb, type Part } from './progress.ts';
+import { files_progress, type Part } from './progress.ts';
 import type { ListedFile } from './store_copy.ts';
 
 /**
@@ -94,8 +95,7 @@ async function copy_listed(
   const total = listed.reduce((sum, file) => sum + file.size, 0);
   let copied_files = 0;
   let bytes = 0;
-  const shown = () =>
-    part.update(`${count(copied_files)} of ${count(listed.length)} files, ${mb(bytes)} of ${mb(total)}`);
+  const shown = () => part.update(files_progress(copied_files, listed.length, bytes, total));
   shown();
   for (const folder of new Set(listed.map((file) => dirname(join(dir, store_path(file.path))))))
     await mkdir(folder, { recursive: true });
@@ -132,35 +132,26 @@ async function copy_listed(
 /** A thread that copies files, taking each next one from a counter it shares with the others. */
 function copier() {
   const worker = new Worker(new URL('./copy_worker.mjs', import.meta.url));
-  let failed: Error | null = null;
-  let answered: ((answer: Answer) => void) | null = null;
-  let progressed: ((progress: Progressed['progress']) => void) | null = null;
-  const fail = (error: Error) => {
-    failed = error;
-    answered?.({ index: -1, error: error.message });
-  };
-  worker.on('error', fail);
-  worker.on('exit', (code) => fail(new Error(`the copying thread ended with exit code ${code}`)));
-  worker.on('message', (message: Answer | Progressed) => {
-    if ('progress' in message) progressed?.(message.progress);
-    else answered?.(message);
-  });
+  const thread = asked_thread<Answer | Progressed>(worker, 'copying', (message) => ({
+    index: -1,
+    error: message,
+  }));
   return {
     copy(
       files: { from: string; to: string }[],
       next: SharedArrayBuffer,
       on_progress: (progress: Progressed['progress']) => void,
     ): Promise<Answer> {
-      if (failed) return Promise.resolve({ index: -1, error: failed.message });
+      const broken = thread.broken();
+      if (broken) return Promise.resolve({ index: -1, error: broken.message });
       return new Promise((done) => {
-        answered = done;
-        progressed = on_progress;
+        thread.listen((message) => {
+          if ('progress' in message) on_progress(message.progress);
+          else done(message);
+        });
         worker.postMessage({ files, next });
       });
     },
-    async stop() {
-      worker.removeAllListeners('exit');
-      await worker.terminate();
-    },
+    stop: thread.stop,
   };
 }
