@@ -41,8 +41,8 @@ export const commands = {
 
 /**
  * The folder of `command`'s modules compiled into plain modules, built when a file they were built from
- * has changed since. Starting from them skips loading a TypeScript compiler and
- * resolving each module anew: much of a short command's start-up, and of each process's memory.
+ * has changed since. Starting from them skips loading a TypeScript compiler and resolving each module
+ * anew: much of a short command's start-up, and of each process's memory.
  */
 export async function prebuilt(command) {
   const cache = join(repo, 'node_modules', '.cache', `nov-${command}`);
