@@ -36,7 +36,10 @@ export async function backup_figures(work: string) {
     const account = { user: 'bench_backup', password: randomBytes(12).toString('hex') };
     const root = await stack.mariadb.root('nov');
     await root.query("CREATE USER ?@'127.0.0.1' IDENTIFIED BY ?", [account.user, account.password]);
-    await root.query("GRANT SELECT, SHOW VIEW, TRIGGER ON nov.* TO ?@'127.0.0.1'", [account.user]);
+    // The rights the README asks of a backup account.
+    await root.query("GRANT SELECT, SHOW VIEW, TRIGGER, LOCK TABLES ON nov.* TO ?@'127.0.0.1'", [
+      account.user,
+    ]);
     await root.query("GRANT SELECT ON mysql.proc TO ?@'127.0.0.1'", [account.user]);
     await root.query(
       `INSERT INTO tbl_colection_chat (name_track_colection, sub_colection, zir_sub_colection, mozoo_colection, from_colection, to_colection, vaziyat_colection, datetime_insert_colection, datetime_now_colection, olaviyat_colection, code_colection)

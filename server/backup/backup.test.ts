@@ -6,13 +6,16 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { Client } from 'basic-ftp';
 import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { store_folders } from '../../app/src/shared/file_store.ts';
 import { db_account, type Settings } from '../../host/src/settings.ts';
+import { prebuilt } from '../../scripts/prebuilt.mjs';
 import { type Stack, start_stack } from '../../stack/start_stack.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
+import { dump_threads } from './backup.ts';
 import { read_manifest } from './backup_folder.ts';
 import { dump_database } from './database_dump.ts';
 import { without_definer } from './database_load.ts';
@@ -81,10 +84,12 @@ beforeAll(async () => {
     start_stack({ state_dir: target_dir, log: () => {} }),
   ]);
   const { db_name, db_user } = source_db.settings;
-  // Reading view, trigger and routine definitions takes these rights beyond the host's.
-  await source_db.root.query(`GRANT SHOW VIEW, TRIGGER ON ${mysql.escapeId(db_name)}.* TO ?@'127.0.0.1'`, [
-    db_user,
-  ]);
+  // Reading view, trigger and routine definitions takes these rights beyond the host's, and reading
+  // tables side by side takes LOCK TABLES.
+  await source_db.root.query(
+    `GRANT SHOW VIEW, TRIGGER, LOCK TABLES ON ${mysql.escapeId(db_name)}.* TO ?@'127.0.0.1'`,
+    [db_user],
+  );
   await source_db.root.query("GRANT SELECT ON mysql.proc TO ?@'127.0.0.1'", [db_user]);
   await source_db.root.query(
     "CREATE TRIGGER news_active BEFORE INSERT ON tbl_news FOR EACH ROW SET NEW.act_news = COALESCE(NEW.act_news, '1')",
@@ -208,7 +213,7 @@ describe('npm run backup and npm run restore', () => {
     );
     expect(made.stderr).toMatch(
       new RegExp(
-        `^database: \\d+ tables, [\\d,]+ rows, ${objects?.views} views, ${objects?.triggers} triggers`,
+        `^database: \\d+ tables, [\\d,]+ rows, ${objects?.views} views, ${objects?.triggers} triggers, .*, read over 2 connections$`,
         'm',
       ),
     );
@@ -371,6 +376,26 @@ describe('a schema holding more than tables, views and triggers', () => {
       );
     } finally {
       await db.drop();
+    }
+  });
+});
+
+describe('a dumping thread that ends mid-dump', () => {
+  it('fails the dump with its exit code rather than leave the others waiting for it', async () => {
+    const build = await prebuilt('backup');
+    const leader = new Worker(join(build, 'dump_worker.mjs'));
+    // The leading thread connects, then waits for its helper to be ready; this one never will be.
+    const helper = new Worker('process.exit(3)', { eval: true });
+    const dumper = dump_threads([leader, helper]);
+    const dir = await mkdtemp(join(tmpdir(), 'nov-backup-ended-'));
+    folders.push(dir);
+    try {
+      const settings = { ...inject('stack').settings, ...source_db.settings };
+      await expect(dumper.dump({ settings, dir }, { update: () => {}, done: () => {} })).rejects.toThrow(
+        'the dumping thread ended with exit code 3',
+      );
+    } finally {
+      await dumper.stop();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { mkdir, readdir } from 'node:fs/promises';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type Worker } from 'node:worker_threads';
 import type { Settings } from '../../host/src/settings.ts';
 import { asked_thread } from './asked_thread.ts';
 import { type Manifest, store_path, write_manifest } from './backup_folder.ts';
@@ -18,7 +18,7 @@ export async function backup(options: {
   store_folder: string | null;
   out: string;
   progress: Progress;
-  dumper: DumpThread;
+  dumper: DumpThreads;
 }): Promise<Manifest> {
   const { settings, store_folder, out, progress, dumper } = options;
   await mkdir(out, { recursive: true, mode: 0o700 });
@@ -50,31 +50,42 @@ export async function backup(options: {
   return manifest;
 }
 
-export type DumpThread = ReturnType<typeof dump_thread>;
+export type DumpThreads = ReturnType<typeof dump_threads>;
 
 /**
- * The thread that dumps the database, from `dump_worker.mjs`, which the prebuilt build puts beside this
- * module. Started first, it loads its packages while the rest gets ready; given no task, it is stopped.
+ * The threads that dump the database, started from `dump_worker.mjs` (which the prebuilt build puts
+ * beside this module) before the rest is loaded, so that they load their packages meanwhile. The first
+ * leads the dump and tells its progress; each other reads tables beside it over a connection of its own.
+ * Given no task, they are stopped.
  */
-export function dump_thread(worker = new Worker(new URL('./dump_worker.mjs', import.meta.url))) {
-  const thread = asked_thread<DumpMessage>(worker, 'dumping', (message) => ({ failed: message }));
+export function dump_threads(workers: [Worker, ...Worker[]]) {
+  const threads = workers.map((worker) =>
+    asked_thread<DumpMessage>(worker, 'dumping', (message) => ({ failed: message })),
+  );
   return {
-    dump(task: DumpTask, part: Part): Promise<DumpOutcome> {
-      const broken = thread.broken();
+    dump(task: { settings: Settings; dir: string }, part: Part): Promise<DumpOutcome> {
+      const broken = threads.find((thread) => thread.broken())?.broken();
       if (broken) return Promise.reject(broken);
       return new Promise((done, failed) => {
-        thread.listen((message) => {
-          if ('update' in message) part.update(message.update);
-          else if ('done' in message) part.done(message.done);
-          else {
-            thread.listen(null);
-            if ('dumped' in message) done(message.dumped);
-            else failed(new Error(message.failed));
-          }
+        const heard = (message: DumpMessage) => {
+          if ('update' in message) return part.update(message.update);
+          if ('done' in message) return part.done(message.done);
+          for (const thread of threads) thread.listen(null);
+          if ('dumped' in message) done(message.dumped);
+          else failed(new Error(message.failed));
+        };
+        // A helping thread tells the leading one; this one hears from it only if it ends.
+        for (const thread of threads) thread.listen(heard);
+        const [leader, ...helpers] = workers;
+        const channels = helpers.map(() => new MessageChannel());
+        helpers.forEach((helper, index) => {
+          const { port2 } = channels[index] as MessageChannel;
+          helper.postMessage({ ...task, leader: port2 } satisfies DumpTask, [port2]);
         });
-        worker.postMessage(task);
+        const ports = channels.map((channel) => channel.port1);
+        leader.postMessage({ ...task, helpers: ports } satisfies DumpTask, ports);
       });
     },
-    stop: thread.stop,
+    stop: () => Promise.all(threads.map((thread) => thread.stop())),
   };
 }

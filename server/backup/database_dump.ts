@@ -1,18 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MessagePort } from 'node:worker_threads';
 import mysql from 'mysql2';
-import { type DbSettings, db_account } from '../../host/src/settings.ts';
-import {
-  type BackupFile,
-  file_digest,
-  type Manifest,
-  rows_path,
-  schema_path,
-  type TableSummary,
-} from './backup_folder.ts';
+import type { DbSettings } from '../../host/src/settings.ts';
+import { type BackupFile, file_digest, type Manifest, rows_path, schema_path } from './backup_folder.ts';
+import { helper_at } from './dump_helper.ts';
 import { count, mb, type Part } from './progress.ts';
-import { ByteRun, without_line_breaks } from './row_literals.ts';
-import { type RowsFile, rows_writer } from './rows_file.ts';
+import { open_snapshot } from './snapshot.ts';
+import { type Dumped, new_lane, type Plan, type PlannedTable, read_planned } from './table_rows.ts';
 
 /** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
 export interface DatabaseSchema {
@@ -40,137 +35,115 @@ export interface RoutineDefinition extends TriggerDefinition {
   kind: 'FUNCTION' | 'PROCEDURE';
 }
 
-/** Both ends speak UTC, so TIMESTAMP values come out and go in unchanged. */
-export const session_time_zone = '+00:00';
-
 /**
- * A line of rows is one INSERT of this many bytes at most (a row longer than that goes alone), well
- * below a server's smallest default packet limit.
- */
-const line_bytes = 1024 * 1024;
-/** Lines handed to the writing thread and not yet written at which reading pauses, and then resumes. */
-const lines_ahead = 8;
-const lines_resumed = 2;
-
-/** Column kinds whose values are bytes, written as hexadecimal (bits as binary) rather than quoted text. */
-const byte_kinds = new Set([
-  'binary',
-  'varbinary',
-  'tinyblob',
-  'blob',
-  'mediumblob',
-  'longblob',
-  'geometry',
-  'point',
-  'linestring',
-  'polygon',
-  'multipoint',
-  'multilinestring',
-  'multipolygon',
-  'geometrycollection',
-]);
-
-/**
- * Writes the schema and every table's rows into `dir/database/`, all from one transaction's snapshot
- * (REPEATABLE READ, started WITH CONSISTENT SNAPSHOT), while others go on writing. Rows stream through:
- * a table is never held in memory.
+ * Writes the schema and every table's rows into `dir/database/`, all from one moment's snapshot, while
+ * others go on writing. Each of `helpers` (the ports of other threads running `help_dump`) reads tables
+ * over a connection of its own in the same snapshot while this thread reads others (see `open_snapshot`).
+ * Rows stream through: a table is never held in memory.
  */
 export async function dump_database(
   settings: DbSettings,
   dir: string,
   part: Part,
+  helper_ports: MessagePort[] = [],
 ): Promise<{ taken_at: string; database: Manifest['database']; files: BackupFile[] }> {
-  const connection = mysql.createConnection({ ...db_account(settings), charset: 'utf8mb4' });
-  const db = connection.promise();
-  const ask = async <Row>(sql: string, values: unknown[] = []) => (await db.query(sql, values))[0] as Row[];
-  const writer = rows_writer();
-  // One line buffer for every table, so that the memory written lines hand back serves the next table too.
-  const line = new ByteRun(line_bytes + 64 * 1024);
+  const helpers = helper_ports.map(helper_at);
+  const snapshot = await open_snapshot(
+    settings,
+    helpers.map((helper) => helper.reader),
+  );
+  const { connection } = snapshot;
+  if (snapshot.alone !== null) for (const helper of helpers.splice(0)) helper.dismiss();
+  const ask = async <Row>(sql: string, values: unknown[] = []) =>
+    (await connection.promise().query(sql, values))[0] as Row[];
+  const lane = new_lane(connection);
+  let failed = false;
   try {
-    await db.query(`SET SESSION time_zone = '${session_time_zone}', SESSION sql_mode = ''`);
-    await db.query('SET SESSION TRANSACTION ISOLATION LEVEL REPEATABLE READ');
-    await db.query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
     const [taken] = await ask<{ at: string }>(
       "SELECT DATE_FORMAT(UTC_TIMESTAMP(6), '%Y-%m-%dT%T.%fZ') AS at",
     );
     const [schema] = await ask<{ character_set: string; collation: string }>(
       'SELECT DEFAULT_CHARACTER_SET_NAME AS character_set, DEFAULT_COLLATION_NAME AS collation FROM information_schema.SCHEMATA WHERE SCHEMA_NAME = DATABASE()',
     );
-    const listed = await ask<Record<string, string>>('SHOW FULL TABLES');
-    const kind = (row: Record<string, string>) => row.Table_type;
-    const name_of = (row: Record<string, string>) => Object.values(row)[0] as string;
-    const table_names = listed.filter((row) => kind(row) === 'BASE TABLE').map(name_of);
-    const view_names = listed.filter((row) => kind(row) === 'VIEW').map(name_of);
+    const listed = await ask<{ name: string; kind: string; bytes: number | null }>(
+      'SELECT TABLE_NAME AS name, TABLE_TYPE AS kind, DATA_LENGTH AS bytes FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME',
+    );
+    const table_names = listed.filter((row) => row.kind === 'BASE TABLE').map((row) => row.name);
+    const view_names = listed.filter((row) => row.kind === 'VIEW').map((row) => row.name);
     // Anything else (a sequence, say) would be left out without a word.
-    const other = listed.find((row) => kind(row) !== 'BASE TABLE' && kind(row) !== 'VIEW');
-    if (other) throw new Error(`${name_of(other)} is a ${kind(other)}, which a backup does not carry`);
+    const other = listed.find((row) => row.kind !== 'BASE TABLE' && row.kind !== 'VIEW');
+    if (other) throw new Error(`${other.name} is a ${other.kind}, which a backup does not carry`);
+    const unlocked = snapshot.locked && table_names.find((table) => !snapshot.locked?.has(table));
+    if (unlocked) throw new Error(`table ${unlocked} was made while the backup began; run it again`);
     const columns = await ask<{ table: string; name: string; kind: string; generated: string }>(
       'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
     );
-
-    const definition: DatabaseSchema = { tables: [], views: [], triggers: [], routines: [] };
-    const tables: TableSummary[] = [];
-    const files: BackupFile[] = [];
-    let rows_so_far = 0;
-    let bytes_so_far = 0;
-    // Each definition asked at once: the connection sends each next question as soon as one is answered.
-    const created_tables = await Promise.all(
-      table_names.map((table) =>
-        ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
-      ),
-    );
-    for (const [index, table] of table_names.entries()) {
-      const [created] = created_tables[index] as { 'Create Table': string }[];
+    const planned: PlannedTable[] = table_names.map((name, index) => ({
+      index,
+      name,
       // Generated columns are made again by the server; it refuses values for them.
-      const stored = columns.filter((column) => column.table === table && column.generated !== 'ALWAYS');
-      definition.tables.push({
-        name: table,
-        create: created?.['Create Table'] as string,
-        columns: stored.map((column) => column.name),
-      });
-      const rows_file = rows_path(index + 1);
-      const shown = (rows: number) =>
-        part.update(`${table} (${index + 1} of ${table_names.length}), ${count(rows_so_far + rows)} rows`);
-      const written = await dump_rows(connection, { writer, line }, dir, rows_file, table, stored, shown);
-      tables.push({ name: table, rows_file, rows: written.rows });
-      files.push({ path: rows_file, size: written.size, sha256: written.sha256 });
-      rows_so_far += written.rows;
-      bytes_so_far += written.size;
-    }
-    const shown_views = await Promise.all(
-      view_names.map((view) => ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`)),
-    );
-    for (const [index, [shown]] of shown_views.entries()) {
-      definition.views.push({
-        name: view_names[index] as string,
-        create: shown?.['Create View'] as string,
-        character_set_client: shown?.character_set_client as string,
-        collation_connection: shown?.collation_connection as string,
-      });
-    }
-    const trigger_names = (await ask<{ Trigger: string }>('SHOW TRIGGERS')).map((row) => row.Trigger);
-    const shown_triggers = await Promise.all(
-      trigger_names.map((trigger) =>
-        ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`),
-      ),
-    );
-    for (const [index, [shown]] of shown_triggers.entries()) {
-      definition.triggers.push({
-        name: trigger_names[index] as string,
-        create: shown?.['SQL Original Statement'] as string,
-        sql_mode: shown?.sql_mode as string,
-        character_set_client: shown?.character_set_client as string,
-        collation_connection: shown?.collation_connection as string,
-      });
-    }
-    definition.routines = await routine_definitions(ask);
-    await db.query('COMMIT');
+      columns: columns.filter((column) => column.table === name && column.generated !== 'ALWAYS'),
+    }));
+    const bytes_of = new Map(listed.map((row) => [row.name, Number(row.bytes ?? 0)]));
+    const plan: Plan = {
+      tables: [...planned].sort((a, b) => (bytes_of.get(b.name) ?? 0) - (bytes_of.get(a.name) ?? 0)),
+      taken: new SharedArrayBuffer(4),
+    };
 
+    const dumped: Dumped[] = [];
+    const reading = new Map<number, number>();
+    let rows_done = 0;
+    const told = {
+      reading(index: number, rows: number) {
+        reading.set(index, rows);
+        let rows_now = rows_done;
+        for (const so_far of reading.values()) rows_now += so_far;
+        part.update(
+          `${table_names[index]} (${Object.keys(dumped).length + reading.size} of ${table_names.length}), ${count(rows_now)} rows`,
+        );
+      },
+      dumped(index: number, table: Dumped) {
+        reading.delete(index);
+        rows_done += table.rows;
+        dumped[index] = table;
+      },
+    };
+    const [created_tables, [views, triggers, routines]] = await Promise.all([
+      // Each definition asked at once: the connection sends each next question as soon as one is answered.
+      Promise.all(
+        table_names.map((table) =>
+          ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
+        ),
+      ),
+      // This connection asks the other definitions once it has no table left to read.
+      read_planned(lane, dir, plan, told).then(() =>
+        Promise.all([view_definitions(ask, view_names), trigger_definitions(ask), routine_definitions(ask)]),
+      ),
+      ...helpers.map((helper) => helper.read(plan, told)),
+    ]);
+    await ask('COMMIT');
+
+    const definition: DatabaseSchema = {
+      tables: planned.map(({ name, columns }, index) => ({
+        name,
+        create: created_tables[index]?.[0]?.['Create Table'] as string,
+        columns: columns.map((column) => column.name),
+      })),
+      views,
+      triggers,
+      routines,
+    };
+    const rows_files: BackupFile[] = table_names.map((_, index) => ({
+      path: rows_path(index + 1),
+      size: dumped[index]?.size as number,
+      sha256: dumped[index]?.sha256 as string,
+    }));
     const schema_file = join(dir, schema_path);
     await writeFile(schema_file, `${JSON.stringify(definition, null, 1)}\n`, { mode: 0o600 });
-    files.unshift({ path: schema_path, ...(await file_digest(schema_file)) });
+    const read_over =
+      snapshot.alone === null ? `${helpers.length + 1} connections` : `one connection (${snapshot.alone})`;
     part.done(
-      `${table_names.length} tables, ${count(rows_so_far)} rows, ${view_names.length} views, ${definition.triggers.length} triggers, ${definition.routines.length} routines, ${mb(bytes_so_far)}`,
+      `${table_names.length} tables, ${count(rows_done)} rows, ${view_names.length} views, ${triggers.length} triggers, ${routines.length} routines, ${mb(rows_files.reduce((sum, file) => sum + file.size, 0))}, read over ${read_over}`,
     );
     return {
       taken_at: taken?.at as string,
@@ -178,113 +151,68 @@ export async function dump_database(
         name: settings.db_name,
         character_set: schema?.character_set as string,
         collation: schema?.collation as string,
-        tables,
+        tables: table_names.map((name, index) => ({
+          name,
+          rows_file: rows_path(index + 1),
+          rows: dumped[index]?.rows as number,
+        })),
         views: view_names,
-        triggers: definition.triggers.map((trigger) => trigger.name),
+        triggers: triggers.map((trigger) => trigger.name),
       },
-      files,
+      files: [{ path: schema_path, ...(await file_digest(schema_file)) }, ...rows_files],
     };
+  } catch (error) {
+    failed = true;
+    throw error;
   } finally {
-    await Promise.all([db.end().catch(() => connection.destroy()), writer.stop()]);
+    // A failed dump may leave its connection mid-table: it is cut rather than waited for.
+    await Promise.all([
+      failed
+        ? connection.destroy()
+        : connection
+            .promise()
+            .end()
+            .catch(() => connection.destroy()),
+      lane.writer.stop(),
+    ]);
   }
 }
 
-/**
- * Streams a table's rows into its file as INSERT lines. The server writes each row as the values'
- * literal text (QUOTE: NULL as NULL, text quoted and escaped), and the driver hands over its bytes as
- * they came: one column a row, never decoded. The connection pauses while the writing thread falls
- * behind.
- */
-async function dump_rows(
-  connection: mysql.Connection,
-  { writer, line }: { writer: ReturnType<typeof rows_writer>; line: ByteRun },
-  dir: string,
-  rows_file: string,
-  table: string,
-  columns: { name: string; kind: string }[],
-  shown: (rows: number) => void,
-): Promise<{ rows: number; size: number; sha256: string }> {
-  const local = join(dir, rows_file);
-  await mkdir(dirname(local), { recursive: true });
-  const insert = Buffer.from(
-    `INSERT INTO ${mysql.escapeId(table)} (${columns.map((column) => mysql.escapeId(column.name)).join(',')}) VALUES (`,
+type Ask = <Row>(sql: string, values?: unknown[]) => Promise<Row[]>;
+
+async function view_definitions(ask: Ask, view_names: string[]): Promise<ViewDefinition[]> {
+  const shown_views = await Promise.all(
+    view_names.map((view) => ask<Record<string, string>>(`SHOW CREATE VIEW ${mysql.escapeId(view)}`)),
   );
-  const literals = columns.map((column) => literal_of(mysql.escapeId(column.name), column.kind));
-  const select = `SELECT CONCAT_WS(',', ${literals.join(', ')}) FROM ${mysql.escapeId(table)}`;
-  let rows = 0;
-  // What a line's rows take, each counted with a separator, as the line's limit counts them.
-  let line_size = 0;
-  let paused = false;
-  let file: RowsFile;
-  const end_line = () => {
-    line.put(line_end);
-    line_size = 0;
-    file.write(line.take());
-    if (file.waiting() >= lines_ahead && !paused) {
-      paused = true;
-      connection.pause();
-    }
-  };
-  const written = await new Promise<{ size: number; sha256: string }>((done, failed) => {
-    let stopped = false;
-    const fail = (error: Error) => {
-      if (stopped) return;
-      stopped = true;
-      connection.resume();
-      failed(error);
-    };
-    file = writer.open(local, {
-      written: (taken) => {
-        line.give_back(taken);
-        if (paused && file.waiting() <= lines_resumed) {
-          paused = false;
-          connection.resume();
-        }
-      },
-      failed: fail,
-    });
-    connection
-      .query({ sql: select, rowsAsArray: true, typeCast: false })
-      .on('result', (result) => {
-        if (stopped) return;
-        const [text] = result as unknown as [Buffer | null];
-        // The server gives NULL for a row it could not write out whole (longer than its packet limit).
-        if (text === null) return fail(new Error(`${table}: a row too long for the server to send`));
-        const row = without_line_breaks(text);
-        if (line_size > 0 && line_size + row.length > line_bytes) end_line();
-        line.put(line_size === 0 ? insert : row_separator);
-        line.put(row);
-        line_size += row.length + row_separator.length;
-        if (++rows % 10000 === 0) shown(rows);
-      })
-      .on('error', fail)
-      .on('end', () => {
-        if (stopped) return;
-        if (line_size > 0) end_line();
-        file.end().then(done, fail);
-      });
-  });
-  shown(rows);
-  return { rows, ...written };
+  return shown_views.map(([shown], index) => ({
+    name: view_names[index] as string,
+    create: shown?.['Create View'] as string,
+    character_set_client: shown?.character_set_client as string,
+    collation_connection: shown?.collation_connection as string,
+  }));
 }
 
-const row_separator = Buffer.from('),(');
-const line_end = Buffer.from(');\n');
-
-/** A column's value as SQL literal text, computed by the server. */
-function literal_of(column: string, kind: string): string {
-  if (kind === 'bit') return `IF(${column} IS NULL, 'NULL', CONCAT('b''', BIN(${column} + 0), ''''))`;
-  if (byte_kinds.has(kind)) return `IF(${column} IS NULL, 'NULL', CONCAT('X''', HEX(${column}), ''''))`;
-  return `QUOTE(${column})`;
+async function trigger_definitions(ask: Ask): Promise<TriggerDefinition[]> {
+  const trigger_names = (await ask<{ Trigger: string }>('SHOW TRIGGERS')).map((row) => row.Trigger);
+  const shown_triggers = await Promise.all(
+    trigger_names.map((trigger) =>
+      ask<Record<string, string>>(`SHOW CREATE TRIGGER ${mysql.escapeId(trigger)}`),
+    ),
+  );
+  return shown_triggers.map(([shown], index) => ({
+    name: trigger_names[index] as string,
+    create: shown?.['SQL Original Statement'] as string,
+    sql_mode: shown?.sql_mode as string,
+    character_set_client: shown?.character_set_client as string,
+    collation_connection: shown?.collation_connection as string,
+  }));
 }
 
 /**
  * The schema's stored functions and procedures. The server shows a routine's body only to its definer or
  * an account that may read `mysql.proc`; a body it hides would make a backup that restores without it.
  */
-async function routine_definitions(
-  ask: <Row>(sql: string, values?: unknown[]) => Promise<Row[]>,
-): Promise<RoutineDefinition[]> {
+async function routine_definitions(ask: Ask): Promise<RoutineDefinition[]> {
   const listed = await ask<{ name: string; kind: 'FUNCTION' | 'PROCEDURE' }>(
     'SELECT ROUTINE_NAME AS name, ROUTINE_TYPE AS kind FROM information_schema.ROUTINES WHERE ROUTINE_SCHEMA = DATABASE() ORDER BY ROUTINE_NAME',
   );

@@ -5,8 +5,9 @@ import { createInterface } from 'node:readline';
 import mysql from 'mysql2/promise';
 import { type DbSettings, db_account } from '../../host/src/settings.ts';
 import { folder_path, type Manifest, schema_path } from './backup_folder.ts';
-import { type DatabaseSchema, session_time_zone, type ViewDefinition } from './database_dump.ts';
+import type { DatabaseSchema, ViewDefinition } from './database_dump.ts';
 import { count, type Part } from './progress.ts';
+import { session_time_zone } from './snapshot.ts';
 
 /** One statement a call: a line of the backup can never carry a second one. */
 const connect = (settings: DbSettings) =>

@@ -3,16 +3,16 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Worker } from 'node:worker_threads';
 import { read_settings } from '../../host/src/settings.ts';
-import { backup, type DumpThread, dump_thread } from './backup.ts';
+import { backup, type DumpThreads, dump_threads } from './backup.ts';
 import { terminal_progress } from './progress.ts';
 import { local_store } from './store_folder.ts';
 
 /**
- * `npm run backup -- --settings FILE --out DIR`, with the dumping thread if already started. It loads
+ * `npm run backup -- --settings FILE --out DIR`, with the dumping threads already started. It loads
  * its packages while the settings are read and the folder is checked.
  */
-export async function backup_command(argv: string[], dumping?: Worker): Promise<void> {
-  const dumper = dump_thread(dumping);
+export async function backup_command(argv: string[], dumping: [Worker, ...Worker[]]): Promise<void> {
+  const dumper = dump_threads(dumping);
   try {
     await backup_with(argv, dumper);
   } finally {
@@ -20,7 +20,7 @@ export async function backup_command(argv: string[], dumping?: Worker): Promise<
   }
 }
 
-async function backup_with(argv: string[], dumper: DumpThread): Promise<void> {
+async function backup_with(argv: string[], dumper: DumpThreads): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: { settings: { type: 'string' }, out: { type: 'string' } },

@@ -50,7 +50,8 @@ describe('a store on the machine that backs it up', () => {
   let db: FreshDatabase;
   beforeAll(async () => {
     db = await fresh_database();
-    // Reading view, trigger and routine definitions takes these rights beyond the host's.
+    // Reading view, trigger and routine definitions takes these rights beyond the host's; without LOCK
+    // TABLES, the tables are read over one connection.
     await db.root.query(
       `GRANT SHOW VIEW, TRIGGER ON ${mysql.escapeId(db.settings.db_name)}.* TO ?@'127.0.0.1'`,
       [db.settings.db_user],
@@ -77,6 +78,7 @@ describe('a store on the machine that backs it up', () => {
       { cwd: repo },
     );
     expect(stderr).toMatch(/^files: 5 files, 7\.4 MB$/m);
+    expect(stderr).toMatch(/^database: .*, read over one connection \(LOCK TABLES refused: Access denied/m);
     expect(stdout).toContain(`written to ${out}`);
     const manifest = await read_manifest(out);
     expect(
