@@ -7,7 +7,7 @@ ensure_packages();
 const build = pathToFileURL(`${await prebuilt('backup')}/`);
 /** The database's dumping threads, which read tables side by side; they start first and load their
  * packages while the rest is loaded. */
-const dump_threads = 2;
+const dump_threads = 4;
 const dumping = Array.from({ length: dump_threads }, () => new Worker(new URL('dump_worker.mjs', build)));
 const { backup_command } = await import(new URL('main.mjs', build).href);
 try {

@@ -91,6 +91,11 @@ beforeAll(async () => {
     [db_user],
   );
   await source_db.root.query("GRANT SELECT ON mysql.proc TO ?@'127.0.0.1'", [db_user]);
+  // Most of the database's bytes in one table, whose rows are then read in parts side by side.
+  await source_db.root.query(
+    "INSERT INTO tbl_chat (id_colection_chate, text_chat) SELECT CONCAT('bulk', seq), REPEAT('متن پیام ', 100) FROM seq_1_to_3000",
+  );
+  await source_db.root.query('ANALYZE TABLE tbl_chat');
   await source_db.root.query(
     "CREATE TRIGGER news_active BEFORE INSERT ON tbl_news FOR EACH ROW SET NEW.act_news = COALESCE(NEW.act_news, '1')",
   );
@@ -213,7 +218,7 @@ describe('npm run backup and npm run restore', () => {
     );
     expect(made.stderr).toMatch(
       new RegExp(
-        `^database: \\d+ tables, [\\d,]+ rows, ${objects?.views} views, ${objects?.triggers} triggers, .*, read over 2 connections$`,
+        `^database: \\d+ tables, [\\d,]+ rows, ${objects?.views} views, ${objects?.triggers} triggers, .*, read over 4 connections$`,
         'm',
       ),
     );
@@ -222,6 +227,8 @@ describe('npm run backup and npm run restore', () => {
     expect(made.stdout).toContain(`written to ${out()}`);
 
     const manifest = await read_manifest(out());
+    const chat = manifest.database.tables.find((table) => table.name === 'tbl_chat');
+    expect(chat?.more_rows_files?.length).toBeGreaterThan(0);
     const kept = new Map(manifest.store.map((file) => [file.path, file]));
     for (const [path, bytes] of Object.entries(stored))
       expect(kept.get(path)).toEqual({ path, size: bytes.length, sha256: sha256(bytes) });

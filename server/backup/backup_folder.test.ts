@@ -44,7 +44,12 @@ describe('a backup folder', () => {
     const dir = await mkdtemp(join(tmpdir(), 'nov-manifest-'));
     folders.push(dir);
     const made = manifest(
-      ['database/schema.json', 'database/rows/001.sql', 'store/files/گزارش سال.pdf'],
+      [
+        'database/schema.json',
+        'database/rows/001.sql',
+        'database/rows/001-2.sql',
+        'store/files/گزارش سال.pdf',
+      ],
       ['files/گزارش سال.pdf'],
     );
     await write_manifest(dir, made);

@@ -12,12 +12,15 @@ import { store_folders } from '../../app/src/shared/file_store.ts';
  *                          folder without it is a backup that did not finish
  *   database/schema.json   the tables' and views' definitions, and the triggers'
  *   database/rows/N.sql    table N's rows (numbered, as a table's name need not make a file name), one
- *                          INSERT per line
+ *                          INSERT per line; N-2.sql and on hold the parts of a large table's rows read
+ *                          side by side
  *   store/<folder>/…       the file store's four folders, byte for byte
  */
 export const manifest_name = 'manifest.json';
 export const schema_path = 'database/schema.json';
-export const rows_path = (table: number) => `database/rows/${String(table).padStart(3, '0')}.sql`;
+/** The rows file of a table (by its place, from 1) or of a later part of its rows (from 2). */
+export const rows_path = (table: number, part = 1) =>
+  `database/rows/${String(table).padStart(3, '0')}${part > 1 ? `-${part}` : ''}.sql`;
 /** Where a store file (`pic_user/12.jpg`) is kept in the backup folder. */
 export const store_path = (path: string) => `store/${path}`;
 
@@ -32,6 +35,8 @@ export interface TableSummary {
   name: string;
   /** Where its rows are, in the backup folder. */
   rows_file: string;
+  /** Where the rest of its rows are, read side by side with the first; absent where there is none. */
+  more_rows_files?: string[];
   rows: number;
 }
 
@@ -83,7 +88,7 @@ export function folder_path(path: string): string {
   const [top, second] = segments;
   const known =
     path === schema_path ||
-    /^database\/rows\/\d+\.sql$/.test(path) ||
+    /^database\/rows\/\d+(-\d+)?\.sql$/.test(path) ||
     (top === 'store' && store_folders.includes(second as never) && segments.length > 2);
   if (!known || !segments.every(plain_segment)) throw new Error(`backup: a file outside the backup: ${path}`);
   return path;

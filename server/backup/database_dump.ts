@@ -7,7 +7,7 @@ import { type BackupFile, file_digest, type Manifest, rows_path, schema_path } f
 import { helper_at } from './dump_helper.ts';
 import { count, mb, type Part } from './progress.ts';
 import { open_snapshot } from './snapshot.ts';
-import { type Dumped, new_lane, type Plan, type PlannedTable, read_planned } from './table_rows.ts';
+import { type Dumped, new_lane, type Plan, type PlannedPart, read_planned } from './table_rows.ts';
 
 /** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
 export interface DatabaseSchema {
@@ -75,18 +75,41 @@ export async function dump_database(
     if (other) throw new Error(`${other.name} is a ${other.kind}, which a backup does not carry`);
     const unlocked = snapshot.locked && table_names.find((table) => !snapshot.locked?.has(table));
     if (unlocked) throw new Error(`table ${unlocked} was made while the backup began; run it again`);
-    const columns = await ask<{ table: string; name: string; kind: string; generated: string }>(
-      'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
+    const columns = await ask<{ table: string; name: string; kind: string; generated: string; key: string }>(
+      'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated, COLUMN_KEY AS `key` FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
     );
-    const planned: PlannedTable[] = table_names.map((name, index) => ({
-      index,
-      name,
-      // Generated columns are made again by the server; it refuses values for them.
-      columns: columns.filter((column) => column.table === name && column.generated !== 'ALWAYS'),
-    }));
+    const readers = helpers.length + 1;
     const bytes_of = new Map(listed.map((row) => [row.name, Number(row.bytes ?? 0)]));
+    const all_bytes = table_names.reduce((sum, name) => sum + (bytes_of.get(name) ?? 0), 0);
+    const tables = await Promise.all(
+      table_names.map(async (name, index) => {
+        const own = columns.filter((column) => column.table === name);
+        // Generated columns are made again by the server; it refuses values for them.
+        const stored = own.filter((column) => column.generated !== 'ALWAYS');
+        const bytes = bytes_of.get(name) ?? 0;
+        const wanted = Math.min(readers, Math.round((bytes * readers) / Math.max(all_bytes, 1)));
+        const key = own.filter((column) => column.key === 'PRI');
+        const ranges =
+          wanted > 1 && key.length === 1 && integer_kinds.has(key[0]?.kind as string)
+            ? await key_ranges(ask, name, key[0]?.name as string, wanted)
+            : [null];
+        const parts = ranges.map(
+          (where, part): PlannedPart => ({
+            table: index,
+            name,
+            columns: stored,
+            rows_file: rows_path(index + 1, part + 1),
+            where,
+          }),
+        );
+        return { name, columns: stored, parts, part_bytes: bytes / parts.length };
+      }),
+    );
     const plan: Plan = {
-      tables: [...planned].sort((a, b) => (bytes_of.get(b.name) ?? 0) - (bytes_of.get(a.name) ?? 0)),
+      parts: tables
+        .flatMap((table) => table.parts.map((part) => ({ part, bytes: table.part_bytes })))
+        .sort((a, b) => b.bytes - a.bytes)
+        .map(({ part }) => part),
       taken: new SharedArrayBuffer(4),
     };
 
@@ -94,18 +117,17 @@ export async function dump_database(
     const reading = new Map<number, number>();
     let rows_done = 0;
     const told = {
-      reading(index: number, rows: number) {
-        reading.set(index, rows);
+      reading(place: number, rows: number) {
+        reading.set(place, rows);
         let rows_now = rows_done;
         for (const so_far of reading.values()) rows_now += so_far;
-        part.update(
-          `${table_names[index]} (${Object.keys(dumped).length + reading.size} of ${table_names.length}), ${count(rows_now)} rows`,
-        );
+        const { table } = plan.parts[place] as PlannedPart;
+        part.update(`${table_names[table]} (${table + 1} of ${table_names.length}), ${count(rows_now)} rows`);
       },
-      dumped(index: number, table: Dumped) {
-        reading.delete(index);
-        rows_done += table.rows;
-        dumped[index] = table;
+      dumped(place: number, read: Dumped) {
+        reading.delete(place);
+        rows_done += read.rows;
+        dumped[place] = read;
       },
     };
     const [created_tables, [views, triggers, routines]] = await Promise.all([
@@ -124,7 +146,7 @@ export async function dump_database(
     await ask('COMMIT');
 
     const definition: DatabaseSchema = {
-      tables: planned.map(({ name, columns }, index) => ({
+      tables: tables.map(({ name, columns }, index) => ({
         name,
         create: created_tables[index]?.[0]?.['Create Table'] as string,
         columns: columns.map((column) => column.name),
@@ -133,11 +155,14 @@ export async function dump_database(
       triggers,
       routines,
     };
-    const rows_files: BackupFile[] = table_names.map((_, index) => ({
-      path: rows_path(index + 1),
-      size: dumped[index]?.size as number,
-      sha256: dumped[index]?.sha256 as string,
-    }));
+    const read_part = (part: PlannedPart) => dumped[plan.parts.indexOf(part)] as Dumped;
+    const rows_files: BackupFile[] = tables.flatMap((table) =>
+      table.parts.map((part) => ({
+        path: part.rows_file,
+        size: read_part(part).size,
+        sha256: read_part(part).sha256,
+      })),
+    );
     const schema_file = join(dir, schema_path);
     await writeFile(schema_file, `${JSON.stringify(definition, null, 1)}\n`, { mode: 0o600 });
     const read_over =
@@ -151,10 +176,11 @@ export async function dump_database(
         name: settings.db_name,
         character_set: schema?.character_set as string,
         collation: schema?.collation as string,
-        tables: table_names.map((name, index) => ({
+        tables: tables.map(({ name, parts: [first, ...more] }) => ({
           name,
-          rows_file: rows_path(index + 1),
-          rows: dumped[index]?.rows as number,
+          rows_file: first?.rows_file as string,
+          ...(more.length > 0 && { more_rows_files: more.map((part) => part.rows_file) }),
+          rows: [first, ...more].reduce((sum, part) => sum + read_part(part as PlannedPart).rows, 0),
         })),
         views: view_names,
         triggers: triggers.map((trigger) => trigger.name),
@@ -179,6 +205,31 @@ export async function dump_database(
 }
 
 type Ask = <Row>(sql: string, values?: unknown[]) => Promise<Row[]>;
+
+const integer_kinds = new Set(['tinyint', 'smallint', 'mediumint', 'int', 'bigint']);
+
+/**
+ * `parts` conditions that split a table's rows by ranges of its integer key of about equal width: the
+ * first open below, the last open above, so that each row is in exactly one.
+ */
+async function key_ranges(ask: Ask, table: string, key: string, parts: number): Promise<(string | null)[]> {
+  const column = mysql.escapeId(key);
+  const [span] = await ask<{ low: string | null; high: string | null }>(
+    `SELECT CAST(MIN(${column}) AS CHAR) AS low, CAST(MAX(${column}) AS CHAR) AS high FROM ${mysql.escapeId(table)}`,
+  );
+  if (span?.low == null || span.high == null) return [null];
+  const low = BigInt(span.low);
+  const width = BigInt(span.high) - low + 1n;
+  const bounds = Array.from(
+    { length: parts - 1 },
+    (_, index) => low + (width * BigInt(index + 1)) / BigInt(parts),
+  );
+  return Array.from({ length: parts }, (_, index) => {
+    const above = index > 0 ? `${column} >= ${bounds[index - 1]}` : null;
+    const below = index < parts - 1 ? `${column} < ${bounds[index]}` : null;
+    return [above, below].filter(Boolean).join(' AND ');
+  });
+}
 
 async function view_definitions(ask: Ask, view_names: string[]): Promise<ViewDefinition[]> {
   const shown_views = await Promise.all(

@@ -76,11 +76,13 @@ export async function load_database(settings: DbSettings, dir: string, manifest:
         );
       shown(0);
       const insert = `INSERT INTO ${db.escapeId(table.name)} (`;
-      const lines = createInterface({ input: createReadStream(join(dir, folder_path(table.rows_file))) });
-      for await (const line of lines) {
-        const [result] = await db.query<mysql.ResultSetHeader>(statement(line.replace(/;$/, ''), insert));
-        loaded += result.affectedRows;
-        shown(0);
+      for (const rows_file of [table.rows_file, ...(table.more_rows_files ?? [])]) {
+        const lines = createInterface({ input: createReadStream(join(dir, folder_path(rows_file))) });
+        for await (const line of lines) {
+          const [result] = await db.query<mysql.ResultSetHeader>(statement(line.replace(/;$/, ''), insert));
+          loaded += result.affectedRows;
+          shown(0);
+        }
       }
       const [[counted]] = await db.query<mysql.RowDataPacket[]>(
         `SELECT COUNT(*) AS n FROM ${db.escapeId(table.name)}`,

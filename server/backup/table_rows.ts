@@ -1,7 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import mysql from 'mysql2';
-import { rows_path } from './backup_folder.ts';
 import { ByteRun, without_line_breaks } from './row_literals.ts';
 import { type RowsFile, rows_writer } from './rows_file.ts';
 
@@ -51,19 +50,25 @@ export function new_lane(connection: mysql.Connection): Lane {
 
 export type Column = { name: string; kind: string };
 
-/** A table to read: where it stands in the backup's list, its name, and the columns it stores. */
-export interface PlannedTable {
-  index: number;
+/**
+ * Rows of a table to read into a file of their own: all of them, or those of a range of its key (`where`),
+ * so that the rows of a large table are read side by side too.
+ */
+export interface PlannedPart {
+  /** Where the table stands in the backup's list, from 0. */
+  table: number;
   name: string;
   columns: Column[];
+  rows_file: string;
+  where: string | null;
 }
 
 /**
- * The tables of a dump, largest first, and how many of them have been taken: each connection, on
+ * The parts of a dump, largest first, and how many of them have been taken: each connection, on
  * whichever thread, takes the next one when it is free.
  */
 export interface Plan {
-  tables: PlannedTable[];
+  parts: PlannedPart[];
   taken: SharedArrayBuffer;
 }
 
@@ -73,25 +78,22 @@ export interface Dumped {
   sha256: string;
 }
 
-/** Reads the plan's tables that are left, one after another, until none is. */
+/** Reads the plan's parts that are left, one after another, until none is; each told by its place. */
 export async function read_planned(
   lane: Lane,
   dir: string,
   plan: Plan,
-  told: { reading: (index: number, rows: number) => void; dumped: (index: number, dumped: Dumped) => void },
+  told: { reading: (part: number, rows: number) => void; dumped: (part: number, dumped: Dumped) => void },
 ): Promise<void> {
   const taken = new Int32Array(plan.taken);
-  for (let next = Atomics.add(taken, 0, 1); next < plan.tables.length; next = Atomics.add(taken, 0, 1)) {
-    const { index, name, columns } = plan.tables[next] as PlannedTable;
-    const dumped = await dump_rows(lane, dir, rows_path(index + 1), name, columns, (rows) =>
-      told.reading(index, rows),
-    );
-    told.dumped(index, dumped);
+  for (let next = Atomics.add(taken, 0, 1); next < plan.parts.length; next = Atomics.add(taken, 0, 1)) {
+    const part = plan.parts[next] as PlannedPart;
+    told.dumped(next, await dump_rows(lane, dir, part, (rows) => told.reading(next, rows)));
   }
 }
 
 /**
- * Streams a table's rows into its file as INSERT lines. The server writes each row as the values'
+ * Streams a part's rows into its file as INSERT lines. The server writes each row as the values'
  * literal text (QUOTE: NULL as NULL, text quoted and escaped), and the driver hands over its bytes as
  * they came: one column a row, never decoded. The connection pauses while the writing thread falls
  * behind.
@@ -99,9 +101,7 @@ export async function read_planned(
 async function dump_rows(
   { connection, writer, line }: Lane,
   dir: string,
-  rows_file: string,
-  table: string,
-  columns: Column[],
+  { name: table, columns, rows_file, where }: PlannedPart,
   shown: (rows: number) => void,
 ): Promise<Dumped> {
   const local = join(dir, rows_file);
@@ -110,7 +110,7 @@ async function dump_rows(
     `INSERT INTO ${mysql.escapeId(table)} (${columns.map((column) => mysql.escapeId(column.name)).join(',')}) VALUES (`,
   );
   const literals = columns.map((column) => literal_of(mysql.escapeId(column.name), column.kind));
-  const select = `SELECT CONCAT_WS(',', ${literals.join(', ')}) FROM ${mysql.escapeId(table)}`;
+  const select = `SELECT CONCAT_WS(',', ${literals.join(', ')}) FROM ${mysql.escapeId(table)}${where ? ` WHERE ${where}` : ''}`;
   let rows = 0;
   // What a line's rows take, each counted with a separator, as the line's limit counts them.
   let line_size = 0;
