@@ -56,12 +56,17 @@ export type DumpThreads = ReturnType<typeof dump_threads>;
  * The threads that dump the database, started from `dump_worker.mjs` (which the prebuilt build puts
  * beside this module) before the rest is loaded, so that they load their packages meanwhile. The first
  * leads the dump and tells its progress; each other reads tables beside it over a connection of its own.
- * Given no task, they are stopped.
+ * They are stopped once they have told the outcome, or when told to.
  */
 export function dump_threads(workers: [Worker, ...Worker[]]) {
   const threads = workers.map((worker) =>
     asked_thread<DumpMessage>(worker, 'dumping', (message) => ({ failed: message })),
   );
+  let stopped: Promise<unknown> | null = null;
+  const stop = () => {
+    stopped ??= Promise.all(threads.map((thread) => thread.stop()));
+    return stopped;
+  };
   return {
     dump(task: { settings: Settings; dir: string }, part: Part): Promise<DumpOutcome> {
       const broken = threads.find((thread) => thread.broken())?.broken();
@@ -71,6 +76,8 @@ export function dump_threads(workers: [Worker, ...Worker[]]) {
           if ('update' in message) return part.update(message.update);
           if ('done' in message) return part.done(message.done);
           for (const thread of threads) thread.listen(null);
+          // Done with, whatever the outcome: they end while the rest is written.
+          stop();
           if ('dumped' in message) done(message.dumped);
           else failed(new Error(message.failed));
         };
@@ -86,6 +93,6 @@ export function dump_threads(workers: [Worker, ...Worker[]]) {
         leader.postMessage({ ...task, helpers: ports } satisfies DumpTask, ports);
       });
     },
-    stop: () => Promise.all(threads.map((thread) => thread.stop())),
+    stop,
   };
 }

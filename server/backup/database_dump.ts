@@ -54,8 +54,12 @@ export async function dump_database(
   );
   const { connection } = snapshot;
   if (snapshot.alone !== null) for (const helper of helpers.splice(0)) helper.dismiss();
-  const ask = async <Row>(sql: string, values: unknown[] = []) =>
-    (await connection.promise().query(sql, values))[0] as Row[];
+  const asking =
+    (on: mysql.Connection) =>
+    async <Row>(sql: string, values: unknown[] = []) =>
+      (await on.promise().query(sql, values))[0] as Row[];
+  const ask = asking(connection);
+  const ask_definition = asking(snapshot.spare ?? connection);
   const lane = new_lane(connection);
   let failed = false;
   try {
@@ -130,17 +134,17 @@ export async function dump_database(
         dumped[place] = read;
       },
     };
-    const [created_tables, [views, triggers, routines]] = await Promise.all([
+    const [created_tables, views, triggers, routines] = await Promise.all([
       // Each definition asked at once: the connection sends each next question as soon as one is answered.
       Promise.all(
         table_names.map((table) =>
-          ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
+          ask_definition<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
         ),
       ),
-      // This connection asks the other definitions once it has no table left to read.
-      read_planned(lane, dir, plan, told).then(() =>
-        Promise.all([view_definitions(ask, view_names), trigger_definitions(ask), routine_definitions(ask)]),
-      ),
+      view_definitions(ask_definition, view_names),
+      trigger_definitions(ask_definition),
+      routine_definitions(ask_definition),
+      read_planned(lane, dir, plan, told),
       ...helpers.map((helper) => helper.read(plan, told)),
     ]);
     await ask('COMMIT');
@@ -192,15 +196,14 @@ export async function dump_database(
     throw error;
   } finally {
     // A failed dump may leave its connection mid-table: it is cut rather than waited for.
-    await Promise.all([
+    const close = (on: mysql.Connection) =>
       failed
-        ? connection.destroy()
-        : connection
+        ? on.destroy()
+        : on
             .promise()
             .end()
-            .catch(() => connection.destroy()),
-      lane.writer.stop(),
-    ]);
+            .catch(() => on.destroy());
+    await Promise.all([close(connection), snapshot.spare && close(snapshot.spare), lane.writer.stop()]);
   }
 }
 

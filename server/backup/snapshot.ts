@@ -26,13 +26,18 @@ export interface Snapshot {
   locked: Set<string> | null;
   /** Why the snapshot is read over this connection only, where others were to read too. */
   alone: string | null;
+  /**
+   * The locking connection, unlocked, where there was one: for what no snapshot holds still anyway (the
+   * definitions), asked while this one reads rows.
+   */
+  spare: mysql.Connection | null;
 }
 
 /**
  * A connection in a transaction of one moment's snapshot (REPEATABLE READ, WITH CONSISTENT SNAPSHOT, read
  * only), with `others` in transactions of the same, so that tables can be read side by side. Transactions
  * begun one after another see the same rows only if nothing is committed in between: a connection of its
- * own holds every base table READ-locked while they begin, a few milliseconds, and is gone before any
+ * own holds every base table READ-locked while they begin, a few milliseconds, and unlocks them before any
  * table is read. The lock is never waited for, so no writer queues behind it for longer than that: a
  * writer mid-transaction makes it try again a little later. Where it cannot be had (the account may not
  * LOCK TABLES, a cluster whose other nodes a local lock does not hold, writers that never pause), this
@@ -50,14 +55,14 @@ export async function open_snapshot(settings: DbSettings, others: OtherReader[])
     const shared = locker
       ? await begin_shared(locker, [begin, ...others.map((other) => () => other.begin())])
       : null;
-    if (shared && 'locked' in shared) return { connection, locked: shared.locked, alone: null };
+    if (shared && 'locked' in shared)
+      return { connection, locked: shared.locked, alone: null, spare: locker };
     await begin();
-    return { connection, locked: null, alone: shared?.alone ?? null };
+    return { connection, locked: null, alone: shared?.alone ?? null, spare: locker };
   } catch (error) {
     connection.destroy();
-    throw error;
-  } finally {
     locker?.destroy();
+    throw error;
   }
 }
 
