@@ -6,7 +6,7 @@ import type { DbSettings } from '../../host/src/settings.ts';
 import { type BackupFile, file_digest, type Manifest, rows_path, schema_path } from './backup_folder.ts';
 import { helper_at } from './dump_helper.ts';
 import { count, mb, type Part } from './progress.ts';
-import { open_snapshot } from './snapshot.ts';
+import { begin_snapshot, open_sessions } from './snapshot.ts';
 import { type Dumped, new_lane, type Plan, type PlannedPart, read_planned } from './table_rows.ts';
 
 /** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
@@ -37,9 +37,9 @@ export interface RoutineDefinition extends TriggerDefinition {
 
 /**
  * Writes the schema and every table's rows into `dir/database/`, all from one moment's snapshot, while
- * others go on writing. Each of `helpers` (the ports of other threads running `help_dump`) reads tables
- * over a connection of its own in the same snapshot while this thread reads others (see `open_snapshot`).
- * Rows stream through: a table is never held in memory.
+ * others go on writing. Each of `helpers` (the ports of other threads running `help_dump`) reads parts
+ * over a connection of its own in the same snapshot while this thread reads others (see
+ * `begin_snapshot`). Rows stream through: a table is never held in memory.
  */
 export async function dump_database(
   settings: DbSettings,
@@ -48,75 +48,25 @@ export async function dump_database(
   helper_ports: MessagePort[] = [],
 ): Promise<{ taken_at: string; database: Manifest['database']; files: BackupFile[] }> {
   const helpers = helper_ports.map(helper_at);
-  const snapshot = await open_snapshot(
-    settings,
-    helpers.map((helper) => helper.reader),
-  );
-  const { connection } = snapshot;
-  if (snapshot.alone !== null) for (const helper of helpers.splice(0)) helper.dismiss();
+  const others = helpers.map((helper) => helper.reader);
+  const sessions = await open_sessions(settings, others);
+  const { connection, spare } = sessions;
   const asking =
     (on: mysql.Connection) =>
     async <Row>(sql: string, values: unknown[] = []) =>
       (await on.promise().query(sql, values))[0] as Row[];
-  const ask = asking(connection);
-  const ask_definition = asking(snapshot.spare ?? connection);
+  // Lists, definitions and key ranges are no snapshot's: they are asked aside, the plan while the other
+  // threads get ready.
+  const ask = asking(spare ?? connection);
   const lane = new_lane(connection);
   let failed = false;
   try {
+    const { table_names, view_names, tables, plan } = await plan_dump(ask, helpers.length + 1);
+    const { alone } = await begin_snapshot(sessions, others, table_names);
+    if (alone !== null) for (const helper of helpers.splice(0)) helper.dismiss();
     const [taken] = await ask<{ at: string }>(
       "SELECT DATE_FORMAT(UTC_TIMESTAMP(6), '%Y-%m-%dT%T.%fZ') AS at",
     );
-    const [schema] = await ask<{ character_set: string; collation: string }>(
-      'SELECT DEFAULT_CHARACTER_SET_NAME AS character_set, DEFAULT_COLLATION_NAME AS collation FROM information_schema.SCHEMATA WHERE SCHEMA_NAME = DATABASE()',
-    );
-    const listed = await ask<{ name: string; kind: string; bytes: number | null }>(
-      'SELECT TABLE_NAME AS name, TABLE_TYPE AS kind, DATA_LENGTH AS bytes FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME',
-    );
-    const table_names = listed.filter((row) => row.kind === 'BASE TABLE').map((row) => row.name);
-    const view_names = listed.filter((row) => row.kind === 'VIEW').map((row) => row.name);
-    // Anything else (a sequence, say) would be left out without a word.
-    const other = listed.find((row) => row.kind !== 'BASE TABLE' && row.kind !== 'VIEW');
-    if (other) throw new Error(`${other.name} is a ${other.kind}, which a backup does not carry`);
-    const unlocked = snapshot.locked && table_names.find((table) => !snapshot.locked?.has(table));
-    if (unlocked) throw new Error(`table ${unlocked} was made while the backup began; run it again`);
-    const columns = await ask<{ table: string; name: string; kind: string; generated: string; key: string }>(
-      'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated, COLUMN_KEY AS `key` FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
-    );
-    const readers = helpers.length + 1;
-    const bytes_of = new Map(listed.map((row) => [row.name, Number(row.bytes ?? 0)]));
-    const all_bytes = table_names.reduce((sum, name) => sum + (bytes_of.get(name) ?? 0), 0);
-    const tables = await Promise.all(
-      table_names.map(async (name, index) => {
-        const own = columns.filter((column) => column.table === name);
-        // Generated columns are made again by the server; it refuses values for them.
-        const stored = own.filter((column) => column.generated !== 'ALWAYS');
-        const bytes = bytes_of.get(name) ?? 0;
-        const wanted = Math.min(readers, Math.round((bytes * readers) / Math.max(all_bytes, 1)));
-        const key = own.filter((column) => column.key === 'PRI');
-        const ranges =
-          wanted > 1 && key.length === 1 && integer_kinds.has(key[0]?.kind as string)
-            ? await key_ranges(ask, name, key[0]?.name as string, wanted)
-            : [null];
-        const parts = ranges.map(
-          (where, part): PlannedPart => ({
-            table: index,
-            name,
-            columns: stored,
-            rows_file: rows_path(index + 1, part + 1),
-            where,
-          }),
-        );
-        return { name, columns: stored, parts, part_bytes: bytes / parts.length };
-      }),
-    );
-    const plan: Plan = {
-      parts: tables
-        .flatMap((table) => table.parts.map((part) => ({ part, bytes: table.part_bytes })))
-        .sort((a, b) => b.bytes - a.bytes)
-        .map(({ part }) => part),
-      taken: new SharedArrayBuffer(4),
-    };
-
     const dumped: Dumped[] = [];
     const reading = new Map<number, number>();
     let rows_done = 0;
@@ -134,20 +84,28 @@ export async function dump_database(
         dumped[place] = read;
       },
     };
-    const [created_tables, views, triggers, routines] = await Promise.all([
+    const [created_tables, views, triggers, routines, [schema]] = await Promise.all([
       // Each definition asked at once: the connection sends each next question as soon as one is answered.
       Promise.all(
         table_names.map((table) =>
-          ask_definition<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
+          ask<{ 'Create Table': string }>(`SHOW CREATE TABLE ${mysql.escapeId(table)}`),
         ),
       ),
-      view_definitions(ask_definition, view_names),
-      trigger_definitions(ask_definition),
-      routine_definitions(ask_definition),
+      view_definitions(ask, view_names),
+      trigger_definitions(ask),
+      routine_definitions(ask),
+      ask<{ character_set: string; collation: string }>(
+        'SELECT DEFAULT_CHARACTER_SET_NAME AS character_set, DEFAULT_COLLATION_NAME AS collation FROM information_schema.SCHEMATA WHERE SCHEMA_NAME = DATABASE()',
+      ),
+      // A table made after the plan and before the snapshot would be left out without a word.
+      ask<{ name: string }>(listing_tables).then((now) => {
+        const made = now.find(({ name }) => !table_names.includes(name));
+        if (made) throw new Error(`table ${made.name} was made while the backup began; run it again`);
+      }),
       read_planned(lane, dir, plan, told),
       ...helpers.map((helper) => helper.read(plan, told)),
     ]);
-    await ask('COMMIT');
+    await connection.promise().query('COMMIT');
 
     const definition: DatabaseSchema = {
       tables: tables.map(({ name, columns }, index) => ({
@@ -169,8 +127,7 @@ export async function dump_database(
     );
     const schema_file = join(dir, schema_path);
     await writeFile(schema_file, `${JSON.stringify(definition, null, 1)}\n`, { mode: 0o600 });
-    const read_over =
-      snapshot.alone === null ? `${helpers.length + 1} connections` : `one connection (${snapshot.alone})`;
+    const read_over = alone === null ? `${helpers.length + 1} connections` : `one connection (${alone})`;
     part.done(
       `${table_names.length} tables, ${count(rows_done)} rows, ${view_names.length} views, ${triggers.length} triggers, ${routines.length} routines, ${mb(rows_files.reduce((sum, file) => sum + file.size, 0))}, read over ${read_over}`,
     );
@@ -203,11 +160,68 @@ export async function dump_database(
             .promise()
             .end()
             .catch(() => on.destroy());
-    await Promise.all([close(connection), snapshot.spare && close(snapshot.spare), lane.writer.stop()]);
+    await Promise.all([close(connection), spare && close(spare), lane.writer.stop()]);
   }
 }
 
 type Ask = <Row>(sql: string, values?: unknown[]) => Promise<Row[]>;
+
+const listing_tables =
+  "SELECT TABLE_NAME AS name FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_TYPE = 'BASE TABLE'";
+
+/**
+ * The schema's tables and views, and the parts of its tables' rows to read, largest first: a table
+ * holding a large share of the bytes is split by ranges of its integer key, about one part a reader.
+ */
+async function plan_dump(ask: Ask, readers: number) {
+  const [listed, columns] = await Promise.all([
+    ask<{ name: string; kind: string; bytes: number | null }>(
+      'SELECT TABLE_NAME AS name, TABLE_TYPE AS kind, DATA_LENGTH AS bytes FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME',
+    ),
+    ask<{ table: string; name: string; kind: string; generated: string; key: string }>(
+      'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated, COLUMN_KEY AS `key` FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
+    ),
+  ]);
+  const table_names = listed.filter((row) => row.kind === 'BASE TABLE').map((row) => row.name);
+  const view_names = listed.filter((row) => row.kind === 'VIEW').map((row) => row.name);
+  // Anything else (a sequence, say) would be left out without a word.
+  const other = listed.find((row) => row.kind !== 'BASE TABLE' && row.kind !== 'VIEW');
+  if (other) throw new Error(`${other.name} is a ${other.kind}, which a backup does not carry`);
+  const bytes_of = new Map(listed.map((row) => [row.name, Number(row.bytes ?? 0)]));
+  const all_bytes = table_names.reduce((sum, name) => sum + (bytes_of.get(name) ?? 0), 0);
+  const tables = await Promise.all(
+    table_names.map(async (name, index) => {
+      const own = columns.filter((column) => column.table === name);
+      // Generated columns are made again by the server; it refuses values for them.
+      const stored = own.filter((column) => column.generated !== 'ALWAYS');
+      const bytes = bytes_of.get(name) ?? 0;
+      const wanted = Math.min(readers, Math.round((bytes * readers) / Math.max(all_bytes, 1)));
+      const key = own.filter((column) => column.key === 'PRI');
+      const ranges =
+        wanted > 1 && key.length === 1 && integer_kinds.has(key[0]?.kind as string)
+          ? await key_ranges(ask, name, key[0]?.name as string, wanted)
+          : [null];
+      const parts = ranges.map(
+        (where, part): PlannedPart => ({
+          table: index,
+          name,
+          columns: stored,
+          rows_file: rows_path(index + 1, part + 1),
+          where,
+        }),
+      );
+      return { name, columns: stored, parts, part_bytes: bytes / parts.length };
+    }),
+  );
+  const plan: Plan = {
+    parts: tables
+      .flatMap((table) => table.parts.map((part) => ({ part, bytes: table.part_bytes })))
+      .sort((a, b) => b.bytes - a.bytes)
+      .map(({ part }) => part),
+    taken: new SharedArrayBuffer(4),
+  };
+  return { table_names, view_names, tables, plan };
+}
 
 const integer_kinds = new Set(['tinyint', 'smallint', 'mediumint', 'int', 'bigint']);
 

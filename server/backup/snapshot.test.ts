@@ -1,7 +1,7 @@
 import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
-import { open_snapshot, session } from './snapshot.ts';
+import { begin_snapshot, open_sessions, type Sessions, session } from './snapshot.ts';
 
 let db: FreshDatabase;
 
@@ -58,6 +58,25 @@ async function slow_reader(begun_after_ms: number) {
   };
 }
 
+/** This thread's connections and the other's, begun at one moment over every table of the schema. */
+async function begun(other: Awaited<ReturnType<typeof slow_reader>>) {
+  const sessions = await open_sessions(db.settings, [other.reader]);
+  const [tables] = await db.root.query<mysql.RowDataPacket[]>(
+    "SELECT TABLE_NAME AS name FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_TYPE = 'BASE TABLE'",
+  );
+  const { alone } = await begin_snapshot(
+    sessions,
+    [other.reader],
+    tables.map((table) => table.name as string),
+  );
+  return { ...sessions, alone };
+}
+
+const closed = (sessions: Sessions) => {
+  sessions.connection.destroy();
+  sessions.spare?.destroy();
+};
+
 const news_count = async (connection: Pick<mysql.Connection, 'query'>) => {
   const [[row]] = await connection.query<mysql.RowDataPacket[]>('SELECT COUNT(*) AS n FROM tbl_news');
   return Number(row?.n);
@@ -71,19 +90,18 @@ describe('one snapshot over several connections', () => {
     const writer = writing();
     while (writer.committed() < 5) await new Promise((resolve) => setTimeout(resolve, 5));
     const other = await slow_reader(100);
-    const snapshot = await open_snapshot(db.settings, [other.reader]);
+    const snapshot = await begun(other);
     const during = writer.committed();
     while (writer.committed() < during + 5) await new Promise((resolve) => setTimeout(resolve, 5));
     await writer.stop();
     try {
       expect(snapshot.alone).toBeNull();
-      expect(snapshot.locked?.has('tbl_news')).toBe(true);
       const seen = await news_count(snapshot.connection.promise());
       expect(await news_count(other.connection.promise())).toBe(seen);
       // The writer went on once the transactions had begun, and neither sees what it wrote since.
       expect(await news_count(db.root)).toBeGreaterThan(seen);
     } finally {
-      snapshot.connection.destroy();
+      closed(snapshot);
       other.connection.destroy();
     }
   }, 30000);
@@ -93,14 +111,13 @@ describe('one snapshot over several connections', () => {
       db.settings.db_user,
     ]);
     const other = await slow_reader(0);
-    const snapshot = await open_snapshot(db.settings, [other.reader]);
+    const snapshot = await begun(other);
     try {
       expect(snapshot.alone).toMatch(/^LOCK TABLES refused: Access denied/);
-      expect(snapshot.locked).toBeNull();
       expect(other.asked()).toBe(false);
       expect(await news_count(snapshot.connection.promise())).toBe(await news_count(db.root));
     } finally {
-      snapshot.connection.destroy();
+      closed(snapshot);
       other.connection.destroy();
     }
   }, 30000);

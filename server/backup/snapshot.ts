@@ -16,54 +16,54 @@ export interface OtherReader {
   begin(): Promise<unknown>;
 }
 
-/** This thread's connection in the snapshot's transaction, and whether the others began in it too. */
-export interface Snapshot {
+/** This thread's connections: one to read in the snapshot, one to lock with where others read too. */
+export interface Sessions {
   connection: mysql.Connection;
   /**
-   * The base tables no transaction could write while the transactions began, where others read too: a
-   * table outside them is not known to look the same to all.
-   */
-  locked: Set<string> | null;
-  /** Why the snapshot is read over this connection only, where others were to read too. */
-  alone: string | null;
-  /**
-   * The locking connection, unlocked, where there was one: for what no snapshot holds still anyway (the
-   * definitions), asked while this one reads rows.
+   * The connection that locks while the transactions begin: until then and after, it asks what no
+   * snapshot holds still anyway (the tables' list and definitions), while the other reads rows.
    */
   spare: mysql.Connection | null;
 }
 
-/**
- * A connection in a transaction of one moment's snapshot (REPEATABLE READ, WITH CONSISTENT SNAPSHOT, read
- * only), with `others` in transactions of the same, so that tables can be read side by side. Transactions
- * begun one after another see the same rows only if nothing is committed in between: a connection of its
- * own holds every base table READ-locked while they begin, a few milliseconds, and unlocks them before any
- * table is read. The lock is never waited for, so no writer queues behind it for longer than that: a
- * writer mid-transaction makes it try again a little later. Where it cannot be had (the account may not
- * LOCK TABLES, a cluster whose other nodes a local lock does not hold, writers that never pause), this
- * connection reads it all, and the others are not begun.
- */
-export async function open_snapshot(settings: DbSettings, others: OtherReader[]): Promise<Snapshot> {
-  // The locking connection is made beside this one, not after it.
-  const [connection, locker] = await Promise.all([
+/** This thread's connections for a snapshot that `others` read too, made side by side. */
+export async function open_sessions(settings: DbSettings, others: OtherReader[]): Promise<Sessions> {
+  const [connection, spare] = await Promise.allSettled([
     session(settings),
     others.length > 0 ? session(settings) : null,
-    ...others.map((other) => other.ready),
   ]);
+  if (connection.status === 'fulfilled' && spare.status === 'fulfilled')
+    return { connection: connection.value, spare: spare.value };
+  for (const made of [connection, spare]) if (made.status === 'fulfilled') made.value?.destroy();
+  throw (connection.status === 'rejected' ? connection : (spare as PromiseRejectedResult)).reason;
+}
+
+/**
+ * Begins a transaction of one moment's snapshot (REPEATABLE READ, WITH CONSISTENT SNAPSHOT, read only) on
+ * this thread's connection and on `others`, once they are ready, so that `tables` can be read side by
+ * side. Transactions begun one after another see the same rows only if nothing is committed in between:
+ * the spare connection holds every one of `tables` READ-locked while they begin, a few milliseconds, and
+ * unlocks them before any is read. The lock is never waited for, so no writer queues behind it for longer
+ * than that: a writer mid-transaction makes it try again a little later. Where it cannot be had (the
+ * account may not LOCK TABLES, a cluster whose other nodes a local lock does not hold, writers that never
+ * pause), only this connection begins, and the answer says why.
+ */
+export async function begin_snapshot(
+  { connection, spare }: Sessions,
+  others: OtherReader[],
+  tables: string[],
+): Promise<{ alone: string | null }> {
   const begin = () => connection.promise().query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
-  try {
-    const shared = locker
-      ? await begin_shared(locker, [begin, ...others.map((other) => () => other.begin())])
-      : null;
-    if (shared && 'locked' in shared)
-      return { connection, locked: shared.locked, alone: null, spare: locker };
-    await begin();
-    return { connection, locked: null, alone: shared?.alone ?? null, spare: locker };
-  } catch (error) {
-    connection.destroy();
-    locker?.destroy();
-    throw error;
-  }
+  await Promise.all(others.map((other) => other.ready));
+  const { alone } =
+    !spare || others.length === 0
+      ? { alone: null }
+      : tables.length === 0
+        ? { alone: 'no tables' }
+        : await begin_shared(spare, tables, [begin, ...others.map((other) => () => other.begin())]);
+  // Where the others began, this one did too, under the lock.
+  if (alone !== null || others.length === 0) await begin();
+  return { alone };
 }
 
 /** A connection set up as the dump reads: UTC, no SQL mode to change values, REPEATABLE READ. */
@@ -83,16 +83,13 @@ export async function session(settings: DbSettings): Promise<mysql.Connection> {
 /** Begins every transaction under the lock; or says why it could not be taken. */
 async function begin_shared(
   locker: mysql.Connection,
+  tables: string[],
   begins: (() => Promise<unknown>)[],
-): Promise<{ locked: Set<string> } | { alone: string }> {
+): Promise<{ alone: string | null }> {
   const db = locker.promise();
   const [[wsrep]] = (await db.query("SHOW VARIABLES LIKE 'wsrep_on'")) as [{ Value: string }[], unknown];
   if (wsrep?.Value === 'ON') return { alone: 'a cluster node' };
-  const [listed] = (await db.query(
-    "SELECT TABLE_NAME AS name FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_TYPE = 'BASE TABLE'",
-  )) as [{ name: string }[], unknown];
-  if (listed.length === 0) return { alone: 'no tables' };
-  const lock = `LOCK TABLES ${listed.map(({ name }) => `${mysql.escapeId(name)} READ`).join(', ')} NOWAIT`;
+  const lock = `LOCK TABLES ${tables.map((name) => `${mysql.escapeId(name)} READ`).join(', ')} NOWAIT`;
   for (let tries = 1; ; tries++) {
     try {
       await db.query(lock);
@@ -109,5 +106,5 @@ async function begin_shared(
   } finally {
     await db.query('UNLOCK TABLES');
   }
-  return { locked: new Set(listed.map(({ name }) => name)) };
+  return { alone: null };
 }
