@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const repo = resolve(import.meta.dirname, '..');
 /** A build replaced this long ago is removed: a command that started on it has long loaded it. */
@@ -21,23 +22,35 @@ const old_build_ms = 60 * 60 * 1000;
  * What each command starts from: the modules of its build by name, each from its source (a module that
  * starts another thread or process from a module of its own needs that module among them, beside it),
  * and whether the packages it uses go into the build too. The short commands take theirs along, sparing
- * a module look-up each; the start loads its many, some with native parts, from node_modules.
+ * a module look-up each; the start loads its many, some with native parts, from node_modules. Scripts
+ * are threads' modules built whole as CommonJS, to be started by `script_worker`.
  */
 export const commands = {
   backup: {
     entries: {
       main: 'server/backup/main.ts',
       copy_worker: 'server/backup/copy_worker.mjs',
-      dump_worker: 'server/backup/dump_worker.ts',
       rows_writer: 'server/backup/rows_writer.mjs',
     },
+    scripts: { dump_worker: 'server/backup/dump_worker.ts' },
     packages: 'bundle',
   },
   start: {
     entries: { run: 'scripts/run.ts', host_process: 'host/src/processes/host_process.ts' },
+    scripts: {},
     packages: 'external',
   },
 };
+
+/**
+ * A thread running the script `name` of the build in `folder`, through V8's compiled code kept from the
+ * first thread that ran it: the thread's packages need not be compiled again at each start.
+ */
+export function script_worker(folder, name) {
+  return new Worker(join(repo, 'scripts', 'cached_script.cjs'), {
+    workerData: { script: join(folder, `${name}.cjs`) },
+  });
+}
 
 /**
  * The folder of `command`'s modules compiled into plain modules, built when a file they were built from
@@ -71,37 +84,52 @@ function fresh_build(cache) {
  * Builds into a folder of its own, then names it the latest in one rename: a command starting meanwhile
  * takes either the old build or the new one, never half of one.
  */
-async function build(cache, { entries, packages }) {
+async function build(cache, { entries, scripts, packages }) {
   const esbuild = await import('esbuild');
   mkdirSync(cache, { recursive: true });
   const folder = `build-${Date.now()}-${randomBytes(4).toString('hex')}`;
   const started = Date.now();
+  const common = {
+    absWorkingDir: repo,
+    outdir: join(cache, folder),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    metafile: true,
+    logLevel: 'error',
+    packages,
+    plugins: [own_folders],
+  };
+  const points = (named) =>
+    Object.fromEntries(Object.entries(named).map(([name, path]) => [name, join(repo, path)]));
   // The compiler's own process would otherwise live as long as the command it built for.
-  const result = await esbuild
-    .build({
-      entryPoints: Object.fromEntries(
-        Object.entries(entries).map(([name, path]) => [name, join(repo, path)]),
-      ),
-      absWorkingDir: repo,
-      outdir: join(cache, folder),
+  const results = await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: points(entries),
       outExtension: { '.js': '.mjs' },
-      bundle: true,
       // Shared code in chunks of its own, so that each command and thread loads only what it uses.
       splitting: true,
-      platform: 'node',
       format: 'esm',
-      target: 'node20',
-      metafile: true,
-      logLevel: 'error',
-      packages,
-      plugins: [own_folders],
       // Packages bundled in may be CommonJS, which reaches Node's own modules through require.
       banner: {
         js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
       },
-    })
-    .finally(() => esbuild.stop());
-  const inputs = Object.keys(result.metafile.inputs).map((path) => {
+    }),
+    Object.keys(scripts).length > 0 &&
+      esbuild.build({
+        ...common,
+        entryPoints: points(scripts),
+        outExtension: { '.js': '.cjs' },
+        format: 'cjs',
+        // A script's modules find the modules beside them (other threads') from its own place.
+        define: { 'import.meta.url': 'script_url' },
+        banner: { js: "const script_url = require('node:url').pathToFileURL(__filename).href;" },
+      }),
+  ]).finally(() => esbuild.stop());
+  const inputs = [
+    ...new Set(results.flatMap((result) => (result ? Object.keys(result.metafile.inputs) : []))),
+  ].map((path) => {
     const { size, mtimeMs } = statSync(join(repo, path));
     return { path, size, mtime_ms: mtimeMs };
   });

@@ -12,7 +12,7 @@ import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { store_folders } from '../../app/src/shared/file_store.ts';
 import { db_account, type Settings } from '../../host/src/settings.ts';
-import { prebuilt } from '../../scripts/prebuilt.mjs';
+import { prebuilt, script_worker } from '../../scripts/prebuilt.mjs';
 import { type Stack, start_stack } from '../../stack/start_stack.ts';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
 import { dump_threads } from './backup.ts';
@@ -390,7 +390,7 @@ describe('a schema holding more than tables, views and triggers', () => {
 describe('a dumping thread that ends mid-dump', () => {
   it('fails the dump with its exit code rather than leave the others waiting for it', async () => {
     const build = await prebuilt('backup');
-    const leader = new Worker(join(build, 'dump_worker.mjs'));
+    const leader = script_worker(build, 'dump_worker');
     // The leading thread connects, then waits for its helper to be ready; this one never will be.
     const helper = new Worker('process.exit(3)', { eval: true });
     const dumper = dump_threads([leader, helper]);

@@ -53,8 +53,8 @@ export async function backup(options: {
 export type DumpThreads = ReturnType<typeof dump_threads>;
 
 /**
- * The threads that dump the database, started from `dump_worker.mjs` (which the prebuilt build puts
- * beside this module) before the rest is loaded, so that they load their packages meanwhile. The first
+ * The threads that dump the database, started from the prebuilt build's `dump_worker` script before the
+ * rest is loaded, so that they load their packages meanwhile. The first
  * leads the dump and tells its progress; each other reads tables beside it over a connection of its own.
  * They are stopped once they have told the outcome, or when told to.
  */

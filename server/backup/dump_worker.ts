@@ -1,5 +1,5 @@
 // A thread of the database's dump, so that its rows never wait for the store copy's work on the main
-// thread. The prebuilt build starts it from `dump_worker.mjs` beside its main module, before the backup
+// thread. The prebuilt build makes it a script of its own (`dump_worker.cjs`), started before the backup
 // knows what to dump: it loads its packages meanwhile, then waits for its task. The first thread leads
 // the dump; any other reads tables beside it, in the same snapshot.
 import { type MessagePort, parentPort } from 'node:worker_threads';
