@@ -91,11 +91,11 @@ beforeAll(async () => {
     [db_user],
   );
   await source_db.root.query("GRANT SELECT ON mysql.proc TO ?@'127.0.0.1'", [db_user]);
-  // Most of the database's bytes in one table, whose rows are then read in parts side by side.
+  // Most of the database's rows in one table, whose rows are then read in parts side by side. The
+  // server's count of its bytes lags until its statistics are taken again; its count of rows does not.
   await source_db.root.query(
     "INSERT INTO tbl_chat (id_colection_chate, text_chat) SELECT CONCAT('bulk', seq), REPEAT('متن پیام ', 100) FROM seq_1_to_3000",
   );
-  await source_db.root.query('ANALYZE TABLE tbl_chat');
   await source_db.root.query(
     "CREATE TRIGGER news_active BEFORE INSERT ON tbl_news FOR EACH ROW SET NEW.act_news = COALESCE(NEW.act_news, '1')",
   );

@@ -171,12 +171,12 @@ const listing_tables =
 
 /**
  * The schema's tables and views, and the parts of its tables' rows to read, largest first: a table
- * holding a large share of the bytes is split by ranges of its integer key, about one part a reader.
+ * costing a large share of the reading is split by ranges of its integer key, about one part a reader.
  */
 async function plan_dump(ask: Ask, readers: number) {
   const [listed, columns] = await Promise.all([
-    ask<{ name: string; kind: string; bytes: number | null }>(
-      'SELECT TABLE_NAME AS name, TABLE_TYPE AS kind, DATA_LENGTH AS bytes FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME',
+    ask<{ name: string; kind: string; rows: number | null; bytes: number | null }>(
+      'SELECT TABLE_NAME AS name, TABLE_TYPE AS kind, TABLE_ROWS AS `rows`, DATA_LENGTH AS bytes FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME',
     ),
     ask<{ table: string; name: string; kind: string; generated: string; key: string }>(
       'SELECT TABLE_NAME AS `table`, COLUMN_NAME AS name, DATA_TYPE AS kind, IS_GENERATED AS generated, COLUMN_KEY AS `key` FROM information_schema.COLUMNS WHERE TABLE_SCHEMA = DATABASE() ORDER BY TABLE_NAME, ORDINAL_POSITION',
@@ -187,15 +187,19 @@ async function plan_dump(ask: Ask, readers: number) {
   // Anything else (a sequence, say) would be left out without a word.
   const other = listed.find((row) => row.kind !== 'BASE TABLE' && row.kind !== 'VIEW');
   if (other) throw new Error(`${other.name} is a ${other.kind}, which a backup does not carry`);
-  const bytes_of = new Map(listed.map((row) => [row.name, Number(row.bytes ?? 0)]));
-  const all_bytes = table_names.reduce((sum, name) => sum + (bytes_of.get(name) ?? 0), 0);
+  // The server's estimates: a row costs about as much to read as a kilobyte of bytes. Its row count is
+  // kept up to date as rows come and go, its byte count only when the table's statistics are taken again.
+  const cost_of = new Map(
+    listed.map((row) => [row.name, 1000 * Number(row.rows ?? 0) + Number(row.bytes ?? 0)]),
+  );
+  const all_cost = table_names.reduce((sum, name) => sum + (cost_of.get(name) ?? 0), 0);
   const tables = await Promise.all(
     table_names.map(async (name, index) => {
       const own = columns.filter((column) => column.table === name);
       // Generated columns are made again by the server; it refuses values for them.
       const stored = own.filter((column) => column.generated !== 'ALWAYS');
-      const bytes = bytes_of.get(name) ?? 0;
-      const wanted = Math.min(readers, Math.round((bytes * readers) / Math.max(all_bytes, 1)));
+      const cost = cost_of.get(name) ?? 0;
+      const wanted = Math.min(readers, Math.round((cost * readers) / Math.max(all_cost, 1)));
       const key = own.filter((column) => column.key === 'PRI');
       const ranges =
         wanted > 1 && key.length === 1 && integer_kinds.has(key[0]?.kind as string)
@@ -210,13 +214,13 @@ async function plan_dump(ask: Ask, readers: number) {
           where,
         }),
       );
-      return { name, columns: stored, parts, part_bytes: bytes / parts.length };
+      return { name, columns: stored, parts, part_cost: cost / parts.length };
     }),
   );
   const plan: Plan = {
     parts: tables
-      .flatMap((table) => table.parts.map((part) => ({ part, bytes: table.part_bytes })))
-      .sort((a, b) => b.bytes - a.bytes)
+      .flatMap((table) => table.parts.map((part) => ({ part, cost: table.part_cost })))
+      .sort((a, b) => b.cost - a.cost)
       .map(({ part }) => part),
     taken: new SharedArrayBuffer(4),
   };
