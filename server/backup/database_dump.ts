@@ -64,9 +64,6 @@ export async function dump_database(
     const { table_names, view_names, tables, plan } = await plan_dump(ask, helpers.length + 1);
     const { alone } = await begin_snapshot(sessions, others, table_names);
     if (alone !== null) for (const helper of helpers.splice(0)) helper.dismiss();
-    const [taken] = await ask<{ at: string }>(
-      "SELECT DATE_FORMAT(UTC_TIMESTAMP(6), '%Y-%m-%dT%T.%fZ') AS at",
-    );
     const dumped: Dumped[] = [];
     const reading = new Map<number, number>();
     let rows_done = 0;
@@ -84,7 +81,9 @@ export async function dump_database(
         dumped[place] = read;
       },
     };
-    const [created_tables, views, triggers, routines, [schema]] = await Promise.all([
+    const [[taken], created_tables, views, triggers, routines, [schema]] = await Promise.all([
+      // The moment of the snapshot, asked first, just after it began.
+      ask<{ at: string }>("SELECT DATE_FORMAT(UTC_TIMESTAMP(6), '%Y-%m-%dT%T.%fZ') AS at"),
       // Each definition asked at once: the connection sends each next question as soon as one is answered.
       Promise.all(
         table_names.map((table) =>

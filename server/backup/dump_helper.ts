@@ -1,7 +1,6 @@
 import type { MessagePort } from 'node:worker_threads';
 import type { DbSettings } from '../../host/src/settings.ts';
-import type { OtherReader } from './snapshot.ts';
-import { session } from './snapshot.ts';
+import { begin_transaction, type OtherReader, session } from './snapshot.ts';
 import { type Dumped, new_lane, type Plan, read_planned } from './table_rows.ts';
 
 /** What the leading dump thread tells a helping one: begin now, the plan once listed, or read nothing. */
@@ -35,7 +34,7 @@ function inbox<Message>(port: MessagePort) {
 }
 
 /**
- * A thread's part in another thread's dump: a connection of its own in the same snapshot, reading tables of
+ * A thread's part in another thread's dump: a connection of its own in the same snapshot, reading parts of
  * the plan while the leading thread reads others, each into its own rows file.
  */
 export async function help_dump(settings: DbSettings, dir: string, leader: MessagePort): Promise<void> {
@@ -43,26 +42,24 @@ export async function help_dump(settings: DbSettings, dir: string, leader: Messa
   const answer = (message: Answer) => leader.postMessage(message);
   try {
     const connection = await session(settings);
+    // Its writing thread starts while the snapshot is begun.
+    const lane = new_lane(connection);
     try {
       answer({ ready: true });
       if ('alone' in (await told.next())) return;
-      await connection.promise().query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
+      await begin_transaction(connection);
       answer({ begun: true });
       const next = await told.next();
       if (!('plan' in next)) return;
-      const lane = new_lane(connection);
-      try {
-        await read_planned(lane, dir, next.plan, {
-          reading: (index, rows) => answer({ reading: [index, rows] }),
-          dumped: (index, dumped) => answer({ dumped: [index, dumped] }),
-        });
-        await connection.promise().query('COMMIT');
-      } finally {
-        await lane.writer.stop();
-      }
+      await read_planned(lane, dir, next.plan, {
+        reading: (index, rows) => answer({ reading: [index, rows] }),
+        dumped: (index, dumped) => answer({ dumped: [index, dumped] }),
+      });
+      await connection.promise().query('COMMIT');
       answer({ finished: true });
     } finally {
       connection.destroy();
+      await lane.writer.stop();
     }
   } catch (error) {
     answer({ failed: error instanceof Error ? error.message : String(error) });

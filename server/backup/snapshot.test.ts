@@ -1,7 +1,7 @@
 import mysql from 'mysql2/promise';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FreshDatabase, fresh_database } from '../../tests/support/database.ts';
-import { begin_snapshot, open_sessions, type Sessions, session } from './snapshot.ts';
+import { begin_snapshot, begin_transaction, open_sessions, type Sessions, session } from './snapshot.ts';
 
 let db: FreshDatabase;
 
@@ -52,7 +52,7 @@ async function slow_reader(begun_after_ms: number) {
       async begin() {
         asked = true;
         await new Promise((resolve) => setTimeout(resolve, begun_after_ms));
-        await connection.promise().query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
+        await begin_transaction(connection);
       },
     },
   };

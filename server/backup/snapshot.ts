@@ -53,7 +53,7 @@ export async function begin_snapshot(
   others: OtherReader[],
   tables: string[],
 ): Promise<{ alone: string | null }> {
-  const begin = () => connection.promise().query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
+  const begin = () => begin_transaction(connection);
   await Promise.all(others.map((other) => other.ready));
   const { alone } =
     !spare || others.length === 0
@@ -65,6 +65,10 @@ export async function begin_snapshot(
   if (alone !== null || others.length === 0) await begin();
   return { alone };
 }
+
+/** Begins the connection's transaction, its snapshot taken at once. */
+export const begin_transaction = (connection: mysql.Connection) =>
+  connection.promise().query('START TRANSACTION WITH CONSISTENT SNAPSHOT, READ ONLY');
 
 /** A connection set up as the dump reads: UTC, no SQL mode to change values, REPEATABLE READ. */
 export async function session(settings: DbSettings): Promise<mysql.Connection> {
