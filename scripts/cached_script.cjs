@@ -13,12 +13,19 @@ const script = new Script(wrap(readFileSync(file, 'utf8')), {
   filename: file,
   cachedData: existsSync(kept) ? readFileSync(kept) : undefined,
 });
-const loaded = { exports: {} };
-script.runInThisContext()(loaded.exports, createRequire(file), loaded, file, dirname(file));
-// Taken once the script has run its first steps, so the code compiled on the way is kept too.
-if (!existsSync(kept) || script.cachedDataRejected) {
+const fresh = !existsSync(kept) || script.cachedDataRejected;
+
+/** Keeps the code compiled so far, the script's first steps and all it has run since. */
+function keep() {
   // Written whole under a name of its own, then renamed: a thread starting meanwhile never reads half.
   const written = `${kept}.${process.pid}.${threadId}`;
   writeFileSync(written, script.createCachedData());
   renameSync(written, kept);
 }
+// A script that has done its work once calls this (see `keep_compiled_code`), so that the code of its
+// work is kept too, not only that of its first steps: it is kept once, by the thread that compiled it.
+globalThis[Symbol.for('nov.keep_compiled_code')] = fresh ? keep : () => {};
+
+const loaded = { exports: {} };
+script.runInThisContext()(loaded.exports, createRequire(file), loaded, file, dirname(file));
+if (fresh) keep();

@@ -1,5 +1,6 @@
 import type { MessagePort } from 'node:worker_threads';
 import type { DbSettings } from '../../host/src/settings.ts';
+import { keep_compiled_code } from './compiled_code.ts';
 import { begin_transaction, type OtherReader, session } from './snapshot.ts';
 import { type Dumped, new_lane, type Plan, read_planned } from './table_rows.ts';
 
@@ -56,6 +57,7 @@ export async function help_dump(settings: DbSettings, dir: string, leader: Messa
         dumped: (index, dumped) => answer({ dumped: [index, dumped] }),
       });
       await connection.promise().query('COMMIT');
+      keep_compiled_code();
       answer({ finished: true });
     } finally {
       connection.destroy();

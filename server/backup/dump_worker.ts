@@ -4,6 +4,7 @@
 // the dump; any other reads tables beside it, in the same snapshot.
 import { type MessagePort, parentPort } from 'node:worker_threads';
 import type { DbSettings } from '../../host/src/settings.ts';
+import { keep_compiled_code } from './compiled_code.ts';
 import { dump_database } from './database_dump.ts';
 import { help_dump } from './dump_helper.ts';
 
@@ -31,7 +32,10 @@ parentPort?.on('message', (task: DumpTask) => {
     { update: (text) => tell({ update: text }), done: (text) => tell({ done: text }) },
     task.helpers,
   ).then(
-    (dumped) => tell({ dumped }),
+    (dumped) => {
+      keep_compiled_code();
+      tell({ dumped });
+    },
     (error: unknown) => tell({ failed: error instanceof Error ? error.message : String(error) }),
   );
 });
