@@ -7,7 +7,14 @@ import { type BackupFile, file_digest, type Manifest, rows_path, schema_path } f
 import { helper_at } from './dump_helper.ts';
 import { count, mb, type Part } from './progress.ts';
 import { begin_snapshot, open_sessions } from './snapshot.ts';
-import { type Dumped, new_lane, type Plan, type PlannedPart, read_planned } from './table_rows.ts';
+import {
+  type Dumped,
+  new_lane,
+  type PartEvents,
+  type Plan,
+  type PlannedPart,
+  read_planned,
+} from './table_rows.ts';
 
 /** What `database/schema.json` holds: the statements that make the schema again, in the server's words. */
 export interface DatabaseSchema {
@@ -67,15 +74,15 @@ export async function dump_database(
     const dumped: Dumped[] = [];
     const reading = new Map<number, number>();
     let rows_done = 0;
-    const told = {
-      reading(place: number, rows: number) {
+    const told: PartEvents = {
+      reading(place, rows) {
         reading.set(place, rows);
         let rows_now = rows_done;
         for (const so_far of reading.values()) rows_now += so_far;
         const { table } = plan.parts[place] as PlannedPart;
         part.update(`${table_names[table]} (${table + 1} of ${table_names.length}), ${count(rows_now)} rows`);
       },
-      dumped(place: number, read: Dumped) {
+      dumped(place, read) {
         reading.delete(place);
         rows_done += read.rows;
         dumped[place] = read;

@@ -2,7 +2,7 @@ import type { MessagePort } from 'node:worker_threads';
 import type { DbSettings } from '../../host/src/settings.ts';
 import { keep_compiled_code } from './compiled_code.ts';
 import { begin_transaction, type OtherReader, session } from './snapshot.ts';
-import { type Dumped, new_lane, type Plan, read_planned } from './table_rows.ts';
+import { type Dumped, new_lane, type PartEvents, type Plan, read_planned } from './table_rows.ts';
 
 /** What the leading dump thread tells a helping one: begin now, the plan once listed, or read nothing. */
 type Told = { begin: true } | { plan: Plan } | { alone: true };
@@ -95,13 +95,7 @@ export function helper_at(port: MessagePort) {
       answers.close();
     },
     /** Hands it the plan; settles once it has read all it took. */
-    async read(
-      plan: Plan,
-      told: {
-        reading: (index: number, rows: number) => void;
-        dumped: (index: number, dumped: Dumped) => void;
-      },
-    ): Promise<void> {
+    async read(plan: Plan, told: PartEvents): Promise<void> {
       port.postMessage({ plan } satisfies Told);
       try {
         for (;;) {

@@ -78,13 +78,14 @@ export interface Dumped {
   sha256: string;
 }
 
-/** Reads the plan's parts that are left, one after another, until none is; each told by its place. */
-export async function read_planned(
-  lane: Lane,
-  dir: string,
-  plan: Plan,
-  told: { reading: (part: number, rows: number) => void; dumped: (part: number, dumped: Dumped) => void },
-): Promise<void> {
+/** What is told of the parts being read, each by its place in the plan. */
+export interface PartEvents {
+  reading: (part: number, rows: number) => void;
+  dumped: (part: number, dumped: Dumped) => void;
+}
+
+/** Reads the plan's parts that are left, one after another, until none is. */
+export async function read_planned(lane: Lane, dir: string, plan: Plan, told: PartEvents): Promise<void> {
   const taken = new Int32Array(plan.taken);
   for (let next = Atomics.add(taken, 0, 1); next < plan.parts.length; next = Atomics.add(taken, 0, 1)) {
     const part = plan.parts[next] as PlannedPart;
