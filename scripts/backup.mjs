@@ -5,8 +5,8 @@ import { ensure_packages } from './setup.mjs';
 
 ensure_packages();
 const build = await prebuilt('backup');
-/** The database's dumping threads, which read tables side by side; they start first and load their
- * packages while the rest is loaded. */
+// The database's dumping threads, which read tables side by side: they start first and load their
+// packages while the rest is loaded.
 const dump_threads = 4;
 const dumping = Array.from({ length: dump_threads }, () => script_worker(build, 'dump_worker'));
 const { backup_command } = await import(pathToFileURL(join(build, 'main.mjs')).href);

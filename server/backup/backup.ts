@@ -54,9 +54,9 @@ export type DumpThreads = ReturnType<typeof dump_threads>;
 
 /**
  * The threads that dump the database, started from the prebuilt build's `dump_worker` script before the
- * rest is loaded, so that they load their packages meanwhile. The first
- * leads the dump and tells its progress; each other reads tables beside it over a connection of its own.
- * They are stopped once they have told the outcome, or when told to.
+ * rest is loaded, so that they load their packages meanwhile. The first leads the dump and tells its
+ * progress; each other reads tables beside it over a connection of its own. They are stopped once they
+ * have told the outcome, or when told to.
  */
 export function dump_threads(workers: [Worker, ...Worker[]]) {
   const threads = workers.map((worker) =>
